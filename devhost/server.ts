@@ -1,0 +1,179 @@
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Faults } from './faults';
+
+// The development host: one loopback origin that serves the app and stands in for everything the
+// phone talks to (its native side through the bridge, the cabinet, the payment service, the cloud).
+
+export interface DevRequest {
+  readonly method: string;
+  readonly url: URL;
+  readonly headers: IncomingMessage['headers'];
+  /** Raw body as UTF-8 text. */
+  readonly body: string;
+  /** The request's cookies by name (first value wins). */
+  readonly cookies: ReadonlyMap<string, string>;
+  readonly remoteAddress: string;
+  /** Query fields for GET, form fields for a form POST. */
+  form(): URLSearchParams;
+}
+
+export interface DevResponse {
+  readonly status: number;
+  readonly headers?: ReadonlyArray<readonly [string, string]>;
+  readonly body?: string | Buffer;
+}
+
+export interface DevhostContext {
+  /** e.g. "http://127.0.0.1:5180" */
+  origin: string;
+  readonly faults: Faults;
+  readonly options: DevhostOptions;
+}
+
+/** A part of the host. Answers null when the request is not its own. */
+export interface DevhostModule {
+  readonly name: string;
+  handle(request: DevRequest, context: DevhostContext): Promise<DevResponse | null> | DevResponse | null;
+  /** Called once the server listens (the origin is known). */
+  start?(context: DevhostContext): void | Promise<void>;
+  /** Back to the demo's initial state (`/__devhost/reset`, used between tests). */
+  reset?(context: DevhostContext): void | Promise<void>;
+}
+
+export interface DevhostOptions {
+  readonly port?: number;
+  /** Serve this built app folder at "/". */
+  readonly staticDir?: string;
+  /** Mount Vite's dev server (hot reload) at "/". */
+  readonly vite?: boolean;
+  /** Cabinet session lifetime, milliseconds. */
+  readonly sessionTtlMs?: number;
+  /** Extra hosts (host:port) the bridge may forward to, besides this host. */
+  readonly bridgeHosts?: readonly string[];
+  /** Fault switches set at start, e.g. { vpn: true }. */
+  readonly faults?: Readonly<Record<string, string | number | boolean>>;
+  readonly quiet?: boolean;
+}
+
+export interface Devhost {
+  readonly origin: string;
+  readonly context: DevhostContext;
+  close(): Promise<void>;
+}
+
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
+}
+
+function parseCookies(header: string | undefined): Map<string, string> {
+  const cookies = new Map<string, string>();
+  for (const part of (header ?? '').split(';')) {
+    const at = part.indexOf('=');
+    if (at <= 0) continue;
+    const name = part.slice(0, at).trim();
+    if (!cookies.has(name)) cookies.set(name, part.slice(at + 1).trim());
+  }
+  return cookies;
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+export async function startDevhost(modules: readonly DevhostModule[], options: DevhostOptions = {}): Promise<Devhost> {
+  const context: DevhostContext = { origin: '', faults: new Faults(options.faults), options };
+  let viteMiddleware: ((req: IncomingMessage, res: ServerResponse, next: () => void) => void) | null = null;
+  let viteClose: (() => Promise<void>) | null = null;
+  let serveStatic: ((req: IncomingMessage, res: ServerResponse) => Promise<boolean>) | null = null;
+
+  const server = http.createServer(async (req, res) => {
+    try {
+      // Loopback peers only, whatever address the socket ended up bound to.
+      if (!isLoopback(req.socket.remoteAddress)) {
+        res.writeHead(403).end('loopback only');
+        return;
+      }
+      const url = new URL(req.url ?? '/', context.origin);
+      const body = req.method === 'GET' || req.method === 'HEAD' ? '' : await readBody(req);
+      const request: DevRequest = {
+        method: req.method ?? 'GET',
+        url,
+        headers: req.headers,
+        body,
+        cookies: parseCookies(req.headers.cookie),
+        remoteAddress: req.socket.remoteAddress ?? '',
+        form: () =>
+          req.method === 'GET' || req.method === 'HEAD' ? new URLSearchParams(url.search) : new URLSearchParams(body),
+      };
+      if (url.pathname === '/__devhost/reset') {
+        context.faults.reset();
+        for (const module of modules) await module.reset?.(context);
+        res.writeHead(200, { 'content-type': 'text/plain' }).end('reset');
+        return;
+      }
+      for (const module of modules) {
+        const answer = await module.handle(request, context);
+        if (!answer) continue;
+        if (answer.status < 0) {
+          // a module may ask to leave the request unanswered (time-out faults)
+          return;
+        }
+        const headers: Array<[string, string]> = (answer.headers ?? []).map(([k, v]) => [k, v]);
+        res.statusCode = answer.status;
+        const grouped = new Map<string, string[]>();
+        for (const [name, value] of headers) grouped.set(name, [...(grouped.get(name) ?? []), value]);
+        for (const [name, values] of grouped) res.setHeader(name, values.length === 1 ? values[0]! : values);
+        res.end(req.method === 'HEAD' ? undefined : (answer.body ?? ''));
+        return;
+      }
+      if (serveStatic && (await serveStatic(req, res))) return;
+      if (viteMiddleware) {
+        viteMiddleware(req, res, () => res.writeHead(404).end('not found'));
+        return;
+      }
+      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found');
+    } catch (error) {
+      if (!options.quiet) console.error('devhost error', error);
+      if (!res.headersSent) res.writeHead(500).end('devhost error');
+    }
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  context.origin = `http://127.0.0.1:${port}`;
+
+  if (options.staticDir) {
+    const { staticHandler } = await import('./static');
+    serveStatic = staticHandler(options.staticDir);
+  }
+  if (options.vite) {
+    const { createServer } = await import('vite');
+    const vite = await createServer({
+      server: { middlewareMode: true, hmr: { server } },
+      appType: 'spa',
+    });
+    viteMiddleware = vite.middlewares;
+    viteClose = () => vite.close();
+  }
+  for (const module of modules) await module.start?.(context);
+
+  return {
+    origin: context.origin,
+    context,
+    close: async () => {
+      await viteClose?.();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}

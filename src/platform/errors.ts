@@ -1,0 +1,25 @@
+// Callers tell the two kinds apart by the text: "bad response" means the server answered with a status
+// outside 200–299; any other error means no answer was had at all.
+
+export class BadResponseError extends Error {
+  override readonly name = 'BadResponseError';
+  constructor(readonly status: number) {
+    super(`bad response: status ${status}`);
+  }
+}
+
+export class ConnectionError extends Error {
+  override readonly name = 'ConnectionError';
+  constructor(detail: string, options?: { cause?: unknown }) {
+    // Never let a transport's own wording smuggle in the other kind's marker.
+    super(`connection failed: ${detail.replace(/bad response/gi, 'unexpected answer')}`, options);
+  }
+}
+
+export function isBadResponse(error: unknown): boolean {
+  return String(error instanceof Error ? error.message : error).includes('bad response');
+}
+
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,244 @@
+// The app's only view of the platform. Logic receives these interfaces; startup/ picks the adapters
+// (web/ for the browser build through the dev host's bridge, android/ for Capacitor, node/ for tests and tools).
+
+// ---------------------------------------------------------------------------------------------
+// HTTP
+
+export type HttpMethod = 'GET' | 'POST' | 'HEAD';
+
+export interface HttpRequest {
+  readonly method: HttpMethod;
+  /** Absolute address. */
+  readonly url: string;
+  /** Header names as given; the transport adds nothing but what the platform must (Host, Content-Length). */
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body?: string;
+  /** No limit when absent (the cabinet client sets none). */
+  readonly timeoutMs?: number;
+}
+
+export interface HttpResponse {
+  readonly status: number;
+  /** Every header line as received, names in lower case, repeated names kept apart. */
+  readonly headers: ReadonlyArray<readonly [string, string]>;
+  /** Every Set-Cookie header separately, in the order received. */
+  readonly setCookies: readonly string[];
+  readonly body: string;
+}
+
+/**
+ * One request, redirects NOT followed (a 3xx comes back as an answer with its Location header).
+ * Any failure to get an answer rejects with a `ConnectionError`; any status is an answer.
+ */
+export interface HttpTransport {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Network state
+
+export interface NetworkInterfaces {
+  /** Interface names, loopback and link-local-only interfaces excluded, both address families. */
+  listNames(): Promise<string[]>;
+}
+
+export interface Reachability {
+  /** HEAD request; resolves with the status, rejects on no answer within `timeoutMs`. */
+  head(url: string, headers: Readonly<Record<string, string>>, timeoutMs: number): Promise<number>;
+}
+
+export interface ConnectivityEvents {
+  /** Called whenever the device reports a change in its network connections. Returns the unsubscribe. */
+  onChange(listener: () => void): () => void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Storage
+
+/** Files in the app's private directory. Names are plain file names, never paths. */
+export interface FileStorage {
+  /** The whole file as UTF-8 text, or null when it does not exist. */
+  read(name: string): Promise<string | null>;
+  /** Appends UTF-8 text, creating the file when absent. */
+  append(name: string, text: string): Promise<void>;
+  /** Replaces the whole file atomically: readers see the old or the new content, never a mix. */
+  replace(name: string, text: string): Promise<void>;
+  /** The directory the files live in, for diagnostics only. */
+  directory(): Promise<string>;
+}
+
+/** Secret keys held by the platform's secure key storage. */
+export interface KeyStorage {
+  /** The AES-GCM key of this name, created on first use. The key never leaves the storage in clear where the platform allows. */
+  aesKey(name: string): Promise<CryptoKey>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Cloud services (push messaging, document store, remote configuration)
+
+export interface CloudOptions {
+  readonly apiKey: string;
+  readonly appId: string;
+  readonly messagingSenderId: string;
+  readonly projectId: string;
+}
+
+export interface PushMessage {
+  readonly messageId?: string;
+  readonly notification?: { readonly title?: string; readonly body?: string };
+  readonly data: Readonly<Record<string, string>>;
+}
+
+export interface RemoteConfigPort {
+  setSettings(settings: { fetchTimeoutMs: number; minimumFetchIntervalMs: number }): Promise<void>;
+  setDefaults(defaults: Readonly<Record<string, string | number | boolean>>): Promise<void>;
+  /** Fetches and activates; resolves true when new values were activated. */
+  fetchAndActivate(): Promise<boolean>;
+  /** The active value as text ("" when the key is unknown). */
+  getString(key: string): string;
+}
+
+export interface MessagingPort {
+  requestPermission(): Promise<boolean>;
+  /** The device's push token. */
+  getToken(): Promise<string>;
+  deleteToken(): Promise<void>;
+  /** The message whose notification launched the app, once; null otherwise. */
+  getInitialMessage(): Promise<PushMessage | null>;
+  /** Messages that arrive while the app is in the foreground. */
+  onMessage(listener: (message: PushMessage) => void): () => void;
+  /** Taps on a notification that open the app from the background. */
+  onMessageOpenedApp(listener: (message: PushMessage) => void): () => void;
+}
+
+export interface DocumentStorePort {
+  set(collection: string, id: string, data: Readonly<Record<string, string>>): Promise<void>;
+  delete(collection: string, id: string): Promise<void>;
+}
+
+export interface CloudServices {
+  initialize(options: CloudOptions): Promise<void>;
+  readonly remoteConfig: RemoteConfigPort;
+  readonly messaging: MessagingPort;
+  readonly documents: DocumentStorePort;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Local notifications
+
+export interface NotificationChannel {
+  readonly id: string;
+  readonly name: string;
+}
+
+export interface LocalNotification {
+  readonly id: number;
+  readonly channelId: string;
+  readonly title: string;
+  readonly body: string;
+  /** Carried back to `onTap`. */
+  readonly extra?: Readonly<Record<string, string>>;
+}
+
+export interface LocalNotifications {
+  requestPermission(): Promise<boolean>;
+  createChannel(channel: NotificationChannel): Promise<void>;
+  /** Shows a notification; one with the same id replaces the one shown. */
+  show(notification: LocalNotification): Promise<void>;
+  onTap(listener: (extra: Readonly<Record<string, string>>) => void): () => void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Links
+
+/** platformDefault: whatever the platform does with the address (tel:, mailto:, app links). */
+export type LinkMode = 'platformDefault' | 'externalApplication' | 'externalNonBrowserApplication';
+
+export interface LinkOpener {
+  /** Resolves true when something opened the address. Never opens it inside the app. */
+  open(url: string, mode: LinkMode): Promise<boolean>;
+  /** True in the Android app, false in the browser build. */
+  readonly isNativeApp: boolean;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Embedded web view for the payment flows
+
+export type PaymentFirstRequest =
+  | { readonly method: 'GET'; readonly url: string }
+  | {
+      readonly method: 'POST';
+      readonly url: string;
+      readonly headers: Readonly<Record<string, string>>;
+      readonly body: string;
+    };
+
+export interface WebResourceError {
+  readonly code: number;
+  readonly description: string;
+  readonly errorType: string;
+  readonly isForMainFrame: boolean;
+}
+
+export interface PaymentWebViewOptions {
+  /** Where the browser build mounts its frame; native web views lay themselves over the safe area. */
+  readonly container: HTMLElement | null;
+  /** Put into the web view's cookie store before the first request. */
+  readonly cookie: { readonly url: string; readonly name: string; readonly value: string; readonly path: string };
+  readonly firstRequest: PaymentFirstRequest;
+  /** The JavaScript channel offered to the pages. */
+  readonly channelName: string;
+  readonly onPageStarted: (url: string) => void;
+  readonly onPageFinished: (url: string) => void;
+  readonly onProgress: (percent: number) => void;
+  readonly onResourceError: (error: WebResourceError) => void;
+  readonly onChannelMessage: (message: string) => void;
+}
+
+export interface PaymentWebViewHandle {
+  close(): void;
+}
+
+export interface PaymentWebView {
+  open(options: PaymentWebViewOptions): PaymentWebViewHandle;
+}
+
+// ---------------------------------------------------------------------------------------------
+// App lifecycle
+
+export type AppState = 'background' | 'foreground';
+
+export interface AppLifecycle {
+  onStateChange(listener: (state: AppState) => void): () => void;
+  /** The system back action. Returns the unsubscribe. */
+  onBackButton(listener: () => void): () => void;
+  /** The platform request to close the app. */
+  exitApp(): void;
+  /** The installed app's version name, such as "1.0.3". */
+  versionName(): Promise<string>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Debug log: plain lines, no levels. Never given a password or a cookie value.
+
+export interface DebugLog {
+  line(text: string): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+
+export interface Platform {
+  readonly kind: 'web' | 'android' | 'node';
+  readonly http: HttpTransport;
+  readonly interfaces: NetworkInterfaces;
+  readonly reachability: Reachability;
+  readonly connectivity: ConnectivityEvents;
+  readonly files: FileStorage;
+  readonly keys: KeyStorage;
+  readonly cloud: CloudServices;
+  readonly notifications: LocalNotifications;
+  readonly links: LinkOpener;
+  readonly paymentWebView: PaymentWebView;
+  readonly lifecycle: AppLifecycle;
+  readonly log: DebugLog;
+}

@@ -1,0 +1,208 @@
+import { IonNav } from '@ionic/react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+
+// The one owner of the page stack. Screens call openStartScreen(tab), push(page) and pop(); none of
+// them touches Ionic's navigation directly.
+//
+// Opening a start screen replaces the whole stack instead of pushing onto it: the pages under a start
+// screen are never returned to (its back action asks to close the app), so keeping them would only
+// grow memory and leave hidden screens running their timers, listeners and sign-ins.
+
+export type StartScreenFactory = (initialTab: number) => ReactElement;
+
+interface BackEntry {
+  readonly page: number;
+  readonly priority: number;
+  readonly order: number;
+  readonly handler: () => void;
+}
+
+type NavElement = HTMLIonNavElement;
+
+const PageIndexContext = createContext(0);
+
+function PageFrame({ index, children }: { index: number; children: ReactNode }) {
+  return <PageIndexContext.Provider value={index}>{children}</PageIndexContext.Provider>;
+}
+
+// Ionic's delegate calls the component as a plain function with the props object.
+const pageHost = (props: { index: number; element: ReactElement }) => (
+  <PageFrame index={props.index}>{props.element}</PageFrame>
+);
+
+export class Navigation {
+  private nav: NavElement | null = null;
+  private pending: Array<() => void> = [];
+  private startFactory: StartScreenFactory | null = null;
+  private pages = 0;
+  private readonly backEntries: BackEntry[] = [];
+  private order = 0;
+  private readonly depthListeners = new Set<() => void>();
+
+  /** Registered by the shell, so that navigation does not depend on the screens it opens. */
+  setStartScreenFactory(factory: StartScreenFactory): void {
+    this.startFactory = factory;
+  }
+
+  /** The start screen the shell shows first (route "/start"). */
+  rootPage(): ReactElement {
+    return this.startScreen(0);
+  }
+
+  attach(nav: NavElement | null): void {
+    if (nav === this.nav) return;
+    this.nav = nav;
+    if (nav) {
+      this.pages = 1;
+      const queued = this.pending;
+      this.pending = [];
+      queued.forEach((run) => run());
+    }
+  }
+
+  /** Number of pages on the stack. */
+  get depth(): number {
+    return this.pages;
+  }
+
+  onDepthChange(listener: () => void): () => void {
+    this.depthListeners.add(listener);
+    return () => this.depthListeners.delete(listener);
+  }
+
+  push(element: ReactElement): Promise<void> {
+    return this.withNav(async (nav) => {
+      const index = this.pages;
+      this.setDepth(this.pages + 1);
+      await nav.push(pageHost as never, { index, element } as never);
+    });
+  }
+
+  pop(): Promise<void> {
+    return this.withNav(async (nav) => {
+      if (this.pages <= 1) return;
+      this.setDepth(this.pages - 1);
+      await nav.pop();
+    });
+  }
+
+  /** Opens a start screen on `tab` (0 home, 1 account or sign-in; anything else is the start screen's to map). */
+  openStartScreen(tab: number): Promise<void> {
+    return this.withNav(async (nav) => {
+      this.setDepth(1);
+      await nav.setRoot(pageHost as never, { index: 0, element: this.startScreen(tab) } as never, {
+        animated: false,
+      });
+    });
+  }
+
+  /**
+   * The system back action: an open overlay (alert, sheet) closes first; otherwise the handler of the
+   * top-most page wins, the higher priority first, the latest registered among equals. A pushed page
+   * without a handler is popped.
+   */
+  handleBack(): void {
+    const overlay = topOverlay();
+    if (overlay) {
+      void overlay.dismiss(undefined, 'backdrop');
+      return;
+    }
+    const top = [...this.backEntries].sort(
+      (a, b) => b.page - a.page || b.priority - a.priority || b.order - a.order,
+    )[0];
+    if (top && top.page >= this.pages - 1) {
+      top.handler();
+      return;
+    }
+    if (this.pages > 1) void this.pop();
+  }
+
+  /** @internal used by useBackAction */
+  addBackHandler(page: number, priority: number, handler: () => void): () => void {
+    const entry: BackEntry = { page, priority, order: this.order++, handler };
+    this.backEntries.push(entry);
+    return () => {
+      const at = this.backEntries.indexOf(entry);
+      if (at >= 0) this.backEntries.splice(at, 1);
+    };
+  }
+
+  private startScreen(tab: number): ReactElement {
+    if (!this.startFactory) throw new Error('No start screen registered');
+    return this.startFactory(tab);
+  }
+
+  private setDepth(depth: number): void {
+    this.pages = depth;
+    this.depthListeners.forEach((listener) => listener());
+  }
+
+  private withNav(run: (nav: NavElement) => Promise<void>): Promise<void> {
+    if (this.nav) return run(this.nav);
+    return new Promise((resolve, reject) => {
+      this.pending.push(() => run(this.nav as NavElement).then(resolve, reject));
+    });
+  }
+}
+
+interface Dismissable extends HTMLElement {
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+}
+
+function topOverlay(): Dismissable | null {
+  if (typeof document === 'undefined') return null;
+  const open = Array.from(
+    document.querySelectorAll<Dismissable>('ion-alert, ion-modal, ion-action-sheet, ion-popover, ion-select-modal'),
+  ).filter((el) => !el.classList.contains('overlay-hidden') && typeof el.dismiss === 'function');
+  return open.at(-1) ?? null;
+}
+
+const NavigationContext = createContext<Navigation | null>(null);
+
+export function NavigationProvider({ navigation, children }: { navigation: Navigation; children: ReactNode }) {
+  return <NavigationContext.Provider value={navigation}>{children}</NavigationContext.Provider>;
+}
+
+export function useNavigation(): Navigation {
+  const navigation = useContext(NavigationContext);
+  if (!navigation) throw new Error('useNavigation outside NavigationProvider');
+  return navigation;
+}
+
+/** Index of the page (on the navigation stack) that the calling component belongs to. */
+export function usePageIndex(): number {
+  return useContext(PageIndexContext);
+}
+
+/**
+ * Registers the page's reaction to the system back action while the component is mounted.
+ * Within one page a higher priority wins (a tab page over its start screen).
+ */
+export function useBackAction(handler: () => void, priority = 0): void {
+  const navigation = useNavigation();
+  const page = usePageIndex();
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => navigation.addBackHandler(page, priority, () => latest.current()), [navigation, page, priority]);
+}
+
+/** The stack itself; shows the start screen first. */
+export function NavigationOutlet({ navigation }: { navigation: Navigation }) {
+  const root = useRef(navigation.rootPage());
+  return (
+    <IonNav
+      ref={(el: NavElement | null) => navigation.attach(el)}
+      root={pageHost as never}
+      rootParams={{ index: 0, element: root.current } as never}
+    />
+  );
+}

@@ -1,0 +1,92 @@
+import { useEffect, useState } from 'react';
+
+// The one way a screen shows a short message: a floating bar near the bottom for 5 s, red for an
+// error, green otherwise. A new notice removes the one on display at once, without its closing
+// animation, so two are never queued.
+
+export const NOTICE_MS = 5000;
+export const NOTICE_ERROR = '#F44336';
+export const NOTICE_SUCCESS = '#4CAF50';
+
+export interface Notice {
+  readonly id: number;
+  readonly text: string;
+  readonly isError: boolean;
+}
+
+type Listener = (notice: Notice | null) => void;
+
+class NoticeArea {
+  private current: Notice | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private nextId = 1;
+  private readonly listeners = new Set<Listener>();
+
+  show(text: string, isError: boolean): void {
+    if (this.timer) clearTimeout(this.timer);
+    const notice: Notice = { id: this.nextId++, text, isError };
+    this.current = notice;
+    this.emit();
+    this.timer = setTimeout(() => {
+      if (this.current === notice) {
+        this.current = null;
+        this.timer = null;
+        this.emit();
+      }
+    }, NOTICE_MS);
+  }
+
+  get shown(): Notice | null {
+    return this.current;
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  clear(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    this.current = null;
+    this.emit();
+  }
+
+  private emit(): void {
+    this.listeners.forEach((listener) => listener(this.current));
+  }
+}
+
+export const noticeArea = new NoticeArea();
+
+/** Returns at once; never fails as seen by the caller. */
+export function showNotice(text: string, isError: boolean): void {
+  try {
+    noticeArea.show(text, isError);
+  } catch {
+    // a notice must never break its caller
+  }
+}
+
+/** Runs `show` after the next frame, so a closing dialog's notice appears over the screen underneath. */
+export function showNoticeAfterFrame(text: string, isError: boolean): void {
+  const raf = globalThis.requestAnimationFrame ?? ((cb: () => void) => setTimeout(cb, 16));
+  raf(() => showNotice(text, isError));
+}
+
+export function NoticeHost() {
+  const [notice, setNotice] = useState<Notice | null>(noticeArea.shown);
+  useEffect(() => noticeArea.subscribe(setNotice), []);
+  if (!notice) return null;
+  return (
+    <div
+      key={notice.id}
+      className="vlm-notice"
+      role={notice.isError ? 'alert' : 'status'}
+      data-kind={notice.isError ? 'error' : 'success'}
+      style={{ backgroundColor: notice.isError ? NOTICE_ERROR : NOTICE_SUCCESS }}
+    >
+      {notice.text}
+    </div>
+  );
+}

@@ -1,0 +1,38 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import type { Cabinet } from '../cabinet/types';
+import type { SessionStore } from '../cabinet/session';
+import type { AppConfig } from '../config/types';
+import type { PushService } from '../notifications/types';
+import type { Platform } from '../platform/ports';
+import type { RemoteSettings } from '../remote_settings/types';
+import type { ServiceRegistry } from '../startup/registry';
+import type { AccountStore } from '../store/types';
+import type { Navigation } from './navigation';
+
+/** What the screens work with; built once in startup/ and given to the React tree. */
+export interface AppServices {
+  readonly platform: Platform;
+  readonly config: AppConfig;
+  readonly registry: ServiceRegistry;
+  /** The one cabinet client of the process. */
+  readonly cabinet: Cabinet;
+  /** `CabinetSession` and `selectedContract`. */
+  readonly session: SessionStore;
+  /** The registry's AccountStore (created on first request). */
+  accounts(): AccountStore;
+  readonly push: PushService;
+  readonly remoteSettings: RemoteSettings;
+  readonly navigation: Navigation;
+}
+
+const ServicesContext = createContext<AppServices | null>(null);
+
+export function ServicesProvider({ services, children }: { services: AppServices; children: ReactNode }) {
+  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+}
+
+export function useServices(): AppServices {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('useServices outside ServicesProvider');
+  return services;
+}

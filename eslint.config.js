@@ -19,6 +19,11 @@ export default tseslint.config(
     },
   },
   {
+    // Playwright fixtures call `use`, which is not React's.
+    files: ['e2e/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
     // The app never reaches an adapter directly; startup chooses them.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/startup/**', 'src/platform/**', 'src/testing/**', '**/*.test.{ts,tsx}'],

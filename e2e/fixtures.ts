@@ -13,7 +13,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   host: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const host = await startDevhost(devhostModules(), { staticDir: 'dist', quiet: true });
+      const host = await startDevhost(devhostModules(), { staticDir: process.env.E2E_DIST ?? 'dist', quiet: true });
       await use(host);
       await host.close();
     },

@@ -70,3 +70,12 @@ export interface Cabinet {
   activateTariffOption(tariffOptionId: string, tariffOptionModeId: string): Promise<boolean>;
   cancelAutopayment(): Promise<boolean>;
 }
+
+/** The request side of the cabinet client, which the snapshot and the operations are written on. */
+export interface CabinetCore {
+  readonly cabinetBaseUrl: string;
+  readonly paymentModuleUrl: string;
+  postForm(address: string, fields: FormFields): Promise<CabinetAnswer>;
+  postEmpty(address: string): Promise<CabinetAnswer>;
+  getWithQuery(address: string, fields: FormFields): Promise<CabinetAnswer>;
+}

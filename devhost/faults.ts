@@ -8,6 +8,8 @@ import type { DevhostModule, DevResponse } from './server';
 export const FAULT_DOCS: Readonly<Record<string, string>> = {
   vpn: 'the bridge lists a "tun0" interface (VPN up)',
   probesFail: 'every reachability probe, the billing root among them, answers 503',
+  probesHang: 'every reachability probe is left unanswered, so the probes time out',
+  cloudFail: 'the demo cloud answers 503 to the app (remote configuration, documents, push messages)',
 };
 
 export class Faults {

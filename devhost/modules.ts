@@ -1,7 +1,10 @@
 import type { DevhostModule } from './server';
 import { faultsModule } from './faults';
+import { bridgeModule } from './bridge';
+import { probesModule } from './probes';
+import { createCloudModule } from './cloud';
 
 /** Every part of the development host, in the order they are asked. Add a module here. */
 export function devhostModules(): DevhostModule[] {
-  return [faultsModule];
+  return [bridgeModule, probesModule, faultsModule, createCloudModule()];
 }

@@ -1,9 +1,25 @@
 import type { AppConfig } from '../config/types';
+import { delay } from '../platform/delay';
 import type { HttpTransport } from '../platform/ports';
 import type { PushService } from '../notifications/types';
 import type { AccountStore } from '../store/types';
+import { signIn, signOut, type AuthContext } from './auth';
+import { cookieHandling, CookieStore, type Cookie } from './cookies';
+import { HttpClient, type HttpHook } from './http';
+import * as operations from './operations';
+import * as page from './page';
 import type { SessionStore } from './session';
-import type { Cabinet, CabinetCore } from './types';
+import { fetchSnapshot } from './snapshot';
+import type {
+  AccountSnapshot,
+  BusyFlag,
+  Cabinet,
+  CabinetAnswer,
+  CabinetCore,
+  FormFields,
+  SessionIdResult,
+  SignInResult,
+} from './types';
 
 export interface CabinetClientDeps {
   readonly http: HttpTransport;
@@ -15,8 +31,147 @@ export interface CabinetClientDeps {
   readonly wait?: (ms: number) => Promise<void>;
 }
 
-// PLACEHOLDER until its owner lands the real module.
-export class CabinetClient {
-  constructor(readonly deps: CabinetClientDeps) {}
+// Found in the signed-in cabinet's pages only.
+const SESSION_ALIVE = /contractId = \d+/;
+
+/** The one cabinet client of the process: requests, cookies, session checks, sign-in and sign-out. */
+export class CabinetClient implements Cabinet, CabinetCore {
+  readonly cabinetBaseUrl: string;
+  readonly paymentModuleUrl: string;
+
+  readonly parsePage = page.parsePage;
+  readonly innerHtml = page.innerHtml;
+  readonly selectFirst = page.selectFirst;
+  readonly selectAll = page.selectAll;
+  readonly byClass = page.byClass;
+  readonly attribute = page.attribute;
+
+  private readonly http: HttpClient;
+  private readonly cookies = new CookieStore();
+  private readonly cookieHook: HttpHook;
+  private readonly billingHostname: string;
+  private readonly wait: (ms: number) => Promise<void>;
+  private readonly auth: AuthContext;
+
+  constructor(readonly deps: CabinetClientDeps) {
+    this.cabinetBaseUrl = deps.config.cabinetBaseUrl;
+    this.paymentModuleUrl = deps.config.paymentModuleUrl;
+    this.billingHostname = new URL(deps.config.billingOrigin).hostname;
+    this.http = new HttpClient(deps.http);
+    this.cookieHook = cookieHandling(this.cookies);
+    this.wait = deps.wait ?? delay;
+    this.auth = {
+      cabinetBaseUrl: this.cabinetBaseUrl,
+      session: deps.session,
+      accounts: deps.accounts,
+      push: deps.push,
+      postForm: (address, fields) => this.postForm(address, fields),
+      getWithQuery: (address, fields) => this.getWithQuery(address, fields),
+      resetCookieHandling: async () => {
+        this.attachCookieHandling();
+        await this.forgetHostCookies();
+      },
+      dropCookieHandling: async () => {
+        await this.forgetHostCookies();
+        this.http.removeAllHooks();
+      },
+    };
+  }
+
+  // --- requests ---------------------------------------------------------------------------
+
+  postForm(address: string, fields: FormFields): Promise<CabinetAnswer> {
+    return this.http.postForm(address, fields);
+  }
+
+  postEmpty(address: string): Promise<CabinetAnswer> {
+    return this.http.postEmpty(address);
+  }
+
+  getWithQuery(address: string, fields: FormFields): Promise<CabinetAnswer> {
+    return this.http.getWithQuery(address, fields);
+  }
+
+  // --- cookie handling --------------------------------------------------------------------
+
+  /** Drops every hook attached before and attaches the cookie handling. */
+  attachCookieHandling(): void {
+    this.http.removeAllHooks();
+    this.http.attachHook(this.cookieHook);
+  }
+
+  detachCookieHandling(): void {
+    this.http.detachHook(this.cookieHook);
+  }
+
+  get cookieHandlingAttached(): boolean {
+    return this.http.hasHook(this.cookieHook);
+  }
+
+  forgetHostCookies(): Promise<void> {
+    return this.cookies.forgetHost(this.billingHostname);
+  }
+
+  cookiesFor(address: string): Promise<Cookie[]> {
+    return this.cookies.cookiesFor(address);
+  }
+
+  // --- session checks ---------------------------------------------------------------------
+
+  private async sessionAlive(): Promise<boolean> {
+    const answer = await this.postEmpty(this.cabinetBaseUrl);
+    return answer.status === 200 && SESSION_ALIVE.test(page.innerHtml(page.parsePage(answer.body)));
+  }
+
+  async checkSession(): Promise<boolean> {
+    try {
+      return await this.sessionAlive();
+    } catch {
+      return false;
+    }
+  }
+
+  async fetchSessionId(): Promise<SessionIdResult> {
+    if (!(await this.sessionAlive())) return { alive: false };
+    const first = (await this.cookiesFor(this.cabinetBaseUrl))[0];
+    // "JSESSIONID=ABC; Path=/; HttpOnly" → "JSESSIONID=ABC" → "ABC" (up to a further "=")
+    const pair = first?.toString().split(';')[0] ?? '';
+    const sessionId = pair.split('=')[1];
+    if (sessionId === undefined) throw new Error('the live session has no session cookie');
+    return { alive: true, sessionId };
+  }
+
+  // --- sign-in and sign-out ---------------------------------------------------------------
+
+  signIn(user: string, password: string, byLogin: boolean, existing = false): Promise<SignInResult> {
+    return signIn(this.auth, user, password, byLogin, existing);
+  }
+
+  signOut(openStartScreen: () => void | Promise<void>): Promise<void> {
+    return signOut(this.auth, openStartScreen);
+  }
+
+  // --- snapshot and operations ------------------------------------------------------------
+
+  fetchSnapshot(contractId: number): Promise<AccountSnapshot> {
+    return fetchSnapshot(this, this.deps.session, contractId, this.wait);
+  }
+
+  requestPromisedPayment(sum: string, busy: BusyFlag): Promise<boolean> {
+    return operations.requestPromisedPayment(this, this.deps.session, sum, busy, this.wait);
+  }
+
+  changeStatus(freeze: boolean): Promise<boolean> {
+    return operations.changeStatus(this, this.deps.session, freeze);
+  }
+
+  activateTariffOption(tariffOptionId: string, tariffOptionModeId: string): Promise<boolean> {
+    return operations.activateTariffOption(this, this.deps.session, tariffOptionId, tariffOptionModeId);
+  }
+
+  cancelAutopayment(): Promise<boolean> {
+    return operations.cancelAutopayment(this);
+  }
 }
+
 export type _Contract = Cabinet & CabinetCore;

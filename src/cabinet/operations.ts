@@ -1,30 +1,139 @@
+// The four account operations. Each posts the cabinet's own forms in the order a browser user would
+// and decides from the answer pages whether the change was made. A failing request fails the
+// operation with its error; the later requests are not sent.
+import { attribute, byClass, innerHtml, parsePage, selectAll, selectFirst } from './page';
 import type { SessionStore } from './session';
-import type { BusyFlag, CabinetCore } from './types';
+import type { BusyFlag, CabinetCore, FormFields } from './types';
 
-// PLACEHOLDER until its owner lands the real module.
+const CHANGE_SCHEDULED = 'На будущее число запланирована смена статуса';
+const ACTIVE = 'Активен';
+const OPTION_ACTIVATED = 'Опция активирована';
+
+/** The status page lacks what a status change needs; the text is shown to the subscriber. */
+export class StatusPageError extends Error {
+  override readonly name = 'StatusPageError';
+}
+
+const firstOf = (page: Document, className: string): string | null => {
+  const element = byClass(page, className)[0];
+  return element ? innerHtml(element) : null;
+};
+
+/** Asks for a five-day credit of `sum`; `busy` is held from before the request until a second after the answer. */
 export async function requestPromisedPayment(
-  _core: CabinetCore,
-  _session: SessionStore,
-  _sum: string,
-  _busy: BusyFlag,
-  _wait: (ms: number) => Promise<void>,
+  core: CabinetCore,
+  session: SessionStore,
+  sum: string,
+  busy: BusyFlag,
+  wait: (ms: number) => Promise<void>,
 ): Promise<boolean> {
-  throw new Error('not built yet');
+  busy.set(true);
+  try {
+    const answer = await core.postForm(core.cabinetBaseUrl, [
+      ['action', 'Limit'],
+      ['operation', 'limit'],
+      ['module', 'contract.basic'],
+      ['mid', '0'],
+      ['contractId', session.session.contractId],
+      ['sum', sum],
+    ]);
+    const page = parsePage(answer.body);
+    // The dialog keeps its progress indicator this long after the answer.
+    await wait(1000);
+    const error = selectFirst(page, '.errorMessage');
+    return answer.status === 200 && (error === null || innerHtml(error) === '');
+  } finally {
+    // Also after a failed request, so the dialog is never left in its busy look.
+    busy.set(false);
+  }
 }
 
-export async function changeStatus(_core: CabinetCore, _session: SessionStore, _freeze: boolean): Promise<boolean> {
-  throw new Error('not built yet');
+/**
+ * Freezes the services from the first date the cabinet offers (`freeze` true) or re-activates them.
+ * True when the change was made or scheduled; a freeze the cabinet refuses fails with its message.
+ */
+export async function changeStatus(
+  core: CabinetCore,
+  session: SessionStore,
+  freeze: boolean,
+): Promise<boolean> {
+  const statusFields: FormFields = [
+    ['operation', 'status'],
+    ['action', 'Status'],
+    ['module', 'contract.basic'],
+    ['mid', '0'],
+    ['contractId', session.session.contractId],
+  ];
+  const statusAnswer = await core.postForm(core.cabinetBaseUrl, statusFields);
+  if (statusAnswer.status !== 200) return false;
+  const statusPage = parsePage(statusAnswer.body);
+
+  // <div class="tile"><div class="titleFont2">Статус: Активен</div>
+  //   <div class="paramColor">На будущее число запланирована смена статуса …</div></div>
+  const firstTile = firstOf(statusPage, 'tile');
+  if (firstTile === null) throw new StatusPageError('Не удалось прочитать страницу статуса договора');
+  if (firstTile.includes(CHANGE_SCHEDULED)) return false;
+
+  // <select name="dateFrom"><option value="02.06.2025">02.06.2025</option>…</select>
+  const dates = selectFirst(statusPage, 'select[name=dateFrom]');
+  if (!dates) throw new StatusPageError('Не удалось прочитать даты смены статуса');
+  const option = selectAll(dates, 'option')[0];
+  if (!option) throw new StatusPageError('Кабинет не предлагает даты смены статуса');
+  // Without a value attribute a browser sends the option's text.
+  const dateFrom = attribute(option, 'value') ?? (option.textContent ?? '').replace(/\s+/g, ' ').trim();
+
+  const change = await core.postForm(core.cabinetBaseUrl, [
+    ...statusFields,
+    ['command', 'Change'],
+    ['status', freeze ? '4' : '0'],
+    ['dateFrom', dateFrom],
+  ]);
+  const answer = parsePage(change.body);
+  if (!freeze) return change.status === 200 && (firstOf(answer, 'titleFont2') ?? '').includes(ACTIVE);
+
+  const error = selectFirst(answer, '.errorMessage');
+  if (error && innerHtml(error) !== '') throw new Error(innerHtml(error));
+  return change.status === 200 && (firstOf(answer, 'tile') ?? '').includes(CHANGE_SCHEDULED);
 }
 
+/** Activates a tariff option, then pays for it from the bonus account. */
 export async function activateTariffOption(
-  _core: CabinetCore,
-  _session: SessionStore,
-  _tariffOptionId: string,
-  _tariffOptionModeId: string,
+  core: CabinetCore,
+  session: SessionStore,
+  tariffOptionId: string,
+  tariffOptionModeId: string,
 ): Promise<boolean> {
-  throw new Error('not built yet');
+  const contractId = session.session.contractId;
+  const activation = await core.postForm(core.cabinetBaseUrl, [
+    ['operation', 'activate'],
+    ['action', 'TariffOption'],
+    ['module', 'contract.basic'],
+    ['mid', '0'],
+    ['contractId', contractId],
+    ['tariffOptionId', tariffOptionId],
+    ['tariffOptionModeId', tariffOptionModeId],
+  ]);
+  if (activation.status !== 200) return false;
+  const payment = await core.postForm(core.cabinetBaseUrl, [
+    ['operation', 'pay'],
+    ['action', 'Bonus'],
+    ['module', 'ru.bitel.bgbilling.plugins.bonus'],
+    ['mid', '0'],
+    ['contractId', contractId],
+  ]);
+  if (payment.status !== 200) return false;
+  // <div class="bgmodal-body">Опция активирована</div>
+  return (firstOf(parsePage(payment.body), 'bgmodal-body') ?? '').includes(OPTION_ACTIVATED);
 }
 
-export async function cancelAutopayment(_core: CabinetCore): Promise<boolean> {
-  throw new Error('not built yet');
+/** True when the payment module accepted the cancel request; its page is not read. */
+export async function cancelAutopayment(core: CabinetCore): Promise<boolean> {
+  const answer = await core.postForm(core.paymentModuleUrl, [
+    ['action', 'DoTransaction'],
+    ['operation', 'autopayment'],
+    ['module', 'yoomoney'],
+    ['mid', '13'],
+    ['mode', '0'],
+  ]);
+  return answer.status === 200;
 }

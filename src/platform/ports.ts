@@ -112,7 +112,8 @@ export interface MessagingPort {
 }
 
 export interface DocumentStorePort {
-  set(collection: string, id: string, data: Readonly<Record<string, string>>): Promise<void>;
+  /** Writes the whole document. Numbers stay numbers (the "User tokens" field "cid" is an integer). */
+  set(collection: string, id: string, data: Readonly<Record<string, string | number>>): Promise<void>;
   delete(collection: string, id: string): Promise<void>;
 }
 

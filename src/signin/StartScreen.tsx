@@ -1,4 +1,81 @@
-// PLACEHOLDER until its owner lands the real module.
-export function StartScreen(_props: { initialTab: number }) {
-  return <div className="ion-page">StartScreen</div>;
+import { IonAlert } from '@ionic/react';
+import { useState, type ReactElement } from 'react';
+import { CompanyPage } from '../content/company/CompanyPage';
+import { AccountScreen } from '../screens/account/AccountScreen';
+import { HomeScreen } from '../screens/home/HomeScreen';
+import { MaterialIcon } from '../shell/MaterialIcon';
+import { useBackAction } from '../shell/navigation';
+import { useServices } from '../shell/services';
+import { SignInScreen } from './SignInScreen';
+import './signin.css';
+
+export const EXIT_QUESTION = 'Закрыть приложение?';
+
+const SELECTED_COLOR = '#FF8F00';
+const OTHER_COLOR = '#9E9E9E';
+
+const TABS = [
+  { icon: 0xe318, name: 'Главная' },
+  { icon: 0xe042, name: 'Личный кабинет' },
+  { icon: 0xe33c, name: 'О компании' },
+] as const;
+
+/** 1 opens the account (or sign-in) tab; 0 and every other value the home tab. */
+export function firstTab(initialTab: number): number {
+  return initialTab === 1 ? 1 : 0;
+}
+
+/**
+ * The app's main frame: one of three pages above a bar of three icons. Only the shown page exists;
+ * entering a tab creates its page anew, so its start-up work (sign-in check, data load) runs again.
+ */
+export function StartScreen({ initialTab = 0 }: { initialTab?: number }) {
+  const { session, platform } = useServices();
+  // Chosen once: a later sign-in does not turn this screen's tab 1 into the account screen.
+  const [signedInAtCreation] = useState(() => session.session.signedIn);
+  const [currentTab, setCurrentTab] = useState(() => firstTab(initialTab));
+  const [askingExit, setAskingExit] = useState(false);
+
+  useBackAction(() => setAskingExit(true), 0);
+
+  let page: ReactElement;
+  if (currentTab === 1) page = signedInAtCreation ? <AccountScreen /> : <SignInScreen />;
+  else if (currentTab === 2) page = <CompanyPage />;
+  else page = <HomeScreen />;
+
+  return (
+    <div className="vlm-start">
+      <div className="vlm-start-page" key={currentTab}>
+        {page}
+      </div>
+      <nav className="vlm-tabbar" role="tablist" aria-label="Разделы">
+        {TABS.map((tab, index) => {
+          const selected = index === currentTab;
+          return (
+            <button
+              key={index}
+              type="button"
+              role="tab"
+              className="vlm-tabbar-item"
+              aria-label={tab.name}
+              aria-selected={selected}
+              onClick={() => setCurrentTab(index)}
+            >
+              <MaterialIcon code={tab.icon} size={40} color={selected ? SELECTED_COLOR : OTHER_COLOR} label={tab.name} />
+            </button>
+          );
+        })}
+      </nav>
+      <IonAlert
+        isOpen={askingExit}
+        header={EXIT_QUESTION}
+        backdropDismiss
+        onDidDismiss={() => setAskingExit(false)}
+        buttons={[
+          { text: 'Нет', role: 'cancel' },
+          { text: 'Да', handler: () => platform.lifecycle.exitApp() },
+        ]}
+      />
+    </div>
+  );
 }

@@ -1,8 +1,277 @@
 import type { FileStorage } from '../platform/ports';
 
-// PLACEHOLDER until its owner lands the real module.
+// The document database: UTF-8, one JSON object per line.
+//   {"dbVersion":1,"formatVersion":1,"lastKeys":{"":2,"currdata":1}}   header
+//   {"key":1,"value":{"dogovor":"PNZ100001",…}}                          main store
+//   {"key":1,"store":"currdata","value":{…}}                             named store
+//   {"key":2,"deleted":true}                                             deletion
+// The last line for a store and key wins. "lastKeys" keeps the highest key each store has used,
+// so a compaction that drops deletions never hands out a used key again.
+
+export type RecordValue = Readonly<Record<string, unknown>>;
+
+export interface DbRecord {
+  readonly key: number;
+  readonly value: RecordValue;
+}
+
+/** The main (default) store has no name. */
+export type StoreName = string | null;
+
+export const DB_VERSION = 1;
+export const FORMAT_VERSION = 1;
+
+export class DatabaseFormatError extends Error {
+  override readonly name = 'DatabaseFormatError';
+}
+
+interface Header {
+  dbVersion: number;
+  formatVersion: number;
+  lastKeys?: Record<string, number>;
+}
+
+interface Line {
+  key: number;
+  store?: string;
+  value?: RecordValue;
+  deleted?: true;
+}
+
+const MAIN = '';
+
 export class Database {
-  static async open(_files: FileStorage, _fileName = 'vlm.db'): Promise<Database> {
-    throw new Error('Database not built yet');
+  private readonly stores = new Map<string, Map<number, RecordValue>>();
+  private readonly lastKeys = new Map<string, number>();
+  /** Record lines in the file, dead ones included. */
+  private lines = 0;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  private constructor(
+    private readonly files: FileStorage,
+    readonly fileName: string,
+  ) {}
+
+  static async open(files: FileStorage, fileName = 'vlm.db'): Promise<Database> {
+    const db = new Database(files, fileName);
+    const text = await files.read(fileName);
+    const clean = text === null ? false : db.load(text);
+    if (!clean || db.needsCompaction()) await db.rewrite();
+    return db;
   }
+
+  /** The live records of a store in ascending key order. */
+  records(store: StoreName): Promise<DbRecord[]> {
+    return this.serial(async () => {
+      const records = this.stores.get(storeId(store));
+      if (!records) return [];
+      return [...records.keys()].sort((a, b) => a - b).map((key) => ({ key, value: records.get(key)! }));
+    });
+  }
+
+  get(store: StoreName, key: number): Promise<RecordValue | null> {
+    return this.serial(async () => this.stores.get(storeId(store))?.get(key) ?? null);
+  }
+
+  /** Adds a record under a new key: one above the highest the store has used, skipping live keys. */
+  add(store: StoreName, value: RecordValue): Promise<number> {
+    return this.serial(async () => {
+      const id = storeId(store);
+      const live = this.stores.get(id);
+      let key = (this.lastKeys.get(id) ?? 0) + 1;
+      while (live?.has(key)) key++;
+      await this.write(id, key, value);
+      return key;
+    });
+  }
+
+  /** Writes the record with this key, creating it when absent. */
+  put(store: StoreName, key: number, value: RecordValue): Promise<void> {
+    checkKey(key);
+    return this.serial(() => this.write(storeId(store), key, value));
+  }
+
+  /** Overwrites the record with this key; answers false (and writes nothing) when there is none. */
+  update(store: StoreName, key: number, value: RecordValue): Promise<boolean> {
+    return this.serial(async () => {
+      const id = storeId(store);
+      if (!this.stores.get(id)?.has(key)) return false;
+      await this.write(id, key, value);
+      return true;
+    });
+  }
+
+  /** Answers false (and writes nothing) when there is no such record. */
+  delete(store: StoreName, key: number): Promise<boolean> {
+    return this.serial(async () => {
+      const id = storeId(store);
+      if (!this.stores.get(id)?.has(key)) return false;
+      await this.files.append(this.fileName, `${JSON.stringify(lineFor(id, key, null))}\n`);
+      this.stores.get(id)!.delete(key);
+      await this.afterWrite();
+      return true;
+    });
+  }
+
+  /** Rewrites the file with only the live records under a fresh header. */
+  compact(): Promise<void> {
+    return this.serial(() => this.rewrite());
+  }
+
+  /** Record lines in the file and live records, for diagnostics and benchmarks. */
+  get stats(): { readonly lines: number; readonly live: number } {
+    return { lines: this.lines, live: this.liveCount() };
+  }
+
+  // ------------------------------------------------------------------------------------------
+
+  /** Every operation runs after the previous one has ended, so no two writes interleave. */
+  private serial<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(task);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async write(id: string, key: number, value: RecordValue): Promise<void> {
+    const stored = plainObject(value);
+    await this.files.append(this.fileName, `${JSON.stringify(lineFor(id, key, stored))}\n`);
+    // Memory follows the file: a failed append changes nothing.
+    let records = this.stores.get(id);
+    if (!records) this.stores.set(id, (records = new Map()));
+    records.set(key, stored);
+    if (key > (this.lastKeys.get(id) ?? 0)) this.lastKeys.set(id, key);
+    await this.afterWrite();
+  }
+
+  private async afterWrite(): Promise<void> {
+    this.lines++;
+    if (this.needsCompaction()) await this.rewrite();
+  }
+
+  private needsCompaction(): boolean {
+    return this.lines > Math.max(2 * this.liveCount(), 8);
+  }
+
+  private liveCount(): number {
+    let count = 0;
+    for (const records of this.stores.values()) count += records.size;
+    return count;
+  }
+
+  private async rewrite(): Promise<void> {
+    const header: Header = { dbVersion: DB_VERSION, formatVersion: FORMAT_VERSION, lastKeys: Object.fromEntries(this.lastKeys) };
+    const out = [JSON.stringify(header)];
+    const ids = [...this.stores.keys()].sort();
+    for (const id of ids) {
+      const records = this.stores.get(id)!;
+      for (const key of [...records.keys()].sort((a, b) => a - b)) out.push(JSON.stringify(lineFor(id, key, records.get(key)!)));
+    }
+    await this.files.replace(this.fileName, `${out.join('\n')}\n`);
+    this.lines = out.length - 1;
+  }
+
+  /**
+   * Reads the file into memory. Answers false when the file must be rewritten before anything is
+   * appended: a torn last line (the process died mid-write) or a missing header.
+   */
+  private load(text: string): boolean {
+    const rows = text.split('\n');
+    let clean = text.endsWith('\n');
+    if (clean) rows.pop();
+    else {
+      // An unterminated last line is whole only if it parses; either way the next append must not glue onto it.
+      const last = rows.pop() ?? '';
+      if (parseLine(last) !== null) rows.push(last);
+    }
+    let index = 0;
+    const first = rows[0];
+    if (first !== undefined) {
+      const header = parseHeader(first);
+      if (header) {
+        index = 1;
+        if (header.formatVersion > FORMAT_VERSION) {
+          throw new DatabaseFormatError(`${this.fileName}: format version ${header.formatVersion} is newer than this app`);
+        }
+        for (const [id, last] of Object.entries(header.lastKeys ?? {})) {
+          if (Number.isSafeInteger(last)) this.lastKeys.set(id, last);
+        }
+      } else if (first.trim() !== '') {
+        clean = false;
+      }
+    } else {
+      clean = false;
+    }
+    for (; index < rows.length; index++) {
+      const row = rows[index]!;
+      if (row.trim() === '') continue;
+      const line = parseLine(row);
+      if (!line) throw new DatabaseFormatError(`${this.fileName}: line ${index + 1} is not a record`);
+      const id = line.store ?? MAIN;
+      let records = this.stores.get(id);
+      if (!records) this.stores.set(id, (records = new Map()));
+      if (line.deleted) records.delete(line.key);
+      else records.set(line.key, line.value!);
+      if (line.key > (this.lastKeys.get(id) ?? 0)) this.lastKeys.set(id, line.key);
+      this.lines++;
+    }
+    return clean;
+  }
+}
+
+function storeId(store: StoreName): string {
+  if (store === MAIN) throw new Error('a store name is not empty');
+  return store ?? MAIN;
+}
+
+function checkKey(key: number): void {
+  if (!Number.isSafeInteger(key) || key < 1) throw new Error(`not a record key: ${key}`);
+}
+
+function lineFor(id: string, key: number, value: RecordValue | null): Line {
+  const line: Line = { key };
+  if (id !== MAIN) line.store = id;
+  if (value === null) line.deleted = true;
+  else line.value = value;
+  return line;
+}
+
+function plainObject(value: RecordValue): RecordValue {
+  // A copy through JSON: what is kept in memory is exactly what the file holds.
+  const copy: unknown = JSON.parse(JSON.stringify(value));
+  if (!isObject(copy)) throw new Error('a record value is a JSON object');
+  return copy;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function parseHeader(text: string): Header | null {
+  const value = parseJson(text);
+  if (!isObject(value) || 'key' in value) return null;
+  if (typeof value.dbVersion !== 'number' || typeof value.formatVersion !== 'number') return null;
+  return {
+    dbVersion: value.dbVersion,
+    formatVersion: value.formatVersion,
+    ...(isObject(value.lastKeys) ? { lastKeys: value.lastKeys as Record<string, number> } : {}),
+  };
+}
+
+function parseLine(text: string): Line | null {
+  const value = parseJson(text);
+  if (!isObject(value)) return null;
+  const { key, store, deleted } = value;
+  if (typeof key !== 'number' || !Number.isSafeInteger(key)) return null;
+  if (store !== undefined && (typeof store !== 'string' || store === MAIN)) return null;
+  if (deleted === true) return { key, ...(store === undefined ? {} : { store }), deleted: true };
+  if (!isObject(value.value)) return null;
+  return { key, ...(store === undefined ? {} : { store }), value: value.value };
 }

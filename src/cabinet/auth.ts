@@ -1,0 +1,108 @@
+import type { PushService } from '../notifications/types';
+import type { AccountRecord, AccountStore } from '../store/types';
+import { byClass, innerHtml, parsePage, selectAll } from './page';
+import type { SessionStore } from './session';
+import type { CabinetAnswer, FormFields, SignInResult } from './types';
+
+/** What sign-in and sign-out need of the client. */
+export interface AuthContext {
+  readonly cabinetBaseUrl: string;
+  readonly session: SessionStore;
+  readonly accounts: () => AccountStore;
+  readonly push: Pick<PushService, 'removePushToken'>;
+  postForm(address: string, fields: FormFields): Promise<CabinetAnswer>;
+  getWithQuery(address: string, fields: FormFields): Promise<CabinetAnswer>;
+  /** Drops every hook, attaches the cookie handling and forgets the billing host's cookies. */
+  resetCookieHandling(): Promise<void>;
+  /** Forgets the billing host's cookies and drops every hook. */
+  dropCookieHandling(): Promise<void>;
+}
+
+// The signed-in page carries the contract id in a script, "var contractId = 10001;".
+const CONTRACT_ID = /contractId = \d+/;
+const BLOCKED = 'Доступ заблокирован';
+
+/** Thrown when the cabinet accepted the credentials but its page lacks the contract number. */
+export class UnexpectedPageError extends Error {
+  override readonly name = 'UnexpectedPageError';
+}
+
+export async function signIn(
+  ctx: AuthContext,
+  user: string,
+  password: string,
+  byLogin: boolean,
+  existing = false,
+): Promise<SignInResult> {
+  await ctx.resetCookieHandling();
+  const answer = await ctx.postForm(ctx.cabinetBaseUrl, [
+    ['midAuth', byLogin ? '1' : '0'],
+    ['user', user],
+    ['pswd', password],
+  ]);
+  const page = parsePage(answer.body);
+  const html = innerHtml(page);
+  const marker = answer.status === 200 ? CONTRACT_ID.exec(html) : null;
+
+  if (marker) {
+    const contractId = Number.parseInt(marker[0].slice(marker[0].indexOf('=') + 1).trim(), 10);
+    const contractNumber = readContractNumber(page);
+    const record: AccountRecord = { dogovor: contractNumber, login: user, pass: password, isByLogin: byLogin, isAuth: true };
+
+    const accounts = ctx.accounts();
+    const current = await accounts.currentRecords();
+    const first = current[0];
+    if (existing && first) await accounts.replaceCurrent(first.key, record);
+    const found = await accounts.findContracts(contractNumber);
+    if (found.length > 0 && !existing) return 'Договор уже добавлен';
+    if (found.length === 0 && !existing) {
+      await accounts.addContract(record);
+      if (first) await accounts.replaceCurrent(first.key, record);
+      else await accounts.addCurrent(record);
+    }
+    ctx.session.update({ contractId, contractNumber, login: user, signedIn: true });
+    return 'Успешно';
+  }
+  if (answer.status === 200 && html.includes(BLOCKED)) return 'Доступ заблокирован';
+  return 'Неверный логин или пароль';
+}
+
+/*
+ * The contract number sits in the page's header:
+ *   <div class="contract"><a href="…"><span>PNZ100001</span></a></div>
+ */
+function readContractNumber(page: Document): string {
+  const holder = byClass(page, 'contract')[0];
+  const link = holder ? selectAll(holder, 'a')[0] : undefined;
+  const span = link ? selectAll(link, 'span')[0] : undefined;
+  if (!span) throw new UnexpectedPageError('the signed-in page shows no contract number');
+  return innerHtml(span);
+}
+
+/** Ends the session; `openStartScreen` runs once the store update has ended. */
+export async function signOut(ctx: AuthContext, openStartScreen: () => void | Promise<void>): Promise<void> {
+  const { contractNumber, login } = ctx.session.session;
+  // Runs alongside the request below; its failures end it silently.
+  const storeUpdate = forget(ctx, contractNumber);
+  try {
+    ctx.push.removePushToken(login).catch(() => undefined);
+  } catch {
+    // a push failure never reaches the sign-out
+  }
+  ctx.session.reset();
+  await ctx.getWithQuery(ctx.cabinetBaseUrl, [
+    ['action', 'Exit'],
+    ['mid', 'contract'],
+  ]);
+  await ctx.dropCookieHandling();
+  await storeUpdate;
+  await openStartScreen();
+}
+
+async function forget(ctx: AuthContext, contractNumber: string): Promise<void> {
+  try {
+    await ctx.accounts().removeContract(contractNumber);
+  } catch {
+    // the sign-out goes on whatever the store does
+  }
+}

@@ -1,0 +1,21 @@
+import type { HttpRequest, HttpResponse, HttpTransport } from '../ports';
+import { callBridge } from './bridge';
+
+/** The browser cannot send cookies or read Set-Cookie across origins, so the bridge sends each request. */
+export function createWebHttp(bridgeUrl: string) {
+  return {
+    send(request: HttpRequest): Promise<HttpResponse> {
+      return callBridge<HttpResponse>(
+        `${bridgeUrl}/http`,
+        {
+          method: request.method,
+          url: request.url,
+          headers: request.headers,
+          body: request.body,
+          timeoutMs: request.timeoutMs,
+        },
+        request.timeoutMs,
+      );
+    },
+  } satisfies HttpTransport;
+}

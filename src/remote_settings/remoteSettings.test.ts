@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import type { RemoteConfigPort } from '../platform/ports';
+import { createRemoteSettings } from './remoteSettings';
+
+/** A client whose settings calls settle only when released, to see that prepare waits for each step. */
+function fakeClient(overrides: Partial<RemoteConfigPort> = {}) {
+  const calls: string[] = [];
+  const active = new Map<string, string>();
+  let releaseSettings = () => {};
+  const client: RemoteConfigPort = {
+    setSettings: (settings) => {
+      calls.push(`settings ${settings.fetchTimeoutMs} ${settings.minimumFetchIntervalMs}`);
+      return new Promise((resolve) => (releaseSettings = resolve));
+    },
+    setDefaults: async (defaults) => {
+      calls.push(`defaults ${JSON.stringify(defaults)}`);
+      for (const [k, v] of Object.entries(defaults)) if (!active.has(k)) active.set(k, String(v));
+    },
+    fetchAndActivate: async () => {
+      active.set('curryear', '2026');
+      return true;
+    },
+    getString: (key) => active.get(key) ?? '',
+    ...overrides,
+  };
+  return { client, calls, active, releaseSettings: () => releaseSettings() };
+}
+
+describe('RemoteSettings', () => {
+  it('prepare installs the client settings, waits, then the defaults, in which no read key has a value', async () => {
+    const fake = fakeClient();
+    const settings = createRemoteSettings(fake.client);
+    const prepared = settings.prepare();
+    await Promise.resolve();
+    expect(fake.calls).toEqual(['settings 60000 900000']);
+    fake.releaseSettings();
+    await prepared;
+    expect(fake.calls).toEqual(['settings 60000 900000', 'defaults {"2024":"2024","email":"email"}']);
+    for (const key of ['appversion', 'vlmabonpaybillmethod', 'curryear']) expect(settings.valueOf(key)).toBe('');
+  });
+
+  it('refresh answers what activation reports and false on any failure', async () => {
+    expect(await createRemoteSettings(fakeClient().client).refresh()).toBe(true);
+    expect(await createRemoteSettings(fakeClient({ fetchAndActivate: async () => false }).client).refresh()).toBe(false);
+    const offline = fakeClient({ fetchAndActivate: () => Promise.reject(new Error('fetch timed out')) });
+    expect(await createRemoteSettings(offline.client).refresh()).toBe(false);
+  });
+
+  it('wrappers over one client share its values; valueOf reads "" for unknown keys and a broken client', async () => {
+    const fake = fakeClient();
+    await createRemoteSettings(fake.client).refresh();
+    expect(createRemoteSettings(fake.client).valueOf('curryear')).toBe('2026');
+    expect(createRemoteSettings(fake.client).valueOf('nope')).toBe('');
+
+    const broken = fakeClient({
+      getString: () => {
+        throw new Error('not initialized');
+      },
+      setDefaults: () => Promise.reject(new Error('not initialized')),
+    });
+    const settings = createRemoteSettings(broken.client);
+    expect(settings.valueOf('curryear')).toBe('');
+    await expect(settings.installDefaults()).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,135 @@
+import { IonContent, IonModal } from '@ionic/react';
+import { useRef, useState } from 'react';
+import { CardPaymentView } from '../../payments/CardPaymentView';
+import { FastPaymentView } from '../../payments/FastPaymentView';
+import { useNavigation } from '../../shell/navigation';
+import { showNoticeAfterFrame } from '../../shell/notice';
+import { useServices } from '../../shell/services';
+import {
+  checkSession,
+  NO_INTERNET,
+  RETRY_SIGN_IN,
+  type AccountActions,
+  type DialogTextField,
+  type DialogTexts,
+} from './accountActions';
+import { AccentButton, CloseButton, DialogField } from './fields';
+import { checkEmail, checkPaymentSum, checkPhone } from './validation';
+
+export type PaymentKind = 'card' | 'fast';
+
+/** The remote payment-contact value that makes the dialogs ask for a mobile number. */
+export const PHONE_CONTACT = 'phone';
+
+interface Messages {
+  readonly sum: string | null;
+  readonly contact: string | null;
+}
+
+const noMessages: Messages = { sum: null, contact: null };
+
+/** The card and fast-payment sheet: one dialog, two forms and two web views. */
+export function PaymentDialog(props: {
+  kind: PaymentKind | null;
+  paymentContact: string;
+  texts: DialogTexts;
+  onText: (field: DialogTextField, value: string) => void;
+  actions: AccountActions;
+  onClose: () => void;
+}) {
+  const { kind, paymentContact, texts, onText, actions, onClose } = props;
+  const { cabinet, config } = useServices();
+  const navigation = useNavigation();
+  const [messages, setMessages] = useState<Messages>(noMessages);
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  // The kind stays while the sheet animates out.
+  const shownKind = useRef<PaymentKind>('card');
+  if (kind) shownKind.current = kind;
+  const byPhone = paymentContact === PHONE_CONTACT;
+
+  const pay = async () => {
+    if (running.current) return;
+    const found: Messages = {
+      sum: checkPaymentSum(texts.paymentSum),
+      contact: byPhone ? checkPhone(texts.paymentPhone) : checkEmail(texts.paymentEmail, config.operatorMailDomain),
+    };
+    setMessages(found);
+    if (found.sum || found.contact) return;
+
+    running.current = true;
+    setBusy(true);
+    const session = await checkSession(cabinet, actions);
+    running.current = false;
+    setBusy(false);
+    if (session.kind === 'unreachable') {
+      showNoticeAfterFrame(NO_INTERNET, true);
+      return;
+    }
+    if (session.kind === 'gone') {
+      actions.sessionLost(RETRY_SIGN_IN, true);
+      return;
+    }
+    const view = {
+      sum: texts.paymentSum,
+      email: byPhone ? '' : texts.paymentEmail,
+      phone: byPhone ? texts.paymentPhone : '',
+      sessionId: session.sessionId,
+    };
+    onClose();
+    void navigation.push(shownKind.current === 'card' ? <CardPaymentView {...view} /> : <FastPaymentView {...view} />);
+  };
+
+  return (
+    <IonModal
+      isOpen={kind !== null}
+      className="vlm-sheet"
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      onDidDismiss={() => {
+        setMessages(noMessages);
+        onClose();
+      }}
+    >
+      <IonContent className="vlm-sheet-content">
+        <form
+          className="vlm-sheet-column vlm-margin-30"
+          aria-label={shownKind.current === 'card' ? 'Оплата картой' : 'Оплата через СБП'}
+          onSubmit={(event) => {
+            event.preventDefault();
+            void pay();
+          }}
+        >
+          <DialogField
+            prompt="Введите сумму"
+            mode="numeric"
+            value={texts.paymentSum}
+            error={messages.sum}
+            onChange={(value) => onText('paymentSum', value)}
+          />
+          {byPhone ? (
+            <DialogField
+              prompt="Введите мобильный номер"
+              mode="tel"
+              value={texts.paymentPhone}
+              error={messages.contact}
+              onChange={(value) => onText('paymentPhone', value)}
+            />
+          ) : (
+            <DialogField
+              prompt="Введите Email"
+              mode="email"
+              value={texts.paymentEmail}
+              error={messages.contact}
+              onChange={(value) => onText('paymentEmail', value)}
+            />
+          )}
+          <AccentButton busy={busy} onClick={() => void pay()}>
+            Оплатить
+          </AccentButton>
+          <CloseButton onClick={onClose} />
+        </form>
+      </IonContent>
+    </IonModal>
+  );
+}

@@ -1,0 +1,60 @@
+import type { Cabinet } from '../../cabinet/types';
+
+export const NO_INTERNET = 'Нет доступа в Интернет. Отключите VPN и проверьте подключение';
+export const RETRY_SIGN_IN = 'Пробуем авторизоваться заново';
+export const ERROR_RETRY_SIGN_IN = 'Ошибка, пробуем авторизоваться заново';
+
+/** What the account screen offers its dialogs. */
+export interface AccountActions {
+  /** New snapshot load with a rebuild; a failed load re-authenticates with `failureText`. */
+  reloadSnapshot(failureText: string): void;
+  /**
+   * The reload after the autopayment sheet's "Закрыть": its first failure only shows the notice and
+   * clears `signedIn`, then loads once more as `reloadSnapshot` does.
+   */
+  reloadAfterClose(failureText: string): void;
+  /** The session has ended: error notice (after the next frame when asked), `signedIn` false, start screen on the home tab. */
+  sessionLost(text: string, afterFrame: boolean): void;
+  /** Keeps the id of a live session for the payment web views. */
+  rememberSessionId(sessionId: string): void;
+}
+
+/** The texts typed into the dialogs; the screen keeps them while it lives. */
+export interface DialogTexts {
+  readonly paymentSum: string;
+  readonly paymentPhone: string;
+  readonly paymentEmail: string;
+  readonly autopaymentDay: string;
+  readonly autopaymentSum: string;
+  readonly autopaymentEmail: string;
+  readonly promisedSum: string;
+}
+
+export type DialogTextField = keyof DialogTexts;
+
+export const emptyDialogTexts: DialogTexts = {
+  paymentSum: '',
+  paymentPhone: '',
+  paymentEmail: '',
+  autopaymentDay: '',
+  autopaymentSum: '',
+  autopaymentEmail: '',
+  promisedSum: '',
+};
+
+export type SessionCheck =
+  | { readonly kind: 'alive'; readonly sessionId: string }
+  | { readonly kind: 'gone' }
+  | { readonly kind: 'unreachable' };
+
+/** The check every dialog runs before it acts; a transport failure is an answer here, not an error. */
+export async function checkSession(cabinet: Cabinet, actions: AccountActions): Promise<SessionCheck> {
+  try {
+    const answer = await cabinet.fetchSessionId();
+    if (!answer.alive) return { kind: 'gone' };
+    actions.rememberSessionId(answer.sessionId);
+    return { kind: 'alive', sessionId: answer.sessionId };
+  } catch {
+    return { kind: 'unreachable' };
+  }
+}

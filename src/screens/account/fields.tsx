@@ -1,0 +1,47 @@
+import { IonButton, IonInput, IonSpinner } from '@ionic/react';
+import type { ReactNode } from 'react';
+
+type InputMode = 'numeric' | 'tel' | 'email';
+
+/** An outlined text field with its prompt as the label and its rule's message under it. */
+export function DialogField(props: {
+  prompt: string;
+  value: string;
+  mode: InputMode;
+  error: string | null;
+  onChange: (value: string) => void;
+}) {
+  const { prompt, value, mode, error, onChange } = props;
+  return (
+    <IonInput
+      className={`vlm-field${error ? ' ion-invalid ion-touched' : ''}`}
+      fill="outline"
+      label={prompt}
+      labelPlacement="floating"
+      value={value}
+      inputmode={mode === 'numeric' ? 'numeric' : mode}
+      type={mode === 'email' ? 'email' : mode === 'tel' ? 'tel' : 'text'}
+      errorText={error ?? undefined}
+      onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
+    />
+  );
+}
+
+/** A filled button in the accent colour; shows a spinner while its request runs. */
+export function AccentButton(props: { children: ReactNode; onClick: () => void; busy?: boolean; className?: string }) {
+  const { children, onClick, busy, className } = props;
+  return (
+    <IonButton className={`vlm-accent-button ${className ?? ''}`} expand="block" onClick={onClick}>
+      {busy ? <IonSpinner name="crescent" className="vlm-button-spinner" aria-label="Подождите" /> : children}
+    </IonButton>
+  );
+}
+
+/** The sheets' plain "Закрыть". */
+export function CloseButton({ onClick }: { onClick: () => void }) {
+  return (
+    <IonButton className="vlm-close-button" expand="block" fill="clear" onClick={onClick}>
+      Закрыть
+    </IonButton>
+  );
+}

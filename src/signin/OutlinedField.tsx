@@ -1,0 +1,48 @@
+import { useId, type InputHTMLAttributes, type ReactNode } from 'react';
+import './signin.css';
+
+// A Material outlined text field: the label sits inside the outline and floats onto its border once
+// the field has focus or text; the error text, when given, shows under the field and turns it red.
+
+export interface OutlinedFieldProps
+  extends Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange' | 'placeholder' | 'id'> {
+  readonly label: string;
+  readonly value: string;
+  readonly onValueChange: (value: string) => void;
+  /** Shown under the field; null or empty for none. Line breaks in it are kept. */
+  readonly error?: string | null;
+  /** An icon button at the field's end. */
+  readonly end?: ReactNode;
+}
+
+export function OutlinedField({ label, value, onValueChange, error, end, className, ...input }: OutlinedFieldProps) {
+  const id = useId();
+  const errorId = `${id}-error`;
+  const invalid = Boolean(error);
+  return (
+    <div className={['vlm-field', invalid ? 'vlm-field-invalid' : '', end ? 'vlm-field-with-end' : '', className ?? ''].join(' ')}>
+      <div className="vlm-field-box">
+        <input
+          {...input}
+          id={id}
+          className="vlm-field-input"
+          value={value}
+          // A blank placeholder lets the label tell an empty field by :placeholder-shown.
+          placeholder=" "
+          aria-invalid={invalid}
+          aria-describedby={invalid ? errorId : undefined}
+          onChange={(event) => onValueChange(event.target.value)}
+        />
+        <label htmlFor={id} className="vlm-field-label">
+          {label}
+        </label>
+        {end ? <span className="vlm-field-end">{end}</span> : null}
+      </div>
+      {invalid ? (
+        <div id={errorId} className="vlm-field-error">
+          {error}
+        </div>
+      ) : null}
+    </div>
+  );
+}

@@ -1,7 +1,13 @@
 import http from 'node:http';
 import https from 'node:https';
 import { interfaceNames } from '../src/platform/node/interfaces';
-import { isLoopback, type DevhostContext, type DevhostModule, type DevRequest, type DevResponse } from './server';
+import {
+  isLoopback,
+  type DevhostContext,
+  type DevhostModule,
+  type DevRequest,
+  type DevResponse,
+} from './server';
 
 // The phone's native side for the browser build. The app's web adapters post JSON here:
 //
@@ -61,7 +67,10 @@ function allowedTargets(context: DevhostContext): Set<string> {
  * a page of another site could still reach 127.0.0.1 through a rebound DNS name (caught by Host) or by
  * posting across origins (caught by Origin).
  */
-export function refusal(request: Pick<DevRequest, 'headers' | 'remoteAddress'>, context: DevhostContext): string | null {
+export function refusal(
+  request: Pick<DevRequest, 'headers' | 'remoteAddress'>,
+  context: DevhostContext,
+): string | null {
   if (!isLoopback(request.remoteAddress)) return 'loopback only';
   const own = ownHosts(context);
   const host = (request.headers.host ?? '').toLowerCase();
@@ -110,7 +119,8 @@ function checkTarget(url: string, context: DevhostContext): URL {
   } catch {
     throw new BridgeFailure(400, 'bad url');
   }
-  if (target.protocol !== 'http:' && target.protocol !== 'https:') throw new BridgeFailure(403, 'scheme not allowed');
+  if (target.protocol !== 'http:' && target.protocol !== 'https:')
+    throw new BridgeFailure(403, 'scheme not allowed');
   if (target.username || target.password) throw new BridgeFailure(403, 'credentials in url not allowed');
   if (!allowedTargets(context).has(target.host.toLowerCase())) {
     throw new BridgeFailure(403, `host not allowed: ${target.host}`);
@@ -163,7 +173,11 @@ export function forward(request: BridgeRequest, target: URL): Promise<BridgeAnsw
       clearTimeout(timer);
       reject(new BridgeFailure(502, error.message));
     });
-    req.end(request.body !== undefined && request.method !== 'GET' && request.method !== 'HEAD' ? request.body : undefined);
+    req.end(
+      request.body !== undefined && request.method !== 'GET' && request.method !== 'HEAD'
+        ? request.body
+        : undefined,
+    );
   });
 }
 

@@ -13,6 +13,8 @@ import type { DevhostModule, DevRequest, DevResponse } from './server';
 //       &mode=opened                        as if the user had tapped it in the background
 //       &mode=launch                        kept for the next app start, which reads it as its launching message
 //   A message without title and body carries only its data part.
+//   /__cloud/clients                        the push tokens of the apps listening right now; a message sent
+//                                           before an app first listens never reaches it, so a test waits here
 //
 // For the app's web adapter: GET /__cloud/remote-config, POST /__cloud/documents,
 // GET /__cloud/messaging/poll (long poll), GET /__cloud/messaging/initial.
@@ -182,6 +184,8 @@ export function createCloudModule(): DevhostModule {
           return json(200, configView());
         case '/__cloud/send':
           return send(params);
+        case '/__cloud/clients':
+          return json(200, { listening: [...new Set([...waiters].map((w) => w.token))] });
       }
       if (pathname === '/__cloud/documents' && request.method === 'GET') return json(200, documentsView());
       if (context.faults.on('cloudFail')) return json(503, { error: 'cloud unavailable' });
@@ -189,7 +193,9 @@ export function createCloudModule(): DevhostModule {
         case '/__cloud/remote-config':
           return json(200, configView());
         case '/__cloud/documents':
-          return request.method === 'POST' ? writeDocument(request.body) : json(405, { error: 'GET or POST' });
+          return request.method === 'POST'
+            ? writeDocument(request.body)
+            : json(405, { error: 'GET or POST' });
         case '/__cloud/messaging/poll':
           return poll(request);
         case '/__cloud/messaging/initial': {

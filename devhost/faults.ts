@@ -10,6 +10,19 @@ export const FAULT_DOCS: Readonly<Record<string, string>> = {
   probesFail: 'every reachability probe, the billing root among them, answers 503',
   probesHang: 'every reachability probe is left unanswered, so the probes time out',
   cloudFail: 'the demo cloud answers 503 to the app (remote configuration, documents, push messages)',
+  paymentRefuse: 'the demo payment module refuses card and SBP payments and stays on its own page',
+  autopaymentRefuse: 'the demo payment module refuses the autopayment set-up and goes back to its own page',
+  cabinet500: 'every demo cabinet request answers 500',
+  cabinetTimeout: 'every demo cabinet request is left unanswered',
+  sessionTtl: 'demo cabinet sessions end after this many seconds without a request (default 30 min)',
+  expireSessions: 'ends every live demo cabinet session now (switches itself off)',
+  passwordChanged:
+    'the demo password stops working ("1": PNZ100001; or contract numbers/logins, comma-separated); "changed1" works instead',
+  blocked:
+    'the demo cabinet answers "Доступ заблокирован" to sign-ins ("1": every contract; or contract numbers/logins)',
+  cabinetDelayMs: 'every demo cabinet request is answered this many milliseconds late (at most 60000)',
+  freezeRefused: 'the demo cabinet refuses a freeze with an error message',
+  storiesFail: 'the demo stories feed answers 500 with an HTML error page',
 };
 
 export class Faults {

@@ -3,8 +3,12 @@ import { faultsModule } from './faults';
 import { bridgeModule } from './bridge';
 import { probesModule } from './probes';
 import { createCloudModule } from './cloud';
+import { cabinetModule } from './cabinet/module';
+import { cabinetDelayModule } from './cabinet/delay';
+import { paymentServiceModule } from './payments/service';
+import { contentModule } from './content';
 
 /** Every part of the development host, in the order they are asked. Add a module here. */
 export function devhostModules(): DevhostModule[] {
-  return [bridgeModule, probesModule, faultsModule, createCloudModule()];
+  return [bridgeModule, probesModule, faultsModule, createCloudModule(), cabinetDelayModule, cabinetModule, paymentServiceModule, contentModule];
 }

@@ -19,7 +19,6 @@ const ACCENT = hex('#8D268D');
 const ACCENT_LIGHT = hex('#B25BB2');
 const ACCENT_DARK = hex('#661866');
 const TINT = hex('#E9D3E9');
-const TINT_SOFT = hex('#F5EAF5');
 const WHITE = hex('#FFFFFF');
 const white = (a) => [1, 1, 1, a];
 
@@ -83,7 +82,10 @@ const arc = (cx, cy, r, width, from, to) => {
     return ends.some((end) => end(x, y));
   };
 };
-const union = (...shapes) => (x, y) => shapes.some((s) => s(x, y));
+const union =
+  (...shapes) =>
+  (x, y) =>
+    shapes.some((s) => s(x, y));
 const minus = (a, b) => (x, y) => a(x, y) && !b(x, y);
 const both = (a, b) => (x, y) => a(x, y) && b(x, y);
 
@@ -98,7 +100,10 @@ function letterVe(x0, y0, h, t) {
   const lowerW = h * 0.6;
   const bowl = (y, w, bh) => {
     const r = bh / 2;
-    return minus(roundRect(x0, y, w, bh, [0, r, r, 0]), roundRect(x0 + t, y + t, w - 2 * t, bh - 2 * t, [0, r - t, r - t, 0]));
+    return minus(
+      roundRect(x0, y, w, bh, [0, r, r, 0]),
+      roundRect(x0 + t, y + t, w - 2 * t, bh - 2 * t, [0, r - t, r - t, 0]),
+    );
   };
   return union(rect(x0, y0, t, h), bowl(y0, upperW, upperH), bowl(y0 + upperH - t, lowerW, lowerH));
 }
@@ -163,7 +168,8 @@ function encodePng({ width, height, pixels }) {
   header[8] = 8; // bit depth
   header[9] = 6; // RGBA
   const raw = Buffer.alloc((width * 4 + 1) * height);
-  for (let y = 0; y < height; y++) pixels.copy(raw, y * (width * 4 + 1) + 1, y * width * 4, (y + 1) * width * 4);
+  for (let y = 0; y < height; y++)
+    pixels.copy(raw, y * (width * 4 + 1) + 1, y * width * 4, (y + 1) * width * 4);
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
@@ -179,8 +185,8 @@ function encodePng({ width, height, pixels }) {
 function brandMark() {
   const S = 512;
   const c = S / 2;
-  const h = 250;
-  const t = 52;
+  const h = 284;
+  const t = 50;
   const letterW = h * 0.6;
   return paint(S, S, [
     { shape: circle(c, c, 248), color: linear(60, 40, ACCENT_LIGHT, 460, 480, ACCENT_DARK) },
@@ -211,7 +217,7 @@ function internetTile() {
     ),
   );
   return paint(W, H, [
-    { shape: circle(cx, gy - 40, 230), color: white(0.07) },
+    { shape: circle(cx, 245, 225), color: white(0.07) },
     { shape: arc(cx, gy, 150, 26, 45, 135), color: white(0.95) },
     { shape: arc(cx, gy, 205, 26, 50, 130), color: white(0.75) },
     { shape: arc(cx, gy, 260, 26, 55, 125), color: white(0.5) },
@@ -235,14 +241,21 @@ function tvTile() {
   const screen = roundRect(x0, y0, w, h, 28);
   const inner = roundRect(x0 + border, y0 + border, w - 2 * border, h - 2 * border, 16);
   return paint(W, H, [
-    { shape: circle(300, 250, 235), color: white(0.07) },
+    { shape: circle(300, 245, 225), color: white(0.07) },
     { shape: segment(300, y0 - 4, 235, 40, 12), color: white(0.85) },
     { shape: segment(300, y0 - 4, 380, 52, 12), color: white(0.85) },
     { shape: circle(235, 40, 14), color: WHITE },
     { shape: circle(380, 52, 14), color: WHITE },
     { shape: minus(screen, inner), color: WHITE },
     { shape: inner, color: white(0.16) },
-    { shape: polygon([[272, 190], [272, 300], [362, 245]]), color: WHITE },
+    {
+      shape: polygon([
+        [272, 190],
+        [272, 300],
+        [362, 245],
+      ]),
+      color: WHITE,
+    },
     { shape: roundRect(262, y0 + h, 76, 36, 6), color: white(0.85) },
     { shape: roundRect(200, y0 + h + 30, 200, 18, 9), color: WHITE },
     { shape: circle(80, 330, 9), color: white(0.5) },
@@ -250,41 +263,60 @@ function tvTile() {
   ]);
 }
 
-/** Wide illustration under the always-on statement: day and night over hills joined by a network. */
+/** Wide illustration under the always-on statement: sun and moon over hills joined by a network. */
 function statementIllustration() {
   const W = 1200;
   const H = 560;
-  const wave = (base, amp, period, phase) => (x, y) => y >= base + amp * Math.sin((x / period) * 2 * Math.PI + phase);
+  const wave = (base, amp, period, phase) => (x, y) =>
+    y >= base + amp * Math.sin((x / period) * 2 * Math.PI + phase);
   const nodes = [
-    [170, 250],
-    [360, 170],
-    [560, 230],
-    [760, 150],
-    [960, 215],
-    [1080, 120],
+    [150, 330],
+    [330, 260],
+    [520, 310],
+    [700, 230],
+    [880, 290],
+    [1060, 240],
   ];
   const links = [];
   for (let i = 0; i + 1 < nodes.length; i++) links.push(segment(...nodes[i], ...nodes[i + 1], 6));
-  links.push(segment(...nodes[1], ...nodes[3], 4), segment(...nodes[2], ...nodes[4], 4));
-  const sunMoon = circle(600, 330, 120);
-  const dayHalf = both(sunMoon, rect(0, 0, 600, H));
-  const nightHalf = both(sunMoon, rect(600, 0, 600, H));
-  const crescentCut = circle(690, 300, 92);
+  links.push(
+    segment(...nodes[1], ...nodes[3], 4),
+    segment(...nodes[2], ...nodes[4], 4),
+    segment(...nodes[3], ...nodes[5], 4),
+  );
+  const sun = [250, 120];
+  const rays = [];
+  for (let i = 0; i < 12; i++) {
+    const a = (i * Math.PI) / 6;
+    rays.push(
+      segment(
+        sun[0] + 68 * Math.cos(a),
+        sun[1] + 68 * Math.sin(a),
+        sun[0] + 92 * Math.cos(a),
+        sun[1] + 92 * Math.sin(a),
+        12,
+      ),
+    );
+  }
+  const moon = minus(circle(960, 115, 58), circle(990, 95, 50));
   return paint(W, H, [
-    { shape: roundRect(0, 0, W, H, 0), color: linear(0, 0, TINT_SOFT, 0, H, WHITE) },
-    { shape: circle(600, 330, 175), color: hex('#8D268D', 0.06) },
-    { shape: dayHalf, color: ACCENT_LIGHT },
-    { shape: nightHalf, color: ACCENT_DARK },
-    { shape: both(nightHalf, crescentCut), color: hex('#7A2A7A') },
-    { shape: both(minus(nightHalf, crescentCut), circle(580, 330, 120)), color: TINT },
-    { shape: circle(760, 250, 6), color: WHITE },
-    { shape: circle(700, 380, 4), color: WHITE },
-    { shape: union(...links), color: hex('#8D268D', 0.55) },
-    ...nodes.map(([x, y], i) => ({ shape: circle(x, y, i % 2 ? 16 : 22), color: i % 2 ? ACCENT_LIGHT : ACCENT })),
+    { shape: circle(...sun, 110), color: hex('#8D268D', 0.06) },
+    { shape: union(...rays), color: ACCENT_LIGHT },
+    { shape: circle(...sun, 52), color: ACCENT_LIGHT },
+    { shape: circle(960, 115, 100), color: hex('#8D268D', 0.06) },
+    { shape: moon, color: ACCENT_DARK },
+    { shape: circle(1050, 60, 6), color: ACCENT },
+    { shape: circle(1080, 150, 4), color: ACCENT_LIGHT },
+    { shape: circle(860, 70, 5), color: ACCENT_LIGHT },
+    { shape: union(...links), color: hex('#8D268D', 0.45) },
+    ...nodes.map(([x, y], i) => ({
+      shape: circle(x, y, i % 2 ? 16 : 22),
+      color: i % 2 ? ACCENT_LIGHT : ACCENT,
+    })),
     ...nodes.map(([x, y], i) => ({ shape: circle(x, y, i % 2 ? 6 : 8), color: WHITE })),
-    { shape: wave(400, 24, 700, 0.6), color: TINT },
-    { shape: wave(440, 20, 520, 2.4), color: ACCENT_LIGHT },
-    { shape: wave(490, 16, 820, 4.1), color: ACCENT },
+    { shape: wave(410, 22, 700, 0.6), color: TINT },
+    { shape: wave(450, 18, 520, 2.4), color: ACCENT_LIGHT },
+    { shape: wave(495, 14, 820, 4.1), color: ACCENT },
   ]);
 }
 

@@ -1,11 +1,164 @@
 import type { DevhostContext, DevRequest, DevResponse } from '../server';
+import {
+  autopaymentPage,
+  balancePage,
+  bonusPage,
+  bonusPaymentPage,
+  CHANGE_SCHEDULED,
+  inetPage,
+  limitLogPage,
+  limitPage,
+  parametersPage,
+  promisedPaymentRefusal,
+  statusDates,
+  statusPage,
+  tariffOptionsPage,
+  tariffPage,
+  tvPage,
+} from './accountPages';
 import type { DemoContract } from './contracts';
+import { ACTIVE, cabinetDate, CLOSED, contractBilling, FROZEN, type ContractBilling } from './state';
+
+// The signed-in contract's pages and operations, chosen by the form's `action` and `operation` like
+// the operator's cabinet does. Unknown requests answer null (the cabinet module shows its start page).
+
+const html = (body: string): DevResponse => ({
+  status: 200,
+  headers: [
+    ['content-type', 'text/html; charset=utf-8'],
+    ['cache-control', 'no-store'],
+  ],
+  body,
+});
+
+/** "dd.mm.yyyy" → "yyyymmdd", so dates compare as text. */
+const sortable = (date: string): string => date.split('.').reverse().join('');
+
+/** A scheduled status change takes effect on its date. */
+function applyScheduledChange(state: ContractBilling): void {
+  const change = state.scheduledChange;
+  if (change && sortable(change.from) <= sortable(cabinetDate())) {
+    state.status = change.status;
+    state.scheduledChange = null;
+  }
+}
 
 /** Pages and operations of a signed-in contract (everything but sign-in, sign-out and the root page). */
 export function handleCabinetAction(
-  _request: DevRequest,
-  _contract: DemoContract,
-  _context: DevhostContext,
+  request: DevRequest,
+  contract: DemoContract,
+  context: DevhostContext,
 ): DevResponse | null {
-  return null;
+  const state = contractBilling(contract.contractId);
+  if (!state) return null;
+  applyScheduledChange(state);
+  // A form POST's fields, with the query string's for what the body lacks.
+  const body = request.form();
+  const field = (name: string): string | null => body.get(name) ?? request.url.searchParams.get(name);
+  const operation = field('operation');
+
+  switch (field('action')) {
+    case 'Balance':
+      return html(balancePage(state));
+    case 'TariffPlan':
+      return html(tariffPage(state));
+    case 'Product':
+      return html(tvPage(state));
+    case 'Parameters':
+      return html(parametersPage(state));
+    case 'Inet':
+      return html(inetPage(state));
+    case 'Limit':
+      if (operation === 'log') return html(limitLogPage(state));
+      return html(field('sum') === null ? limitPage(state) : grantPromisedPayment(state, field('sum')!));
+    case 'Bonus':
+      return html(operation === 'pay' ? payPendingOption(state) : bonusPage(state));
+    case 'TariffOption':
+      return html(operation === 'activate' ? activateOption(state, field) : tariffOptionsPage(state));
+    case 'Status':
+      return html(
+        field('command') === 'Change'
+          ? changeStatus(state, field('status'), field('dateFrom'), context.faults.on('freezeRefused'))
+          : statusPage(state),
+      );
+    case 'DoTransaction':
+      if (operation === 'autopayment' && field('mode') === '0') {
+        state.autopayment = null;
+        return html(autopaymentPage(state, '<div class="infoMessage">Автоплатеж отключен.</div>'));
+      }
+      // Card and fast payments and the autopayment set-up belong to the payment module.
+      return operation === 'form' || operation === null ? html(autopaymentPage(state)) : null;
+    default:
+      return null;
+  }
+}
+
+function grantPromisedPayment(state: ContractBilling, sumText: string): string {
+  const refusal = promisedPaymentRefusal(state);
+  if (refusal) return limitPage(state, { error: refusal });
+  const sum = /^[0-9]{1,5}$/.test(sumText.trim()) ? Number(sumText.trim()) : NaN;
+  if (!(sum >= 50 && sum <= 1500)) {
+    return limitPage(state, { error: 'Сумма обещанного платежа должна быть от 50 до 1500 руб.' });
+  }
+  const entry = { date: cabinetDate(), until: cabinetDate(5), state: 'Активен', sum };
+  state.promised = entry;
+  state.promisedLog.unshift(entry);
+  return limitPage(state, { info: `Обещанный платеж ${sum} руб. подключен до ${entry.until}` });
+}
+
+function activateOption(state: ContractBilling, field: (name: string) => string | null): string {
+  const option = state.availableOptions.find(
+    (o) => String(o.id) === field('tariffOptionId') && String(o.modeId) === field('tariffOptionModeId'),
+  );
+  if (!option) return tariffOptionsPage(state, '<div class="errorMessage">Опция недоступна для подключения.</div>');
+  state.pendingOption = option;
+  return tariffOptionsPage(state, `<div class="infoMessage">Опция «${option.name}» ожидает оплаты.</div>`);
+}
+
+/** The bonus module's pay operation completes the option activated last. */
+function payPendingOption(state: ContractBilling): string {
+  const option = state.pendingOption;
+  if (!option) return bonusPaymentPage(state, 'Нет опций, ожидающих оплаты.');
+  if (option.modeId !== 1) {
+    if (state.bonusPoints < option.price) {
+      return bonusPaymentPage(state, `Недостаточно баллов на бонусном счете: нужно ${option.price}.`);
+    }
+    state.bonusPoints -= option.price;
+  } else {
+    // Mode 1 is charged to the money balance, not to the bonus account.
+    state.balance -= option.price;
+    state.charges.unshift({ date: cabinetDate(), what: `Опция «${option.name}»`, amount: option.price });
+  }
+  state.pendingOption = null;
+  state.availableOptions = state.availableOptions.filter((o) => o.id !== option.id);
+  state.activeOptions.push(option);
+  return bonusPaymentPage(state, 'Опция активирована');
+}
+
+function changeStatus(
+  state: ContractBilling,
+  status: string | null,
+  dateFrom: string | null,
+  refuseFreeze: boolean,
+): string {
+  if (state.status === CLOSED) return statusPage(state, { error: 'Смена статуса закрытого договора невозможна' });
+  if (dateFrom === null || !statusDates(state).includes(dateFrom)) {
+    return statusPage(state, { error: 'Неверная дата смены статуса' });
+  }
+  if (status === '4') {
+    if (state.status !== ACTIVE) return statusPage(state, { error: 'Договор уже приостановлен' });
+    if (state.scheduledChange) return statusPage(state, { error: `${CHANGE_SCHEDULED}` });
+    if (refuseFreeze) {
+      return statusPage(state, { error: 'Приостановка услуг сейчас недоступна. Обратитесь в техническую поддержку' });
+    }
+    if (state.balance < 0) return statusPage(state, { error: 'Приостановка невозможна при отрицательном балансе' });
+    state.scheduledChange = { status: FROZEN, from: dateFrom };
+    return statusPage(state, { info: 'Заявка на приостановку принята' });
+  }
+  if (status === '0') {
+    state.status = ACTIVE;
+    state.scheduledChange = null;
+    return statusPage(state, { info: 'Статус договора изменен' });
+  }
+  return statusPage(state, { error: 'Неизвестный статус' });
 }

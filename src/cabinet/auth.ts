@@ -47,7 +47,13 @@ export async function signIn(
   if (marker) {
     const contractId = Number.parseInt(marker[0].slice(marker[0].indexOf('=') + 1).trim(), 10);
     const contractNumber = readContractNumber(page);
-    const record: AccountRecord = { dogovor: contractNumber, login: user, pass: password, isByLogin: byLogin, isAuth: true };
+    const record: AccountRecord = {
+      dogovor: contractNumber,
+      login: user,
+      pass: password,
+      isByLogin: byLogin,
+      isAuth: true,
+    };
 
     const accounts = ctx.accounts();
     const current = await accounts.currentRecords();

@@ -1,32 +1,47 @@
-import { CookieJar, domainMatch, type Cookie } from 'tough-cookie';
+import type { Cookie, CookieJar } from 'tough-cookie';
 import type { HttpHook } from './http';
 
 export type { Cookie } from 'tough-cookie';
 
+// The cookie library (with its public-suffix list) is loaded on first use, outside the start-up bundle.
+const library = () => import('tough-cookie');
+
 /** The one in-memory RFC 6265 cookie store of the process; nothing is written to disk. */
 export class CookieStore {
-  private readonly jar = new CookieJar(undefined, { looseMode: true });
+  private jar: Promise<CookieJar> | null = null;
+
+  private cookieJar(): Promise<CookieJar> {
+    if (!this.jar) {
+      this.jar = library().then(({ CookieJar }) => new CookieJar(undefined, { looseMode: true }));
+      // A failed load is tried again on the next request.
+      this.jar.catch(() => (this.jar = null));
+    }
+    return this.jar;
+  }
 
   /** The cookies this store would send to `address`, in the store's order. */
-  cookiesFor(address: string): Promise<Cookie[]> {
-    return this.jar.getCookies(address);
+  async cookiesFor(address: string): Promise<Cookie[]> {
+    return (await this.cookieJar()).getCookies(address);
   }
 
   /** "name=value; name=value", as a Cookie header carries them ("" when none). */
-  headerFor(address: string): Promise<string> {
-    return this.jar.getCookieString(address);
+  async headerFor(address: string): Promise<string> {
+    return (await this.cookieJar()).getCookieString(address);
   }
 
   /** Keeps what an answer from `address` set; a cookie the rules refuse (wrong domain) is dropped. */
   async store(address: string, setCookies: readonly string[]): Promise<void> {
+    if (setCookies.length === 0) return;
+    const jar = await this.cookieJar();
     for (const header of setCookies) {
-      await this.jar.setCookie(header, address, { ignoreError: true });
+      await jar.setCookie(header, address, { ignoreError: true });
     }
   }
 
   /** Removes every cookie that would be sent to `hostname`, whatever domain it was set for. */
   async forgetHost(hostname: string): Promise<void> {
-    const store = this.jar.store;
+    const { domainMatch } = await library();
+    const store = (await this.cookieJar()).store;
     for (const cookie of await store.getAllCookies()) {
       const sentToHost = cookie.hostOnly ? cookie.domain === hostname : domainMatch(hostname, cookie.domain);
       if (cookie.domain && sentToHost) {
@@ -47,9 +62,4 @@ export function cookieHandling(cookies: CookieStore): HttpHook {
       return cookies.store(url, response.setCookies);
     },
   };
-}
-
-/** The text of a cookie with its attributes: "name=value; Path=/; HttpOnly". */
-export function cookieText(cookie: Cookie): string {
-  return cookie.toString();
 }

@@ -4,7 +4,10 @@ import type { CabinetAnswer, FormFields } from './types';
 
 /** A request hook: sees every request and every answer, redirects included. */
 export interface HttpHook {
-  beforeRequest(url: string, headers: Readonly<Record<string, string>>): Promise<Readonly<Record<string, string>>>;
+  beforeRequest(
+    url: string,
+    headers: Readonly<Record<string, string>>,
+  ): Promise<Readonly<Record<string, string>>>;
   afterResponse(url: string, response: HttpResponse): Promise<void>;
 }
 
@@ -73,7 +76,12 @@ export class HttpClient {
       const hooks = this.hooks;
       let sent = headers;
       for (const hook of hooks) sent = await hook.beforeRequest(url, sent);
-      const response = await this.transport.send({ method, url, headers: sent, ...(body === undefined ? {} : { body }) });
+      const response = await this.transport.send({
+        method,
+        url,
+        headers: sent,
+        ...(body === undefined ? {} : { body }),
+      });
       for (const hook of hooks) await hook.afterResponse(url, response);
 
       const location = redirectTarget(url, response);
@@ -81,7 +89,8 @@ export class HttpClient {
         if (response.status < 200 || response.status > 299) throw new BadResponseError(response.status);
         return { status: response.status, body: response.body };
       }
-      if (redirects >= MAX_REDIRECTS) throw new ConnectionError(`more than ${MAX_REDIRECTS} redirects in a row`);
+      if (redirects >= MAX_REDIRECTS)
+        throw new ConnectionError(`more than ${MAX_REDIRECTS} redirects in a row`);
       // 301/302/303 turn a POST into a GET without a body, as browsers do; 307/308 repeat it.
       if (response.status !== 307 && response.status !== 308 && method !== 'HEAD') {
         method = 'GET';
@@ -110,5 +119,7 @@ function redirectTarget(url: string, response: HttpResponse): string | null {
 }
 
 function withoutContentType(headers: Readonly<Record<string, string>>): Record<string, string> {
-  return Object.fromEntries(Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'content-type'));
+  return Object.fromEntries(
+    Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'content-type'),
+  );
 }

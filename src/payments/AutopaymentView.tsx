@@ -21,6 +21,11 @@ export function AutopaymentView({
     [config, dayOfMonth, monthSum, email],
   );
   return (
-    <PaymentWebPage title="Настройка автоплатежа" sessionId={sessionId} firstRequest={request} rule={autopaymentPageFinished} />
+    <PaymentWebPage
+      title="Настройка автоплатежа"
+      sessionId={sessionId}
+      firstRequest={request}
+      rule={autopaymentPageFinished}
+    />
   );
 }

@@ -72,13 +72,19 @@ export function PaymentWebPage({ title, sessionId, firstRequest, rule }: Payment
 
     const handle = platform.paymentWebView.open({
       container: container.current,
-      cookie: { url: `${config.billingOrigin}/`, name: 'JSESSIONID', value: encodeURIComponent(sessionId), path: '/' },
+      cookie: {
+        url: `${config.billingOrigin}/`,
+        name: 'JSESSIONID',
+        value: encodeURIComponent(sessionId),
+        path: '/',
+      },
       firstRequest,
       channelName: TOASTER_CHANNEL,
       onPageStarted: (url) => log(pageStartedLine(url)),
       onProgress: (percent) => log(progressLine(percent)),
       onResourceError: (error) => log(resourceErrorLine(error)),
-      onChannelMessage: (text) => setMessages((shown) => [...shown, { id: nextMessage++, text: String(text) }]),
+      onChannelMessage: (text) =>
+        setMessages((shown) => [...shown, { id: nextMessage++, text: String(text) }]),
       onPageFinished: (url) => {
         log(pageFinishedLine(url));
         if (decided) return;

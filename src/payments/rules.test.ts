@@ -43,12 +43,32 @@ function run(rule: PageFinishedRule, pages: readonly string[]) {
 
 describe('card payment pages', () => {
   it.each<[string, string[], boolean, PaymentAction]>([
-    ['no forwarding: the first page itself finishes', [cardFirst], false, { kind: 'close', notice: PAYMENT_PROBLEM }],
-    ['back at the module page before the service', [modulePage], false, { kind: 'close', notice: PAYMENT_PROBLEM }],
-    ['contract then success', [`${checkout}/contract?orderId=1`, `${checkout}/success?orderId=1`], true, { kind: 'succeed', notice: PAYMENT_SUCCESS }],
+    [
+      'no forwarding: the first page itself finishes',
+      [cardFirst],
+      false,
+      { kind: 'close', notice: PAYMENT_PROBLEM },
+    ],
+    [
+      'back at the module page before the service',
+      [modulePage],
+      false,
+      { kind: 'close', notice: PAYMENT_PROBLEM },
+    ],
+    [
+      'contract then success',
+      [`${checkout}/contract?orderId=1`, `${checkout}/success?orderId=1`],
+      true,
+      { kind: 'succeed', notice: PAYMENT_SUCCESS },
+    ],
     ['success without the contract page before it', [`${checkout}/success?orderId=1`], false, none],
     ['module page after the service was reached', [`${checkout}/contract?orderId=1`, modulePage], true, none],
-    ['another host with the same path', ['https://evil.example/checkout/payments/v2/contract', `${checkout}/success`], false, none],
+    [
+      'another host with the same path',
+      ['https://evil.example/checkout/payments/v2/contract', `${checkout}/success`],
+      false,
+      none,
+    ],
     ['an unrelated cabinet page', [`${base}?action=ShowBalance&mid=contract`], false, none],
   ])('%s', (_name, pages, reached, action) => {
     expect(run(cardPageFinished, pages)).toEqual({ reachedPaymentPage: reached, action });
@@ -58,8 +78,18 @@ describe('card payment pages', () => {
 describe('fast payment pages', () => {
   const qrPage = 'https://qr.pay.example/page?order=1';
   it.each<[string, string[], boolean, PaymentAction]>([
-    ['a link-address page is handed to the phone', ['https://qr.nspk.example/AD100'], true, { kind: 'handOff', url: 'https://qr.nspk.example/AD100' }],
-    ['return after a fast-payment page', [qrPage, shopReturn], true, { kind: 'succeed', notice: PAYMENT_SUCCESS }],
+    [
+      'a link-address page is handed to the phone',
+      ['https://qr.nspk.example/AD100'],
+      true,
+      { kind: 'handOff', url: 'https://qr.nspk.example/AD100' },
+    ],
+    [
+      'return after a fast-payment page',
+      [qrPage, shopReturn],
+      true,
+      { kind: 'succeed', notice: PAYMENT_SUCCESS },
+    ],
     ['return without a fast-payment page', [shopReturn], false, { kind: 'close', notice: null }],
     ['return address with anything after it is not the return', [qrPage, `${shopReturn}&x=1`], true, none],
     ['the cabinet refusing leaves the view open', [cardFirst.replace('sbp=false', 'sbp=true')], false, none],
@@ -71,9 +101,24 @@ describe('fast payment pages', () => {
 describe('autopayment pages', () => {
   it.each<[string, string[], boolean, PaymentAction]>([
     ['any page below the checkout path sets the flag', [`${checkout}/contract?orderId=7`], true, none],
-    ['a deeper page then success, no notice', [`${checkout}/autopayment/card?orderId=7`, `${checkout}/success?orderId=7`], true, { kind: 'succeed', notice: null }],
-    ['the success page sets the flag itself', [`${checkout}/success?orderId=7`], true, { kind: 'succeed', notice: null }],
-    ['refused back to the module page', [`${modulePage}&result=refused`], false, { kind: 'close', notice: AUTOPAYMENT_UNAVAILABLE }],
+    [
+      'a deeper page then success, no notice',
+      [`${checkout}/autopayment/card?orderId=7`, `${checkout}/success?orderId=7`],
+      true,
+      { kind: 'succeed', notice: null },
+    ],
+    [
+      'the success page sets the flag itself',
+      [`${checkout}/success?orderId=7`],
+      true,
+      { kind: 'succeed', notice: null },
+    ],
+    [
+      'refused back to the module page',
+      [`${modulePage}&result=refused`],
+      false,
+      { kind: 'close', notice: AUTOPAYMENT_UNAVAILABLE },
+    ],
     ['the module page after the service was reached', [`${checkout}/contract`, modulePage], true, none],
     ['the first POST address itself', [`${base}/m13/DoTransaction`], false, none],
   ])('%s', (_name, pages, reached, action) => {
@@ -138,8 +183,18 @@ describe('redactSession', () => {
   it.each([
     ['the id in a query', 'A1B2C3D4E5F6', `${base}?sid=A1B2C3D4E5F6&x=1`, `${base}?sid=***&x=1`],
     ['the id percent-encoded', 'a/b+c', `${base}?sid=a%2Fb%2Bc`, `${base}?sid=***`],
-    ['a servlet path parameter, whatever its id', 'A1B2C3D4E5F6', `${base};jsessionid=ZZZ999?x=1`, `${base};jsessionid=***?x=1`],
-    ['an address without it', 'A1B2C3D4E5F6', `${checkout}/contract?orderId=1`, `${checkout}/contract?orderId=1`],
+    [
+      'a servlet path parameter, whatever its id',
+      'A1B2C3D4E5F6',
+      `${base};jsessionid=ZZZ999?x=1`,
+      `${base};jsessionid=***?x=1`,
+    ],
+    [
+      'an address without it',
+      'A1B2C3D4E5F6',
+      `${checkout}/contract?orderId=1`,
+      `${checkout}/contract?orderId=1`,
+    ],
     ['no session id', '', `${base}?x=1`, `${base}?x=1`],
   ])('%s', (_name, sessionId, text, expected) => {
     expect(redactSession(text, sessionId)).toBe(expected);

@@ -6,7 +6,11 @@ import type { PaymentFirstRequest, WebResourceError } from '../platform/ports';
 
 export type PaymentSettings = Pick<
   AppConfig,
-  'cabinetBaseUrl' | 'paymentModuleUrl' | 'paymentServiceUrl' | 'fastPaymentLinkPrefix' | 'fastPaymentLinkAddress'
+  | 'cabinetBaseUrl'
+  | 'paymentModuleUrl'
+  | 'paymentServiceUrl'
+  | 'fastPaymentLinkPrefix'
+  | 'fastPaymentLinkAddress'
 >;
 
 export interface PaymentFlowState {
@@ -98,7 +102,13 @@ export function formComponent(value: string): string {
   return encodeURIComponent(value).replace(/%20/g, '+');
 }
 
-function payAddress(settings: PaymentSettings, sbp: boolean, sum: string, email: string, phone: string): string {
+function payAddress(
+  settings: PaymentSettings,
+  sbp: boolean,
+  sum: string,
+  email: string,
+  phone: string,
+): string {
   return (
     `${settings.cabinetBaseUrl}?action=DoTransaction&module=yoomoney&mid=13&contractId=&operation=pay` +
     `&sbp=${sbp}&customerAddress=${encodeURIComponent(email)}` +
@@ -106,11 +116,21 @@ function payAddress(settings: PaymentSettings, sbp: boolean, sum: string, email:
   );
 }
 
-export function cardFirstRequest(settings: PaymentSettings, sum: string, email: string, phone: string): PaymentFirstRequest {
+export function cardFirstRequest(
+  settings: PaymentSettings,
+  sum: string,
+  email: string,
+  phone: string,
+): PaymentFirstRequest {
   return { method: 'GET', url: payAddress(settings, false, sum, email, phone) };
 }
 
-export function fastFirstRequest(settings: PaymentSettings, sum: string, email: string, phone: string): PaymentFirstRequest {
+export function fastFirstRequest(
+  settings: PaymentSettings,
+  sum: string,
+  email: string,
+  phone: string,
+): PaymentFirstRequest {
   return { method: 'GET', url: payAddress(settings, true, sum, email, phone) };
 }
 
@@ -140,7 +160,8 @@ const SESSION_PARAMETER = /(jsessionid=)[^;?&#/\s]*/gi;
 export function redactSession(text: string, sessionId: string): string {
   let safe = text.replace(SESSION_PARAMETER, '$1***');
   if (sessionId) {
-    for (const form of new Set([sessionId, encodeURIComponent(sessionId)])) safe = safe.split(form).join('***');
+    for (const form of new Set([sessionId, encodeURIComponent(sessionId)]))
+      safe = safe.split(form).join('***');
   }
   return safe;
 }

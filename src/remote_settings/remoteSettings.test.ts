@@ -36,12 +36,15 @@ describe('RemoteSettings', () => {
     fake.releaseSettings();
     await prepared;
     expect(fake.calls).toEqual(['settings 60000 900000', 'defaults {"2024":"2024","email":"email"}']);
-    for (const key of ['appversion', 'vlmabonpaybillmethod', 'curryear']) expect(settings.valueOf(key)).toBe('');
+    for (const key of ['appversion', 'vlmabonpaybillmethod', 'curryear'])
+      expect(settings.valueOf(key)).toBe('');
   });
 
   it('refresh answers what activation reports and false on any failure', async () => {
     expect(await createRemoteSettings(fakeClient().client).refresh()).toBe(true);
-    expect(await createRemoteSettings(fakeClient({ fetchAndActivate: async () => false }).client).refresh()).toBe(false);
+    expect(
+      await createRemoteSettings(fakeClient({ fetchAndActivate: async () => false }).client).refresh(),
+    ).toBe(false);
     const offline = fakeClient({ fetchAndActivate: () => Promise.reject(new Error('fetch timed out')) });
     expect(await createRemoteSettings(offline.client).refresh()).toBe(false);
   });

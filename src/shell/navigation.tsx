@@ -57,7 +57,9 @@ export class Navigation {
   }
 
   attach(nav: NavElement | null): void {
-    if (nav === this.nav) return;
+    // Ionic's IonNav merges refs anew on every render, so after each push React detaches (null) and
+    // re-attaches the same element: that is still the same stack, and its depth must survive it.
+    if (!nav || nav === this.nav) return;
     this.nav = nav;
     if (nav) {
       this.pages = 1;

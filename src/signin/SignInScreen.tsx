@@ -132,9 +132,7 @@ export function SignInScreen() {
               className="vlm-signin-tab"
               onClick={() => setMode(t.mode)}
             >
-              <span className={t.mirror ? 'vlm-mirror-rtl' : undefined} aria-hidden="true">
-                <MaterialIcon code={t.icon} size={24} color="currentColor" />
-              </span>
+              <MaterialIcon code={t.icon} size={24} color="currentColor" className={t.mirror ? 'vlm-mirror-rtl' : undefined} />
               <span>{t.label}</span>
             </button>
           ))}

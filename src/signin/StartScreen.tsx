@@ -66,16 +66,19 @@ export function StartScreen({ initialTab = 0 }: { initialTab?: number }) {
           );
         })}
       </nav>
-      <IonAlert
-        isOpen={askingExit}
-        header={EXIT_QUESTION}
-        backdropDismiss
-        onDidDismiss={() => setAskingExit(false)}
-        buttons={[
-          { text: 'Нет', role: 'cancel' },
-          { text: 'Да', handler: () => platform.lifecycle.exitApp() },
-        ]}
-      />
+      {/* Mounted only while asked, so no closed alert lingers among the overlays the back action looks at. */}
+      {askingExit ? (
+        <IonAlert
+          isOpen
+          header={EXIT_QUESTION}
+          backdropDismiss
+          onDidDismiss={() => setAskingExit(false)}
+          buttons={[
+            { text: 'Нет', role: 'cancel' },
+            { text: 'Да', handler: () => platform.lifecycle.exitApp() },
+          ]}
+        />
+      ) : null}
     </div>
   );
 }

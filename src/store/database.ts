@@ -40,11 +40,21 @@ interface Line {
 
 const MAIN = '';
 
+/** Small files are left alone: rewriting a few hundred bytes on every other write gains nothing. */
+const MIN_COMPACT_BYTES = 1024;
+
+interface Entry {
+  readonly value: RecordValue;
+  /** Bytes of the record's line in a compacted file. */
+  readonly bytes: number;
+}
+
 export class Database {
-  private readonly stores = new Map<string, Map<number, RecordValue>>();
+  private readonly stores = new Map<string, Map<number, Entry>>();
   private readonly lastKeys = new Map<string, number>();
-  /** Record lines in the file, dead ones included. */
+  /** Record lines in the file and their bytes, dead ones included. */
   private lines = 0;
+  private fileBytes = 0;
   private queue: Promise<unknown> = Promise.resolve();
 
   private constructor(
@@ -65,12 +75,14 @@ export class Database {
     return this.serial(async () => {
       const records = this.stores.get(storeId(store));
       if (!records) return [];
-      return [...records.keys()].sort((a, b) => a - b).map((key) => ({ key, value: records.get(key)! }));
+      return [...records.keys()]
+        .sort((a, b) => a - b)
+        .map((key) => ({ key, value: records.get(key)!.value }));
     });
   }
 
   get(store: StoreName, key: number): Promise<RecordValue | null> {
-    return this.serial(async () => this.stores.get(storeId(store))?.get(key) ?? null);
+    return this.serial(async () => this.stores.get(storeId(store))?.get(key)?.value ?? null);
   }
 
   /** Adds a record under a new key: one above the highest the store has used, skipping live keys. */
@@ -106,9 +118,10 @@ export class Database {
     return this.serial(async () => {
       const id = storeId(store);
       if (!this.stores.get(id)?.has(key)) return false;
-      await this.files.append(this.fileName, `${JSON.stringify(lineFor(id, key, null))}\n`);
+      const line = `${JSON.stringify(lineFor(id, key, null))}\n`;
+      await this.files.append(this.fileName, line);
       this.stores.get(id)!.delete(key);
-      await this.afterWrite();
+      await this.afterWrite(line);
       return true;
     });
   }
@@ -118,9 +131,16 @@ export class Database {
     return this.serial(() => this.rewrite());
   }
 
-  /** Record lines in the file and live records, for diagnostics and benchmarks. */
-  get stats(): { readonly lines: number; readonly live: number } {
-    return { lines: this.lines, live: this.liveCount() };
+  /** Record lines in the file and live records, with their bytes, for diagnostics and benchmarks. */
+  get stats(): {
+    readonly lines: number;
+    readonly live: number;
+    readonly fileBytes: number;
+    readonly liveBytes: number;
+  } {
+    let live = 0;
+    for (const records of this.stores.values()) live += records.size;
+    return { lines: this.lines, live, fileBytes: this.fileBytes, liveBytes: this.liveBytes() };
   }
 
   // ------------------------------------------------------------------------------------------
@@ -134,40 +154,53 @@ export class Database {
 
   private async write(id: string, key: number, value: RecordValue): Promise<void> {
     const stored = plainObject(value);
-    await this.files.append(this.fileName, `${JSON.stringify(lineFor(id, key, stored))}\n`);
+    const line = `${JSON.stringify(lineFor(id, key, stored))}\n`;
+    await this.files.append(this.fileName, line);
     // Memory follows the file: a failed append changes nothing.
-    let records = this.stores.get(id);
-    if (!records) this.stores.set(id, (records = new Map()));
-    records.set(key, stored);
-    if (key > (this.lastKeys.get(id) ?? 0)) this.lastKeys.set(id, key);
-    await this.afterWrite();
+    this.keep(id, key, stored, utf8Length(line));
+    await this.afterWrite(line);
   }
 
-  private async afterWrite(): Promise<void> {
+  private keep(id: string, key: number, value: RecordValue, bytes: number): void {
+    let records = this.stores.get(id);
+    if (!records) this.stores.set(id, (records = new Map()));
+    records.set(key, { value, bytes });
+    if (key > (this.lastKeys.get(id) ?? 0)) this.lastKeys.set(id, key);
+  }
+
+  private async afterWrite(line: string): Promise<void> {
     this.lines++;
+    this.fileBytes += utf8Length(line);
     if (this.needsCompaction()) await this.rewrite();
   }
 
+  /** The file stays within twice the size of its live records. */
   private needsCompaction(): boolean {
-    return this.lines > Math.max(2 * this.liveCount(), 8);
+    return this.fileBytes > Math.max(2 * this.liveBytes(), MIN_COMPACT_BYTES);
   }
 
-  private liveCount(): number {
-    let count = 0;
-    for (const records of this.stores.values()) count += records.size;
-    return count;
+  private liveBytes(): number {
+    let bytes = 0;
+    for (const records of this.stores.values()) for (const entry of records.values()) bytes += entry.bytes;
+    return bytes;
   }
 
   private async rewrite(): Promise<void> {
-    const header: Header = { dbVersion: DB_VERSION, formatVersion: FORMAT_VERSION, lastKeys: Object.fromEntries(this.lastKeys) };
+    const header: Header = {
+      dbVersion: DB_VERSION,
+      formatVersion: FORMAT_VERSION,
+      lastKeys: Object.fromEntries(this.lastKeys),
+    };
     const out = [JSON.stringify(header)];
     const ids = [...this.stores.keys()].sort();
     for (const id of ids) {
       const records = this.stores.get(id)!;
-      for (const key of [...records.keys()].sort((a, b) => a - b)) out.push(JSON.stringify(lineFor(id, key, records.get(key)!)));
+      for (const key of [...records.keys()].sort((a, b) => a - b))
+        out.push(JSON.stringify(lineFor(id, key, records.get(key)!.value)));
     }
     await this.files.replace(this.fileName, `${out.join('\n')}\n`);
     this.lines = out.length - 1;
+    this.fileBytes = this.liveBytes();
   }
 
   /**
@@ -184,19 +217,18 @@ export class Database {
       if (parseLine(last) !== null) rows.push(last);
     }
     let index = 0;
-    const first = rows[0];
-    if (first !== undefined) {
-      const header = parseHeader(first);
-      if (header) {
-        index = 1;
-        if (header.formatVersion > FORMAT_VERSION) {
-          throw new DatabaseFormatError(`${this.fileName}: format version ${header.formatVersion} is newer than this app`);
-        }
-        for (const [id, last] of Object.entries(header.lastKeys ?? {})) {
-          if (Number.isSafeInteger(last)) this.lastKeys.set(id, last);
-        }
-      } else if (first.trim() !== '') {
-        clean = false;
+    const header = rows[0] === undefined ? null : parseHeader(rows[0]);
+    if (header) {
+      index = 1;
+      if (header.formatVersion > FORMAT_VERSION) {
+        throw new DatabaseFormatError(
+          `${this.fileName}: format version ${header.formatVersion} is newer than this app`,
+        );
+      }
+      // Some other header (or none of its fields): read on, and write ours before appending.
+      if (header.dbVersion !== DB_VERSION || header.formatVersion !== FORMAT_VERSION) clean = false;
+      for (const [id, last] of Object.entries(header.lastKeys ?? {})) {
+        if (Number.isSafeInteger(last)) this.lastKeys.set(id, last);
       }
     } else {
       clean = false;
@@ -207,15 +239,33 @@ export class Database {
       const line = parseLine(row);
       if (!line) throw new DatabaseFormatError(`${this.fileName}: line ${index + 1} is not a record`);
       const id = line.store ?? MAIN;
-      let records = this.stores.get(id);
-      if (!records) this.stores.set(id, (records = new Map()));
-      if (line.deleted) records.delete(line.key);
-      else records.set(line.key, line.value!);
-      if (line.key > (this.lastKeys.get(id) ?? 0)) this.lastKeys.set(id, line.key);
+      const bytes = utf8Length(row) + 1;
+      if (line.deleted) {
+        this.stores.get(id)?.delete(line.key);
+        if (line.key > (this.lastKeys.get(id) ?? 0)) this.lastKeys.set(id, line.key);
+      } else {
+        // A record's line is the same whether appended or rewritten, so its bytes count as live.
+        this.keep(id, line.key, line.value!, bytes);
+      }
       this.lines++;
+      this.fileBytes += bytes;
     }
     return clean;
   }
+}
+
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) bytes += 1;
+    else if (code < 0x800) bytes += 2;
+    else if (code >= 0xd800 && code <= 0xdbff) {
+      bytes += 4; // a surrogate pair
+      i++;
+    } else bytes += 3;
+  }
+  return bytes;
 }
 
 function storeId(store: StoreName): string {
@@ -254,13 +304,13 @@ function parseJson(text: string): unknown {
   }
 }
 
+/** The first line is the header when it is an object that is not a record line. */
 function parseHeader(text: string): Header | null {
   const value = parseJson(text);
   if (!isObject(value) || 'key' in value) return null;
-  if (typeof value.dbVersion !== 'number' || typeof value.formatVersion !== 'number') return null;
   return {
-    dbVersion: value.dbVersion,
-    formatVersion: value.formatVersion,
+    dbVersion: typeof value.dbVersion === 'number' ? value.dbVersion : 0,
+    formatVersion: typeof value.formatVersion === 'number' ? value.formatVersion : 0,
     ...(isObject(value.lastKeys) ? { lastKeys: value.lastKeys as Record<string, number> } : {}),
   };
 }

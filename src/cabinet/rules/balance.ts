@@ -97,10 +97,10 @@ export function rowList(page: Document, tileIndex: number): Ruled<readonly strin
     const tileRows = rows(tile(page, tileIndex));
     for (let j = 1; ; j++) {
       const row = tileRows[j];
-      if (!row) return `${j - 1} rows`;
+      if (!row) return `rows read: ${j - 1}`;
       const texts = spans(item(divs(item(divs(row), 0, 'row div')), 0, 'row div div'));
       const firstText = innerHtml(item(texts, 0, 'row span'));
-      if (firstText === '') return `${j - 1} rows, then an empty row`;
+      if (firstText === '') return `rows read: ${j - 1}, then an empty row`;
       out.push(firstText);
       out.push(innerHtml(item(texts, 1, 'row span')));
       out.push(

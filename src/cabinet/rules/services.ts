@@ -93,11 +93,11 @@ function promisedPaymentLog(logPage: Document): Ruled<readonly string[]> {
     const logRows = rows(logPage);
     for (let l = 0; ; l++) {
       const row = logRows[l];
-      if (!row) return `${l} rows`;
+      if (!row) return `rows read: ${l}`;
       const rowDivs = divs(row);
       const cells = divs(item(rowDivs, 0, 'row div'));
       const date = innerHtml(item(cells, 0, 'row div div'));
-      if (date === '') return `${l} rows, then an empty row`;
+      if (date === '') return `rows read: ${l}, then an empty row`;
       out.push(date.replace(BARE_SPAN_TAGS, ''));
       out.push(innerHtml(item(cells, 1, 'row div div')).replace(BARE_SPAN_TAGS, ''));
       out.push(innerHtml(item(cells, 2, 'row div div')).replace(BARE_SPAN_TAGS_TABS_NEWLINES, ''));
@@ -128,8 +128,8 @@ export function tariffOptions(optionsPage: Document): Ruled<readonly string[]> {
     const tiles = byClass(optionsPage, 'tile4480');
     for (let l = 0; ; l++) {
       const tile = tiles[l];
-      if (!tile) return `${l} options`;
-      if (innerHtml(tile) === '') return `${l} options, then an empty tile`;
+      if (!tile) return `options read: ${l}`;
+      if (innerHtml(tile) === '') return `options read: ${l}, then an empty tile`;
       const button = item(byClass(tile, 'button1'), 0, '.button1');
       out.push(afterFirstColon(innerHtml(item(divs(button), 0, '.button1 div')), 'option name'));
       const onclick = attributeOf(button, 'onclick');

@@ -1,4 +1,91 @@
-// PLACEHOLDER until its owner lands the real module.
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import internetTile from '../../../assets/images/element-vlm-49.png';
+import tvTile from '../../../assets/images/element-vlm-48.png';
+import illustration from '../../../assets/images/element-vlm-43.png';
+import { MaterialIcon } from '../../shell/MaterialIcon';
+import { useBackAction, useNavigation } from '../../shell/navigation';
+import { useServices } from '../../shell/services';
+import { useContactActions } from './contacts';
+import './company.css';
+
+// Glyphs of the Material Icons font shipped with the app (its own code points).
+const ICON_STATEMENT = 0xe192; // access_time: day and night, all year
+const ICON_PHONE = 0xe0cd; // phone
+const ICON_EMAIL = 0xe0be; // email
+const ICON_TELEGRAM = 0xea6b; // telegram
+
+const TILES = [
+  { picture: internetTile, title: 'Безлимитный доступ\nв Интернет', path: '/specialoffer/' },
+  { picture: tvTile, title: 'Интерактивное\nцифровое ТВ', path: '/internet-i-tv/' },
+] as const;
+
 export function CompanyPage() {
-  return <div className="ion-page">CompanyPage</div>;
+  const { config } = useServices();
+  const navigation = useNavigation();
+  const contacts = useContactActions();
+
+  // Never closes the app from here: back leads to the home tab of a new start screen.
+  useBackAction(() => void navigation.openStartScreen(0).catch(() => {}), 1);
+
+  return (
+    <IonPage className="vlm-company">
+      <IonHeader className="ion-no-border">
+        <IonToolbar color="primary">
+          <IonTitle>О Компании</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <h1 className="vlm-company-headline">{'Мы предоставляем\nширокую линейку\nтелекоммуникационных\nуслуг'}</h1>
+
+        <div className="vlm-company-tiles-box">
+          <div className="vlm-company-tiles">
+            {TILES.map((tile) => (
+              <button
+                key={tile.path}
+                type="button"
+                className="vlm-company-tile"
+                onClick={() => contacts.openLink(config.marketingSiteUrl + tile.path)}
+              >
+                <img src={tile.picture} alt="" />
+                <span className="vlm-company-tile-title">{tile.title}</span>
+                <span className="vlm-company-tile-link">Тарифы и подключение</span>
+              </button>
+            ))}
+          </div>
+        </div>
+
+        <div className="vlm-company-statement">
+          <div className="vlm-company-statement-box">
+            <MaterialIcon code={ICON_STATEMENT} size={32} color="#8D268D" className="vlm-company-statement-icon" />
+            <p>Мы работаем для того, чтобы днем и ночью 365 дней в году у вас всегда был бесперебойный доступ к сети.</p>
+          </div>
+          <div className="vlm-company-gap-3" />
+          <img className="vlm-company-illustration" src={illustration} alt="" />
+        </div>
+
+        <div className="vlm-company-gap-5" />
+
+        <div className="vlm-company-contacts">
+          <button type="button" className="vlm-company-contact" onClick={contacts.callSupport}>
+            <MaterialIcon code={ICON_PHONE} size={28} color="#424242" />
+            <span>
+              <span className="vlm-company-contact-title">{contacts.phoneLabel}</span>
+              <span className="vlm-company-contact-line">Подключение, тех.поддержка</span>
+            </span>
+          </button>
+          <button type="button" className="vlm-company-contact" onClick={contacts.emailSupport}>
+            <MaterialIcon code={ICON_EMAIL} size={28} color="#424242" />
+            <span>
+              <span className="vlm-company-contact-title">{contacts.email}</span>
+              <span className="vlm-company-contact-line">Подключение, тех.поддержка</span>
+            </span>
+          </button>
+          <button type="button" className="vlm-company-contact" onClick={contacts.openTelegramBot}>
+            <MaterialIcon code={ICON_TELEGRAM} size={28} color="#424242" />
+            <span className="vlm-company-contact-title">Написать в телеграм бот</span>
+          </button>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }

@@ -1,4 +1,124 @@
-// PLACEHOLDER until its owner lands the real module.
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import storiesImage from '../../../assets/images/stories_image.png';
+import { useNavigation } from '../../shell/navigation';
+import { showNotice } from '../../shell/notice';
+import { useServices } from '../../shell/services';
+import { openLink } from '../company/contacts';
+import { buildStoryEntries, fetchStories, type StoryEntry } from './feed';
+import { StoryPlayback } from './playback';
+import type { SwipeDirection } from './StoryViewer';
+import './stories.css';
+
+// The viewer is only needed once the feed has arrived; it stays out of the start-up bundle.
+const StoryViewer = lazy(() => import('./StoryViewer'));
+
+export const STORIES_FAILED_NOTICE = 'Нет доступа к сторис. Попробуйте позже.';
+
+interface StoryLink {
+  readonly url: string;
+  readonly label: string;
+}
+
+const NO_LINK: StoryLink = { url: '', label: '' };
+
+function Loading() {
+  return (
+    <div className="vlm-stories-loading">
+      <IonSpinner name="circular" aria-label="Загрузка историй" />
+    </div>
+  );
+}
+
 export function StoriesScreen() {
-  return <div className="ion-page">StoriesScreen</div>;
+  const { platform, config } = useServices();
+  const navigation = useNavigation();
+  const [entries, setEntries] = useState<StoryEntry[] | null>(null);
+  const [when, setWhen] = useState('');
+  const [link, setLink] = useState<StoryLink>(NO_LINK);
+  const playback = useMemo(() => new StoryPlayback(), []);
+  const mounted = useRef(false);
+  const fetched = useRef(false);
+  const closed = useRef(false);
+
+  const close = useCallback(() => {
+    if (closed.current || !mounted.current) return;
+    closed.current = true;
+    const leaving = navigation.depth > 1 ? navigation.pop() : navigation.openStartScreen(0);
+    leaving.catch(() => {});
+  }, [navigation]);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    // Once per screen: the feed is fetched anew each time the screen opens, and only then.
+    if (fetched.current) return;
+    fetched.current = true;
+    fetchStories({ http: platform.http, feedUrl: config.storiesFeedUrl }).then(
+      (items) => {
+        if (!mounted.current) return;
+        const list = buildStoryEntries(items);
+        setWhen(list[0]?.when ?? '');
+        setEntries(list);
+      },
+      () => {
+        if (!mounted.current) return;
+        showNotice(STORIES_FAILED_NOTICE, true);
+        close();
+      },
+    );
+  }, [platform.http, config.storiesFeedUrl, close]);
+
+  // A page does not run on while the app is away.
+  useEffect(
+    () => platform.lifecycle.onStateChange((state) => (state === 'background' ? playback.pause('app') : playback.resume('app'))),
+    [platform.lifecycle, playback],
+  );
+
+  const onStoryShow = useCallback(
+    (index: number) => {
+      const entry = entries?.[index];
+      if (!entry) return;
+      const raf = globalThis.requestAnimationFrame ?? ((run: () => void) => setTimeout(run, 16));
+      raf(() => {
+        if (mounted.current) setLink({ url: entry.clickUrl, label: entry.clickUrlLabel });
+      });
+      setWhen(entry.when);
+    },
+    [entries],
+  );
+
+  const onSwipe = useCallback((direction: SwipeDirection) => direction === 'down' && close(), [close]);
+  const pages = useMemo(() => entries?.map((entry) => entry.page) ?? [], [entries]);
+
+  return (
+    <IonPage className="vlm-stories">
+      <IonContent scrollY={false} className="vlm-stories">
+        {entries === null ? (
+          <Loading />
+        ) : (
+          <Suspense fallback={<Loading />}>
+            <StoryViewer pages={pages} playback={playback} onStoryShow={onStoryShow} onComplete={close} onSwipe={onSwipe} />
+            {link.url !== '' && (
+              <button type="button" className="vlm-story-link" onClick={() => void openLink(platform.links, link.url)}>
+                {link.label}
+              </button>
+            )}
+            <div className="vlm-story-header">
+              <img src={storiesImage} alt="" />
+              <div>
+                <div className="vlm-story-header-title">Велмора</div>
+                <div className="vlm-story-header-when">{when}</div>
+              </div>
+            </div>
+          </Suspense>
+        )}
+      </IonContent>
+    </IonPage>
+  );
 }

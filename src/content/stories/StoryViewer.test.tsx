@@ -94,7 +94,7 @@ describe('StoryViewer', () => {
     );
     v.release(200, 400); // ending a hold is not a tap
     expect(current()).toBe('A');
-    advance(399);
+    advance(199); // 600 ms before the press + HOLD_MS until the hold began
     expect(current()).toBe('A');
     advance(1);
     expect(current()).toBe('B');

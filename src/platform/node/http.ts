@@ -80,7 +80,8 @@ export function createNodeHttpTransport(options: NodeHttpOptions = {}): HttpTran
 }
 
 function describe(error: unknown): string {
-  if (error && typeof error === 'object' && 'code' in error && typeof error.code === 'string') return error.code;
+  if (error && typeof error === 'object' && 'code' in error && typeof error.code === 'string')
+    return error.code;
   return error instanceof Error ? error.message : String(error);
 }
 

@@ -1,9 +1,4 @@
-import type {
-  PaymentWebView,
-  PaymentWebViewHandle,
-  PaymentWebViewOptions,
-  WebResourceError,
-} from '../ports';
+import type { PaymentWebView, PaymentWebViewHandle, PaymentWebViewOptions, WebResourceError } from '../ports';
 
 // A payment web view without a browser: tests open it through the port and then play the pages'
 // events themselves, the way a real web view would report them.

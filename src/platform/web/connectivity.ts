@@ -1,6 +1,8 @@
 import type { ConnectivityEvents } from '../ports';
 
-export function createWebConnectivity(target: Pick<Window, 'addEventListener' | 'removeEventListener'> = window) {
+export function createWebConnectivity(
+  target: Pick<Window, 'addEventListener' | 'removeEventListener'> = window,
+) {
   return {
     onChange(listener: () => void): () => void {
       const handler = () => listener();

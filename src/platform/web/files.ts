@@ -9,7 +9,9 @@ function isNotFound(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'NotFoundError';
 }
 
-export function createWebFiles(root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {
+export function createWebFiles(
+  root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+) {
   const queue = new PerNameQueue();
 
   async function write(name: string, text: string, append: boolean): Promise<void> {

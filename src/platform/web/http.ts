@@ -1,11 +1,11 @@
 import type { HttpRequest, HttpResponse, HttpTransport } from '../ports';
-import { callBridge } from './bridge';
+import { callDevhost } from './devhostCall';
 
 /** The browser cannot send cookies or read Set-Cookie across origins, so the bridge sends each request. */
 export function createWebHttp(bridgeUrl: string) {
   return {
     send(request: HttpRequest): Promise<HttpResponse> {
-      return callBridge<HttpResponse>(
+      return callDevhost<HttpResponse>(
         `${bridgeUrl}/http`,
         {
           method: request.method,

@@ -1,10 +1,10 @@
 import type { NetworkInterfaces } from '../ports';
-import { callBridge } from './bridge';
+import { callDevhost } from './devhostCall';
 
 export function createWebInterfaces(bridgeUrl: string) {
   return {
     async listNames(): Promise<string[]> {
-      const { names } = await callBridge<{ names: string[] }>(`${bridgeUrl}/interfaces`, undefined);
+      const { names } = await callDevhost<{ names: string[] }>(`${bridgeUrl}/interfaces`, undefined);
       return names;
     },
   } satisfies NetworkInterfaces;

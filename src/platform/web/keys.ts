@@ -22,7 +22,10 @@ function openDb(): Promise<IDBDatabase> {
 async function loadOrCreate(name: string): Promise<CryptoKey> {
   const db = await openDb();
   try {
-    const candidate = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const candidate = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
     // Read and write in one transaction: two tabs starting together still end up with one key.
     const tx = db.transaction(STORE, 'readwrite');
     const committed = new Promise<void>((resolve, reject) => {

@@ -58,3 +58,9 @@ export async function checkSession(cabinet: Cabinet, actions: AccountActions): P
     return { kind: 'unreachable' };
   }
 }
+
+/** Runs `run` once the next frame has been drawn. */
+export function afterNextFrame(run: () => void): void {
+  const raf = globalThis.requestAnimationFrame ?? ((callback: () => void) => setTimeout(callback, 16));
+  raf(() => run());
+}

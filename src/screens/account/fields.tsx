@@ -1,5 +1,6 @@
-import { IonButton, IonInput, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { OutlinedField } from '../../signin/OutlinedField';
 
 type InputMode = 'numeric' | 'tel' | 'email';
 
@@ -13,16 +14,15 @@ export function DialogField(props: {
 }) {
   const { prompt, value, mode, error, onChange } = props;
   return (
-    <IonInput
-      className={`vlm-field${error ? ' ion-invalid ion-touched' : ''}`}
-      fill="outline"
+    <OutlinedField
+      className="vlm-dialog-field"
       label={prompt}
-      labelPlacement="floating"
       value={value}
-      inputmode={mode === 'numeric' ? 'numeric' : mode}
-      type={mode === 'email' ? 'email' : mode === 'tel' ? 'tel' : 'text'}
-      errorText={error ?? undefined}
-      onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
+      inputMode={mode}
+      type={mode === 'numeric' ? 'text' : mode}
+      autoComplete={mode === 'email' ? 'email' : mode === 'tel' ? 'tel' : 'off'}
+      error={error}
+      onValueChange={onChange}
     />
   );
 }

@@ -1,4 +1,221 @@
-// PLACEHOLDER until its owner lands the real module.
+import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  callOutline,
+  cardOutline,
+  chevronForward,
+  globeOutline,
+  mailOutline,
+  paperPlaneOutline,
+  snowOutline,
+  swapHorizontalOutline,
+  tvOutline,
+  walletOutline,
+  wifiOutline,
+} from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import storiesImage from '../../../assets/images/stories_image.png';
+import { useSessionState } from '../../cabinet/session';
+import { useContactActions } from '../../content/company/contacts';
+import { StoriesScreen } from '../../content/stories/StoriesScreen';
+import { useBackgroundCountdown } from '../../shell/backgroundCountdown';
+import { useNavigation } from '../../shell/navigation';
+import { useServices } from '../../shell/services';
+import { autoSignIn } from '../../signin/autoSignIn';
+import { FreezeTermsSheet } from './FreezeTermsSheet';
+import { greetingLook, homeTitle, type GreetingLook } from './greeting';
+import './home.css';
+
+interface ServiceRow {
+  readonly icon: string;
+  readonly title: string;
+  readonly text?: string;
+}
+
+const SERVICES: readonly ServiceRow[] = [
+  {
+    icon: wifiOutline,
+    title: 'Домашний интернет',
+    text: 'Интернет в частный дом от Велмора — это высокоскоростной доступ до 300 Мб/с.',
+  },
+  {
+    icon: tvOutline,
+    title: 'Цифровое телевидение',
+    text: 'Смотрите более 320 ТВ-каналов с функцией паузы и архива до 14 дней на своём планшете, смартфоне или телевизоре, скачав приложение Смотрешка!',
+  },
+  // The freeze row has the "Подробнее" button instead of a text.
+  { icon: snowOutline, title: 'Тарифная опция «Заморозка»' },
+  {
+    icon: cardOutline,
+    title: 'Автоплатёж',
+    text: 'Данная услуга автоматически спишет установленную Вами сумму для оплаты с установленной банковской карточки.',
+  },
+  {
+    icon: walletOutline,
+    title: 'Обещанный платёж',
+    text: 'Воспользуйтесь услугой, если средств на Вашем лицевом счёте недостаточно, а внести платеж нет возможности.',
+  },
+  {
+    icon: swapHorizontalOutline,
+    title: 'Переезд',
+    text: 'Позволяет абонентам сменить адрес подключения по договору с сохранением лицевого счёта, всех услуг и реквизитов.',
+  },
+  {
+    icon: globeOutline,
+    title: 'Реальный IP адрес',
+    text: 'Ваш постоянный IP-адрес закрепляется и остаётся неизменным всё время пользования услугой.',
+  },
+];
+
+const BALANCE_NEGATIVE = '#F44336';
+const BALANCE_POSITIVE = '#4CAF50';
+
+function GreetingCard({ look, onSignIn }: { look: GreetingLook; onSignIn: () => void }) {
+  switch (look.kind) {
+    case 'signIn':
+      return (
+        <IonButton className="vlm-home-signin" onClick={onSignIn}>
+          Войдите
+        </IonButton>
+      );
+    case 'noData':
+      return <div className="vlm-home-greeting-text">Нет данных</div>;
+    case 'greeting': {
+      const color = look.negative === null ? undefined : look.negative ? BALANCE_NEGATIVE : BALANCE_POSITIVE;
+      return (
+        <div className="vlm-home-greeting-text">
+          {look.lead}
+          <span className="vlm-home-balance" style={{ color }}>
+            {look.balance}
+          </span>
+          {' руб.'}
+        </div>
+      );
+    }
+  }
+}
+
 export function HomeScreen() {
-  return <div className="ion-page">HomeScreen</div>;
+  const services = useServices();
+  const navigation = useNavigation();
+  const { session } = useSessionState(services.session);
+  const contacts = useContactActions();
+  const [footerYear, setFooterYear] = useState('');
+  const [termsOpen, setTermsOpen] = useState(false);
+  const mounted = useRef(false);
+  const started = useRef(false);
+
+  // First of the screen's start-up: listening to the app going to the background and back.
+  useBackgroundCountdown(() => void navigation.openStartScreen(0).catch(() => {}));
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    const { remoteSettings, push } = services;
+
+    // The year of the company line, from the values already active; the refresh is for next time.
+    remoteSettings.refresh().catch(() => false);
+    try {
+      let year = remoteSettings.valueOf('curryear');
+      if (year === '') {
+        remoteSettings.installDefaults().catch(() => {});
+        year = remoteSettings.valueOf('curryear');
+      }
+      setFooterYear(year);
+    } catch {
+      // no remote values: the line starts with its blank
+    }
+
+    push.requestPushPermission().catch(() => {});
+    push
+      .setUpNotifications(() => {
+        navigation.push(<StoriesScreen />).catch(() => {});
+      })
+      .catch(() => {});
+
+    autoSignIn(services, { isMounted: () => mounted.current }).catch(() => {});
+  }, [services, navigation]);
+
+  const openStories = () => void navigation.push(<StoriesScreen />).catch(() => {});
+
+  return (
+    <IonPage className="vlm-home">
+      <IonHeader className="ion-no-border">
+        <IonToolbar color="primary">
+          <IonTitle>{homeTitle(session)}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false} className="vlm-home-content">
+        <div className="vlm-home-layout">
+          <div className="vlm-home-upper" aria-hidden="true" />
+
+          <button type="button" className="vlm-home-news" onClick={openStories}>
+            <img src={storiesImage} alt="" width={56} height={56} />
+            <span className="vlm-home-news-texts">
+              <span className="vlm-home-news-title">Новости</span>
+              <span className="vlm-home-news-line">Текущие акции, новости, вакансии</span>
+            </span>
+            <IonIcon icon={chevronForward} aria-hidden="true" className="vlm-home-news-arrow" />
+          </button>
+
+          <section className="vlm-home-greeting" aria-label="Приветствие">
+            <GreetingCard look={greetingLook(session)} onSignIn={() => void navigation.openStartScreen(1).catch(() => {})} />
+          </section>
+
+          <div className="vlm-home-list">
+            {SERVICES.map((row) => (
+              <div key={row.title} className="vlm-home-service">
+                <IonIcon icon={row.icon} aria-hidden="true" className="vlm-home-service-icon" />
+                <div className="vlm-home-service-body">
+                  <div className="vlm-home-service-title">{row.title}</div>
+                  {row.text !== undefined ? (
+                    <div className="vlm-home-service-text">{row.text}</div>
+                  ) : (
+                    <IonButton size="small" className="vlm-home-more" onClick={() => setTermsOpen(true)}>
+                      Подробнее
+                    </IonButton>
+                  )}
+                </div>
+              </div>
+            ))}
+
+            <div className="vlm-home-gap-services" />
+
+            <div className="vlm-home-contacts">
+              <button type="button" className="vlm-home-contact" onClick={contacts.callSupport}>
+                <IonIcon icon={callOutline} aria-hidden="true" />
+                <span>
+                  <span className="vlm-home-contact-title">{contacts.phoneLabel}</span>
+                  <span className="vlm-home-contact-line">Подключение, тех.поддержка</span>
+                </span>
+              </button>
+              <button type="button" className="vlm-home-contact" onClick={contacts.emailSupport}>
+                <IonIcon icon={mailOutline} aria-hidden="true" />
+                <span>
+                  <span className="vlm-home-contact-title">{contacts.email}</span>
+                  <span className="vlm-home-contact-line">Подключение, тех.поддержка</span>
+                </span>
+              </button>
+              <button type="button" className="vlm-home-contact" onClick={contacts.openTelegramBot}>
+                <IonIcon icon={paperPlaneOutline} aria-hidden="true" />
+                <span className="vlm-home-contact-title">Написать в телеграм бот</span>
+              </button>
+            </div>
+
+            <div className="vlm-home-gap-footer" />
+            <div className="vlm-home-company" data-testid="company-line">
+              {`${footerYear} ООО Велмора`}
+            </div>
+          </div>
+        </div>
+        <FreezeTermsSheet isOpen={termsOpen} onClose={() => setTermsOpen(false)} />
+      </IonContent>
+    </IonPage>
+  );
 }

@@ -1,10 +1,11 @@
 import { ConnectionError } from '../errors';
 
 /**
- * One call to the dev host's bridge. Anything but a 200 from the bridge means the target gave no answer
- * (refused, unreachable, timed out), so it is a `ConnectionError`, never a "bad response".
+ * One JSON call to the dev host (its bridge or its demo cloud). Anything but a 200 means no answer was
+ * had from the target (refused, unreachable, timed out), so it is a `ConnectionError`, never a "bad
+ * response": the target's own status travels inside the 200.
  */
-export async function callBridge<T>(url: string, payload: unknown, timeoutMs?: number): Promise<T> {
+export async function callDevhost<T>(url: string, payload: unknown, timeoutMs?: number): Promise<T> {
   const abort = new AbortController();
   const timer = timeoutMs === undefined ? undefined : setTimeout(() => abort.abort(), timeoutMs);
   try {
@@ -19,12 +20,15 @@ export async function callBridge<T>(url: string, payload: unknown, timeoutMs?: n
         signal: abort.signal,
       });
     } catch (error) {
-      throw new ConnectionError(abort.signal.aborted ? `no answer within ${timeoutMs} ms` : 'bridge unreachable', {
-        cause: error,
-      });
+      throw new ConnectionError(
+        abort.signal.aborted ? `no answer within ${timeoutMs} ms` : 'dev host unreachable',
+        {
+          cause: error,
+        },
+      );
     }
     const text = await answer.text().catch((error: unknown) => {
-      throw new ConnectionError('bridge answer cut off', { cause: error });
+      throw new ConnectionError('dev host answer cut off', { cause: error });
     });
     if (answer.status !== 200) {
       let detail = text;
@@ -33,7 +37,7 @@ export async function callBridge<T>(url: string, payload: unknown, timeoutMs?: n
       } catch {
         // not JSON: keep the text
       }
-      throw new ConnectionError(`bridge ${answer.status}: ${detail}`);
+      throw new ConnectionError(`dev host ${answer.status}: ${detail}`);
     }
     return JSON.parse(text) as T;
   } finally {

@@ -1,0 +1,185 @@
+import type { Page } from '@playwright/test';
+import { expect, fault, shot, test } from './fixtures';
+
+// The home tab, the company tab, the stories and push messages in the browser build, as a person
+// uses them, against the dev host's demo cabinet, demo content and demo cloud.
+
+async function openHome(page: Page, origin: string): Promise<void> {
+  await page.goto(origin);
+  await expect(page.locator('.vlm-home-news')).toBeVisible();
+}
+
+async function signIn(page: Page, origin: string): Promise<void> {
+  await openHome(page, origin);
+  await page.getByRole('button', { name: 'Войдите' }).click();
+  await page.getByLabel('Введите логин').fill('demouser');
+  await page.getByLabel('Введите пароль').fill('velmora1');
+  await page.getByRole('button', { name: 'Войти' }).click();
+  // the account screen loads the snapshot that fills the name and the balance
+  await expect(page.getByRole('button', { name: 'Оплатить услуги картой' })).toBeVisible();
+}
+
+async function tokenDocuments(origin: string): Promise<Record<string, { token: string; cid: number }>> {
+  const answer = (await (await fetch(`${origin}/__cloud/documents`)).json()) as Record<string, unknown>;
+  return (answer['User tokens'] ?? {}) as Record<string, { token: string; cid: number }>;
+}
+
+/** A tap at a horizontal share of the story viewer's width. */
+async function tapStory(page: Page, share: number): Promise<void> {
+  const box = (await page.locator('.vlm-story-viewer').boundingBox())!;
+  await page.mouse.click(box.x + box.width * share, box.y + box.height / 2);
+}
+
+test('the home screen greets the signed-in subscriber and explains the freeze terms', async ({ page, origin }) => {
+  await openHome(page, origin);
+  await expect(page.locator('ion-title', { hasText: 'Велмора' }).first()).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Войдите' })).toBeVisible();
+
+  await signIn(page, origin);
+  await page.getByRole('tab', { name: 'Главная' }).click();
+  const greeting = page.getByRole('region', { name: 'Приветствие' });
+  await expect(greeting).toContainText('Здраствуйте,');
+  await expect(greeting).toContainText('Баланс 1 250,40 руб.');
+  await expect(greeting.locator('.vlm-home-balance')).toHaveCSS('color', 'rgb(76, 175, 80)');
+  await expect(page.locator('ion-title', { hasText: 'PNZ100001' }).first()).toBeVisible();
+  await expect(page.getByTestId('company-line')).toHaveText(/ ООО Велмора$/);
+  await page.waitForTimeout(400);
+  await shot(page, 'home-screen');
+
+  await page.locator('.vlm-home-list').getByRole('button', { name: 'Подробнее' }).click();
+  const sheet = page.locator('ion-modal.vlm-freeze-sheet');
+  await expect(sheet.getByText(/позволяет приостановить услугу Интернет и ТВ/)).toBeVisible();
+  await expect(sheet.locator('span', { hasText: '*По запросу Абонента' })).toHaveCSS('font-size', '12px');
+  await page.waitForTimeout(500);
+  await shot(page, 'home-freeze-terms');
+  await sheet.getByRole('button', { name: 'Закрыть' }).click();
+  await expect(sheet).toBeHidden();
+});
+
+test('the company page opens the tariff pages outside the app and lists the contacts', async ({ page, origin }) => {
+  await openHome(page, origin);
+  await page.getByRole('tab', { name: 'О компании' }).click();
+  await expect(page.getByText('телекоммуникационных')).toBeVisible();
+  await expect(page.getByText('+7 (8412) 99-99-99')).toBeVisible();
+  await expect(page.getByText('support@velmora.example')).toBeVisible();
+  await expect(page.getByText('Написать в телеграм бот')).toBeVisible();
+  await page.waitForTimeout(400);
+  await shot(page, 'company-page');
+
+  for (const [title, path] of [
+    [/Безлимитный доступ/, '/demo-site/specialoffer/'],
+    [/Интерактивное/, '/demo-site/internet-i-tv/'],
+  ] as const) {
+    const opened = page.context().waitForEvent('page');
+    await page.getByRole('button', { name: title }).click();
+    const site = await opened;
+    await expect(site).toHaveURL(`${origin}${path}`);
+    await site.close();
+  }
+  // In a browser there is no Telegram application: nothing opens, nothing is shown.
+  await page.getByText('Написать в телеграм бот').click();
+  await page.waitForTimeout(300);
+  expect(page.context().pages()).toHaveLength(1);
+  await expect(page.locator('.vlm-notice')).toHaveCount(0);
+});
+
+test('the stories play from the news card to the end, with their links', async ({ page, origin }) => {
+  await openHome(page, origin);
+  await page.locator('.vlm-home-news').click();
+  await expect(page.locator('.vlm-story-header-title')).toHaveText('Велмора');
+  await expect(page.locator('.vlm-story-header-when')).toHaveText('Акция до 31 мая');
+  const link = page.getByRole('button', { name: 'Подробнее об акции' });
+  await expect(link).toBeVisible();
+  await expect(page.locator('.vlm-story-media[data-media="ready"]')).toBeVisible();
+  await page.waitForTimeout(300);
+  await shot(page, 'story-page');
+
+  const opened = page.context().waitForEvent('page');
+  await link.click();
+  const site = await opened;
+  await expect(site).toHaveURL(`${origin}/demo-site/specialoffer/`);
+  await site.close();
+  await page.bringToFront();
+
+  await tapStory(page, 0.8); // on to the text story, which has no link
+  await expect(page.locator('.vlm-story-header-when')).toHaveText('Новости, 12 мая');
+  await expect(link).toHaveCount(0);
+  await expect(page.locator('.vlm-story-text > div')).toHaveCSS('color', 'rgb(255, 255, 255)');
+
+  await tapStory(page, 0.1); // and back to the first
+  await expect(page.locator('.vlm-story-header-when')).toHaveText('Акция до 31 мая');
+
+  await tapStory(page, 0.8);
+  await tapStory(page, 0.8);
+  await expect(page.getByRole('button', { name: 'Откликнуться' })).toBeVisible();
+  await tapStory(page, 0.8);
+  await expect(page.locator('.vlm-story-text > div')).toHaveCSS('color', 'rgb(0, 0, 0)'); // white background
+  // the last page runs out by itself (4.5 s) and the screen closes
+  await expect(page.locator('.vlm-story-viewer')).toHaveCount(0, { timeout: 8000 });
+  await expect(page.locator('.vlm-home-news')).toBeVisible();
+});
+
+test('a swipe down closes the stories, a swipe up does not', async ({ page, origin }) => {
+  await openHome(page, origin);
+  await page.locator('.vlm-home-news').click();
+  const viewer = page.locator('.vlm-story-viewer');
+  await expect(viewer).toBeVisible();
+  const box = (await viewer.boundingBox())!;
+  const swipe = async (dy: number) => {
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + dy, { steps: 8 });
+    await page.mouse.up();
+  };
+  await swipe(-250);
+  await page.waitForTimeout(300);
+  await expect(viewer).toBeVisible();
+  await swipe(250);
+  await expect(viewer).toHaveCount(0);
+  await expect(page.locator('.vlm-home-news')).toBeVisible();
+});
+
+test('a feed that fails shows the notice and leaves the stories', async ({ page, origin }) => {
+  await fault(origin, { storiesFail: 1 });
+  await openHome(page, origin);
+  await page.locator('.vlm-home-news').click();
+  await expect(page.locator('.vlm-notice')).toHaveText('Нет доступа к сторис. Попробуйте позже.');
+  await expect(page.locator('.vlm-notice')).toHaveAttribute('data-kind', 'error');
+  await expect(page.locator('.vlm-stories')).toHaveCount(0);
+  await expect(page.locator('.vlm-home-news')).toBeVisible();
+});
+
+test('a push message from the demo cloud shows as a notification', async ({ page, origin }) => {
+  // The browser's notifications, recorded instead of drawn by the system.
+  await page.addInitScript(() => {
+    const shown: Array<{ title: string; body: string; tag: string }> = [];
+    class RecordedNotification {
+      static permission = 'granted';
+      static requestPermission = async () => 'granted';
+      onclick: (() => void) | null = null;
+      constructor(title: string, options: { body?: string; tag?: string } = {}) {
+        shown.push({ title, body: options.body ?? '', tag: options.tag ?? '' });
+      }
+      close() {}
+    }
+    Object.assign(window, { Notification: RecordedNotification, shownNotifications: shown });
+  });
+  await openHome(page, origin);
+  await expect
+    .poll(async () => ((await (await fetch(`${origin}/__cloud/clients`)).json()) as { listening: string[] }).listening.length)
+    .toBeGreaterThan(0);
+  await fetch(`${origin}/__cloud/send?${new URLSearchParams({ title: 'Акция', body: 'Скидка на подключение' })}`);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { shownNotifications: unknown[] }).shownNotifications))
+    .toEqual([{ title: 'Акция', body: 'Скидка на подключение', tag: 'vlm-0' }]);
+});
+
+test('the push token document follows sign-in and sign-out', async ({ page, origin }) => {
+  await signIn(page, origin);
+  await expect.poll(async () => (await tokenDocuments(origin)).demouser?.cid).toBe(10001);
+  expect((await tokenDocuments(origin)).demouser?.token).toBeTruthy();
+
+  await page.getByRole('button', { name: 'Выйти' }).click();
+  await expect(page.getByRole('button', { name: 'Войдите' })).toBeVisible();
+  await expect.poll(async () => Object.keys(await tokenDocuments(origin))).toEqual([]);
+});

@@ -1,0 +1,455 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { devhostModules } from '../../devhost/modules';
+import { startDevhost, type Devhost } from '../../devhost/server';
+import { demoConfig } from '../config/demo';
+import { isBadResponse } from '../platform/errors';
+import { NodeHttpTransport } from '../platform/node/http';
+import { createMemoryKeys } from '../platform/node/keys';
+import type { FileStorage, HttpRequest, HttpResponse, HttpTransport } from '../platform/ports';
+import { createAccountStore } from '../store/accountStore';
+import { PasswordCipher } from '../store/cipher';
+import { Database } from '../store/database';
+import type { AccountStore } from '../store/types';
+import { UnexpectedPageError } from './auth';
+import { CabinetClient } from './client';
+import { SessionStore } from './session';
+
+// The demo cabinet's contracts (devhost/cabinet/contracts.ts).
+const DEMO = { login: 'demouser', number: 'PNZ100001', password: 'velmora1', id: 10001 };
+const FROZEN = { login: 'frozenuser', number: 'PNZ100002', password: 'velmora2', id: 10002 };
+
+let host: Devhost;
+
+beforeAll(async () => {
+  host = await startDevhost(devhostModules(), { quiet: true });
+});
+
+afterAll(() => host.close());
+
+beforeEach(async () => {
+  await fetch(`${host.origin}/__devhost/reset`);
+});
+
+const fault = (query: string) => fetch(`${host.origin}/__devhost/faults?${query}`);
+
+function memoryFiles(): FileStorage {
+  let text: string | null = null;
+  return {
+    read: async () => text,
+    append: async (_n, more) => void (text = (text ?? '') + more),
+    replace: async (_n, all) => void (text = all),
+    directory: async () => '/memory',
+  };
+}
+
+/** The Node transport, with every request it carries written down. */
+function recording(inner: HttpTransport = new NodeHttpTransport()) {
+  const sent: HttpRequest[] = [];
+  const transport: HttpTransport = {
+    send: (request) => {
+      sent.push(request);
+      return inner.send(request);
+    },
+  };
+  return { transport, sent };
+}
+
+async function setup(transport: HttpTransport = new NodeHttpTransport(), origin = host.origin) {
+  const accounts = createAccountStore(
+    await Database.open(memoryFiles()),
+    new PasswordCipher(createMemoryKeys()),
+  );
+  const session = new SessionStore();
+  const removedTokens: string[] = [];
+  const client = new CabinetClient({
+    http: transport,
+    config: demoConfig(origin),
+    session,
+    accounts: () => accounts,
+    push: { removePushToken: async (login) => void removedTokens.push(login) },
+  });
+  return { client, accounts, session, removedTokens };
+}
+
+async function storeState(accounts: AccountStore) {
+  return { saved: await accounts.listContracts(), current: await accounts.currentRecords() };
+}
+
+async function echo(client: CabinetClient) {
+  const answer = await client.postEmpty(`${client.cabinetBaseUrl}/echo`);
+  return JSON.parse(answer.body) as { method: string; fields: [string, string][]; cookieNames: string[] };
+}
+
+describe('signIn against the demo cabinet', () => {
+  it.each([
+    { by: 'login', user: DEMO.login, password: DEMO.password, byLogin: true, midAuth: '1', contract: DEMO },
+    {
+      by: 'contract number',
+      user: FROZEN.number,
+      password: FROZEN.password,
+      byLogin: false,
+      midAuth: '0',
+      contract: FROZEN,
+    },
+  ])('signs in by $by', async ({ user, password, byLogin, midAuth, contract }) => {
+    const { transport, sent } = recording();
+    const { client, accounts, session } = await setup(transport);
+
+    expect(await client.signIn(user, password, byLogin)).toBe('Успешно');
+
+    const form = sent[0]!;
+    expect(form.method).toBe('POST');
+    expect(form.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' });
+    expect(form.body).toBe(`midAuth=${midAuth}&user=${user}&pswd=${password}`);
+    expect(session.session).toMatchObject({
+      contractId: contract.id,
+      contractNumber: contract.number,
+      login: user,
+      signedIn: true,
+    });
+    const record = {
+      dogovor: contract.number,
+      login: user,
+      pass: password,
+      isByLogin: byLogin,
+      isAuth: true,
+    };
+    expect(await storeState(accounts)).toEqual({
+      saved: [{ key: 1, ...record }],
+      current: [{ key: 1, ...record }],
+    });
+    expect(await client.checkSession()).toBe(true);
+  });
+
+  it('adds a second contract as current, and refuses one already kept without touching anything', async () => {
+    const { client, accounts, session } = await setup();
+    await client.signIn(DEMO.login, DEMO.password, true);
+    expect(await client.signIn(FROZEN.number, FROZEN.password, false)).toBe('Успешно');
+    const state = await storeState(accounts);
+    expect(state.saved.map((r) => [r.key, r.dogovor])).toEqual([
+      [1, DEMO.number],
+      [2, FROZEN.number],
+    ]);
+    expect(state.current.map((r) => [r.key, r.dogovor])).toEqual([[1, FROZEN.number]]);
+
+    const before = session.session;
+    expect(await client.signIn(DEMO.number, DEMO.password, false)).toBe('Договор уже добавлен');
+    expect(await storeState(accounts)).toEqual(state);
+    expect(session.session).toBe(before);
+  });
+
+  it('signs in again with a kept contract by rewriting the current record only', async () => {
+    const { client, accounts, session } = await setup();
+    await client.signIn(DEMO.login, DEMO.password, true);
+    await client.signIn(FROZEN.login, FROZEN.password, true);
+    expect(await client.signIn(DEMO.number, DEMO.password, false, true)).toBe('Успешно');
+    const state = await storeState(accounts);
+    expect(state.saved.map((r) => r.dogovor)).toEqual([DEMO.number, FROZEN.number]);
+    expect(state.current).toEqual([
+      {
+        key: 1,
+        dogovor: DEMO.number,
+        login: DEMO.number,
+        pass: DEMO.password,
+        isByLogin: false,
+        isAuth: true,
+      },
+    ]);
+    expect(session.session.contractId).toBe(DEMO.id);
+  });
+
+  it('answers a wrong password, then blocked access after repeated failures; the old session is dropped', async () => {
+    const { client, accounts, session } = await setup();
+    await client.signIn(DEMO.login, DEMO.password, true);
+    const before = { store: await storeState(accounts), session: session.session };
+
+    expect(await client.signIn(DEMO.login, 'wrong', true)).toBe('Неверный логин или пароль');
+    expect(await client.checkSession()).toBe(false);
+    for (let i = 0; i < 4; i++) await client.signIn(DEMO.login, 'wrong', true);
+    expect(await client.signIn(DEMO.login, DEMO.password, true)).toBe('Доступ заблокирован');
+    // The block holds for the contract whichever name is used.
+    expect(await client.signIn(DEMO.number, DEMO.password, false)).toBe('Доступ заблокирован');
+
+    expect({ store: await storeState(accounts), session: session.session }).toEqual(before);
+  });
+
+  it('answers "Доступ заблокирован" while the cabinet blocks the contract', async () => {
+    const { client } = await setup();
+    await fault(`blocked=${FROZEN.number}`);
+    expect(await client.signIn(FROZEN.login, FROZEN.password, true)).toBe('Доступ заблокирован');
+    expect(await client.signIn(DEMO.login, DEMO.password, true)).toBe('Успешно');
+  });
+
+  it('forgets a current contract whose password was changed, so the next sign-in uses another', async () => {
+    const { client, accounts } = await setup();
+    await client.signIn(FROZEN.login, FROZEN.password, true);
+    // The current record names a contract that is not among the saved ones.
+    const [current] = await accounts.currentRecords();
+    await accounts.replaceCurrent(current!.key, {
+      dogovor: DEMO.number,
+      login: DEMO.login,
+      pass: DEMO.password,
+      isByLogin: true,
+      isAuth: true,
+    });
+    await fault(`passwordChanged=${DEMO.number}`);
+
+    const first = (await accounts.currentRecords())[0]!;
+    expect(await client.signIn(first.login, first.pass, first.isByLogin, true)).toBe(
+      'Неверный логин или пароль',
+    );
+    expect(await accounts.removeContract(first.dogovor)).toBe(true);
+
+    const next = await accounts.currentRecords();
+    expect(next.map((r) => r.dogovor)).toEqual([FROZEN.number]);
+    expect(await client.signIn(next[0]!.login, next[0]!.pass, next[0]!.isByLogin, true)).toBe('Успешно');
+  });
+
+  it('passes a failed request on and records nothing', async () => {
+    const { client, accounts, session } = await setup();
+    await fault('cabinet500=1');
+    const error = await client.signIn(DEMO.login, DEMO.password, true).catch((e: unknown) => e);
+    expect(isBadResponse(error)).toBe(true);
+    expect(await storeState(accounts)).toEqual({ saved: [], current: [] });
+    expect(session.session.signedIn).toBe(false);
+  });
+});
+
+describe('signOut', () => {
+  it('makes the other contract current, then opens the start screen; the session is gone', async () => {
+    const { client, accounts, session, removedTokens } = await setup();
+    await client.signIn(DEMO.login, DEMO.password, true);
+    await client.signIn(FROZEN.login, FROZEN.password, true);
+    let seenAtOpen: string[] = [];
+    const open = vi.fn(async () => {
+      seenAtOpen = (await accounts.currentRecords()).map((r) => r.dogovor);
+    });
+
+    await client.signOut(open);
+
+    expect(open).toHaveBeenCalledOnce();
+    expect(seenAtOpen).toEqual([DEMO.number]);
+    expect((await accounts.listContracts()).map((r) => r.dogovor)).toEqual([DEMO.number]);
+    expect(removedTokens).toEqual([FROZEN.login]);
+    expect(session.session).toMatchObject({ contractId: 0, contractNumber: '', login: '', signedIn: false });
+    expect(client.cookieHandlingAttached).toBe(false);
+    expect(await client.checkSession()).toBe(false);
+    expect((await echo(client)).cookieNames).toEqual([]);
+  });
+
+  it('of the only contract leaves both stores empty', async () => {
+    const { client, accounts } = await setup();
+    await client.signIn(DEMO.login, DEMO.password, true);
+    await client.signOut(() => undefined);
+    expect(await storeState(accounts)).toEqual({ saved: [], current: [] });
+  });
+
+  it('stops before the start screen when the cabinet does not answer, keeping the cookies', async () => {
+    const { client, session } = await setup();
+    await client.signIn(DEMO.login, DEMO.password, true);
+    await fault('cabinet500=1');
+    const open = vi.fn();
+    await expect(client.signOut(open)).rejects.toThrow('bad response');
+    expect(open).not.toHaveBeenCalled();
+    expect(session.session.signedIn).toBe(false);
+    expect(client.cookieHandlingAttached).toBe(true);
+    expect(await client.cookiesFor(client.cabinetBaseUrl)).toHaveLength(1);
+  });
+});
+
+describe('session checks', () => {
+  it('gives the live session id, the JSESSIONID cookie value', async () => {
+    const { client } = await setup();
+    expect(await client.fetchSessionId()).toEqual({ alive: false });
+    await client.signIn(DEMO.login, DEMO.password, true);
+    const [cookie] = await client.cookiesFor(client.cabinetBaseUrl);
+    expect(cookie!.key).toBe('JSESSIONID');
+    expect(await client.fetchSessionId()).toEqual({ alive: true, sessionId: cookie!.value });
+
+    await fault('expireSessions=1');
+    expect(await client.fetchSessionId()).toEqual({ alive: false });
+    expect(await client.checkSession()).toBe(false);
+  });
+
+  it('fails fetchSessionId with "bad response" on 500, while checkSession answers false', async () => {
+    const { client } = await setup();
+    await client.signIn(DEMO.login, DEMO.password, true);
+    await fault('cabinet500=1');
+    await expect(client.fetchSessionId()).rejects.toThrow('bad response');
+    expect(await client.checkSession()).toBe(false);
+  });
+
+  it('passes a transport failure on to the caller of fetchSessionId', async () => {
+    const { client } = await setup(new NodeHttpTransport({ timeoutMs: 100 }));
+    await client.signIn(DEMO.login, DEMO.password, true);
+    await fault('cabinetTimeout=1');
+    const error = await client.fetchSessionId().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect(isBadResponse(error)).toBe(false);
+    expect(await client.checkSession()).toBe(false);
+  });
+});
+
+describe('requests', () => {
+  it('send field values holding "&", "=", "+" and blanks unchanged, in the given order', async () => {
+    const { client } = await setup();
+    const fields: [string, string | number][] = [
+      ['pswd', 'a&b=c d+e'],
+      ['blank', ' '],
+      ['name with space', 'Иван %20'],
+      ['n', 12],
+    ];
+    const expected = fields.map(([n, v]) => [n, String(v)]);
+    expect(JSON.parse((await client.postForm(`${client.cabinetBaseUrl}/echo`, fields)).body).fields).toEqual(
+      expected,
+    );
+    const got = JSON.parse((await client.getWithQuery(`${client.cabinetBaseUrl}/echo`, fields)).body);
+    expect(got).toMatchObject({ method: 'GET', fields: expected });
+  });
+
+  it('carry no Cookie header and keep no cookie before the cookie handling is attached', async () => {
+    const { transport, sent } = recording();
+    const { client } = await setup(transport);
+    // The second hop answers 409 when the first hop's cookie does not come back.
+    await expect(
+      client.getWithQuery(`${host.origin}/billing/webexecuter/redirect-test`, [['hops', 1]]),
+    ).rejects.toThrow('bad response: status 409');
+    expect(sent.map((r) => r.headers)).toEqual([{}, {}]);
+    expect(await client.cookiesFor(`${host.origin}/billing/webexecuter/redirect-test`)).toEqual([]);
+  });
+
+  it('follow up to five redirects, keeping and sending each hop’s cookie; a POST goes on as a GET', async () => {
+    const { client } = await setup();
+    client.attachCookieHandling();
+    const answer = await client.postEmpty(`${host.origin}/billing/webexecuter/redirect-test?hops=5`);
+    expect(JSON.parse(answer.body)).toEqual({ hops: 5, step: 5, method: 'GET', cookie: 5 });
+
+    const error = await client
+      .postEmpty(`${host.origin}/billing/webexecuter/redirect-test?hops=6`)
+      .catch((e: unknown) => e);
+    expect((error as Error).name).toBe('ConnectionError');
+    expect(isBadResponse(error)).toBe(false);
+  });
+
+  it('never send the session cookie to another host', async () => {
+    const seen: (string | undefined)[] = [];
+    const other = http.createServer((req, res) => {
+      seen.push(req.headers.cookie);
+      // Back to the cabinet, where the cookie belongs.
+      res.writeHead(302, { location: `${host.origin}/billing/webexecuter/echo` }).end();
+    });
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.2', resolve));
+    try {
+      const { client } = await setup();
+      await client.signIn(DEMO.login, DEMO.password, true);
+      const answer = await client.postEmpty(
+        `http://127.0.0.2:${(other.address() as AddressInfo).port}/collect`,
+      );
+      expect(seen).toEqual([undefined]);
+      expect(JSON.parse(answer.body).cookieNames).toEqual(['JSESSIONID']);
+    } finally {
+      other.closeAllConnections();
+      await new Promise((resolve) => other.close(resolve));
+    }
+  });
+});
+
+/** A transport that answers every request with one page. */
+function pageTransport(status: number, body: string): HttpTransport {
+  return { send: async (): Promise<HttpResponse> => ({ status, headers: [], setCookies: [], body }) };
+}
+
+describe('reading the cabinet’s answer', () => {
+  const signedIn = (
+    marker: string,
+    header = '<div class="contract"><a href="#"><span>PNZ000777</span></a></div>',
+  ) => `<html><head><script>var ${marker};</script></head><body>${header}</body></html>`;
+
+  it.each([
+    {
+      rule: 'the identifier is read as a decimal integer',
+      status: 200,
+      page: signedIn('contractId = 0012'),
+      result: 'Успешно',
+    },
+    { rule: 'no marker is a refusal', status: 200, page: '<p>Вход</p>', result: 'Неверный логин или пароль' },
+    {
+      rule: 'the blocked text',
+      status: 200,
+      page: '<p>Доступ заблокирован</p>',
+      result: 'Доступ заблокирован',
+    },
+    {
+      rule: 'only status 200 counts',
+      status: 204,
+      page: signedIn('contractId = 5'),
+      result: 'Неверный логин или пароль',
+    },
+  ])('$rule', async ({ status, page, result }) => {
+    const { client, session } = await setup(pageTransport(status, page));
+    expect(await client.signIn('u', 'p', true)).toBe(result);
+    if (result === 'Успешно')
+      expect(session.session).toMatchObject({ contractId: 12, contractNumber: 'PNZ000777' });
+  });
+
+  it.each([
+    ['no "contract" element', signedIn('contractId = 7', '<div class="user"><a><span>X</span></a></div>')],
+    ['no link in it', signedIn('contractId = 7', '<div class="contract"><span>X</span></div>')],
+    ['no span in the link', signedIn('contractId = 7', '<div class="contract"><a>X</a></div>')],
+  ])('fails a success page with %s and records nothing', async (_case, page) => {
+    const { client, accounts, session } = await setup(pageTransport(200, page));
+    await expect(client.signIn('u', 'p', true)).rejects.toBeInstanceOf(UnexpectedPageError);
+    expect(await storeState(accounts)).toEqual({ saved: [], current: [] });
+    expect(session.session.signedIn).toBe(false);
+  });
+
+  it('treats status 204 as not alive, and a 200 page without the marker too', async () => {
+    for (const [status, page] of [
+      [204, signedIn('contractId = 5')],
+      [200, '<p>contractId = x</p>'],
+    ] as const) {
+      const { client } = await setup(pageTransport(status, page));
+      expect(await client.checkSession()).toBe(false);
+      expect(await client.fetchSessionId()).toEqual({ alive: false });
+    }
+  });
+});
+
+describe('secrets', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('never appear in a log line or an error text', async () => {
+    const logged: string[] = [];
+    for (const method of ['log', 'info', 'debug', 'warn', 'error'] as const) {
+      vi.spyOn(console, method).mockImplementation(
+        (...args: unknown[]) => void logged.push(args.map(String).join(' ')),
+      );
+    }
+    const { client } = await setup(new NodeHttpTransport({ timeoutMs: 100 }));
+    await client.signIn(DEMO.login, DEMO.password, true);
+    const sessionId = ((await client.fetchSessionId()) as { sessionId: string }).sessionId;
+
+    const errors: unknown[] = [];
+    const attempt = async (run: () => Promise<unknown>) =>
+      void (await run().catch((e: unknown) => errors.push(e)));
+    for (const switchName of ['cabinet500', 'cabinetTimeout']) {
+      await fault(`${switchName}=1`);
+      await attempt(() => client.fetchSessionId());
+      await attempt(() => client.postForm(client.cabinetBaseUrl, [['pswd', DEMO.password]]));
+      await attempt(() => client.getWithQuery(client.cabinetBaseUrl, [['pswd', DEMO.password]]));
+      await attempt(() => client.signIn(DEMO.login, DEMO.password, true));
+      await fault(`${switchName}=0`);
+    }
+    const { client: broken } = await setup(pageTransport(200, '<p>contractId = 1</p>'));
+    await attempt(() => broken.signIn(DEMO.login, DEMO.password, true));
+
+    expect(errors).toHaveLength(9);
+    const texts = [...logged, ...errors.map((e) => `${(e as Error).message}\n${(e as Error).stack}`)];
+    for (const text of texts) {
+      expect(text).not.toContain(DEMO.password);
+      expect(text).not.toContain(sessionId);
+    }
+  });
+});

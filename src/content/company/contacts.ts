@@ -1,0 +1,80 @@
+import type { AppConfig } from '../../config/types';
+import type { LinkMode, LinkOpener } from '../../platform/ports';
+import { useServices } from '../../shell/services';
+
+// Links and the support contacts. Nothing here ever shows a failure: when no application takes
+// an address, nothing happens.
+
+type ContactSettings = Pick<AppConfig, 'supportPhone' | 'supportEmail' | 'telegramBotUrl'>;
+
+// Schemes that would run or read content in the app's own context instead of handing the address
+// to another application. Story links come from a feed on the web, so they are never trusted with these.
+const LOCAL_SCHEMES = new Set(['javascript:', 'data:', 'blob:', 'file:', 'vbscript:', 'about:', 'filesystem:']);
+
+async function open(links: LinkOpener, address: string, mode: LinkMode): Promise<void> {
+  try {
+    const url = new URL(address.trim());
+    if (LOCAL_SCHEMES.has(url.protocol)) return;
+    await links.open(url.href, mode);
+  } catch {
+    // no application for it, or not an address at all
+  }
+}
+
+/** Opens an address in an external application (the system browser or its registered app), never inside the app. */
+export function openLink(links: LinkOpener, address: string): Promise<void> {
+  return open(links, address, 'externalApplication');
+}
+
+function phoneDigits(phone: string): string {
+  return phone.replace(/\D/g, '');
+}
+
+/** "+7 (NNNN) NN-NN-NN" for a number in international form (+7 and ten digits); anything else as it is. */
+export function formatSupportPhone(phone: string): string {
+  const digits = phoneDigits(phone);
+  const match = /^7(\d{4})(\d{2})(\d{2})(\d{2})$/.exec(digits);
+  return match ? `+7 (${match[1]}) ${match[2]}-${match[3]}-${match[4]}` : phone;
+}
+
+/** The "tel" address of the number in international form. */
+export function dialAddress(phone: string): string {
+  const digits = phoneDigits(phone);
+  return /^7\d{10}$/.test(digits) ? `tel:+${digits}` : `tel:${phone.replace(/[^\d+]/g, '')}`;
+}
+
+export function callSupport(links: LinkOpener, settings: ContactSettings): Promise<void> {
+  return open(links, dialAddress(settings.supportPhone), 'platformDefault');
+}
+
+export function emailSupport(links: LinkOpener, settings: ContactSettings): Promise<void> {
+  return open(links, `mailto:${settings.supportEmail}`, 'platformDefault');
+}
+
+/** Only an installed application that is not a browser (Telegram itself); never a browser fallback. */
+export function openTelegramBot(links: LinkOpener, settings: ContactSettings): Promise<void> {
+  return open(links, settings.telegramBotUrl, 'externalNonBrowserApplication');
+}
+
+export interface ContactActions {
+  readonly phoneLabel: string;
+  readonly email: string;
+  openLink(address: string): void;
+  callSupport(): void;
+  emailSupport(): void;
+  openTelegramBot(): void;
+}
+
+/** The contact actions bound to the app's link opener and settings; started by a tap, never awaited. */
+export function useContactActions(): ContactActions {
+  const { platform, config } = useServices();
+  const links = platform.links;
+  return {
+    phoneLabel: formatSupportPhone(config.supportPhone),
+    email: config.supportEmail,
+    openLink: (address) => void openLink(links, address),
+    callSupport: () => void callSupport(links, config),
+    emailSupport: () => void emailSupport(links, config),
+    openTelegramBot: () => void openTelegramBot(links, config),
+  };
+}

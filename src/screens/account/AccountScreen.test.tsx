@@ -1,0 +1,226 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { setupIonicReact } from '@ionic/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SessionStore } from '../../cabinet/session';
+import { emptySnapshot, type AccountSnapshot } from '../../cabinet/types';
+import { ConnectionError } from '../../platform/errors';
+import { noticeArea } from '../../shell/notice';
+import { fakeServices, MemoryAccountStore, renderWithServices, type FakeServicesOptions } from '../../testing/renderWithServices';
+import { AccountScreen } from './AccountScreen';
+
+setupIonicReact({ mode: 'md' });
+
+export const activeSnapshot: AccountSnapshot = {
+  ...emptySnapshot,
+  balanceTitle: 'Баланс на 01.06',
+  balanceAmount: '1 250,00',
+  status: 'Активен',
+  payments: ['01.05.2025', 'Банковская карта', '500', '15.05.2025', 'СБП'],
+  charges: ['01.05.2025', 'Абонентская плата', '650'],
+  tariff: 'Домашний 100 650 руб.',
+  tvInfo: ['Базовый пакет', '120 каналов'],
+  ipAddress: '10.20.30.40',
+  bonusPoints: '120',
+  tariffOptions: ['Турбо на сутки', '12', '3', 'Антивирус', '14', '1'],
+  promisedPayment: ['Можно взять кредит до 1500 руб.'],
+  promisedPaymentLog: ['01.04.2025', 'Обещанный платеж', 'Погашен', '300'],
+};
+
+const closedSnapshot: AccountSnapshot = {
+  ...activeSnapshot,
+  status: 'Закрыт',
+  balanceAmount: '-0,50',
+  openingSum: '12 500',
+};
+
+function session(contractNumber = 'PNZ100001'): SessionStore {
+  const store = new SessionStore();
+  store.update({ contractId: 10001, contractNumber, login: 'demouser', signedIn: true });
+  return store;
+}
+
+const records = MemoryAccountStore.with(
+  { dogovor: 'PNZ100001', login: 'demouser', pass: 'velmora1', isByLogin: true, isAuth: true },
+  { dogovor: 'PNZ100002', login: 'frozenuser', pass: 'velmora2', isByLogin: true, isAuth: true },
+);
+
+function renderScreen(options: FakeServicesOptions = {}) {
+  const result = renderWithServices(<AccountScreen />, {
+    session: session(),
+    accounts: records,
+    ...options,
+    cabinet: { fetchSnapshot: vi.fn(async () => activeSnapshot), ...options.cabinet },
+  });
+  return result;
+}
+
+const notice = () => noticeArea.shown;
+
+beforeEach(() => noticeArea.clear());
+afterEach(() => {
+  cleanup();
+  // Overlays live at the end of the body, outside the tree React unmounts.
+  document.body.innerHTML = '';
+  noticeArea.clear();
+});
+
+/** Alerts and sheets that are open, by their text. */
+const openOverlay = (text: string) =>
+  [...document.querySelectorAll('ion-alert, ion-modal')].find(
+    (overlay) => !overlay.classList.contains('overlay-hidden') && overlay.textContent?.includes(text),
+  ) ?? null;
+
+describe('account screen content', () => {
+  it('shows the snapshot in its blocks, with the freeze button for an active contract', async () => {
+    renderScreen();
+    await screen.findByText('Домашний 100 650 руб.');
+    expect(screen.getByText('10.20.30.40')).toBeTruthy();
+    expect(screen.getByText('Базовый пакет')).toBeTruthy();
+    expect(screen.getByText('Активен').className).toContain('vlm-green');
+    expect(screen.getByText('1 250,00').className).not.toContain('vlm-red');
+    const payments = within(screen.getByRole('list', { name: 'Платежи' })).getAllByRole('listitem');
+    expect(payments.map((tile) => tile.textContent)).toEqual([
+      '01.05.2025Банковская карта500',
+      '15.05.2025СБПНет данных',
+    ]);
+    expect(within(screen.getByRole('list', { name: 'Доступные опции' })).getAllByRole('listitem')).toHaveLength(2);
+    expect(screen.getByText('Заморозить услуги')).toBeTruthy();
+    expect(screen.queryByText('Активировать услуги')).toBeNull();
+  });
+
+  it('shows a closed contract in red with its opening sum and no status button', async () => {
+    renderScreen({ cabinet: { fetchSnapshot: vi.fn(async () => closedSnapshot) } });
+    const status = await screen.findByText('Закрыт');
+    expect(status.className).toContain('vlm-red');
+    expect(status.parentElement?.textContent).toBe(
+      'Статус договора\nЗакрыт\n\n Сумма, необходимая для открытия договора, руб.: 12 500',
+    );
+    expect(screen.getByText('-0,50').className).toContain('vlm-red');
+    expect(screen.queryByText('Заморозить услуги')).toBeNull();
+    expect(screen.queryByText('Активировать услуги')).toBeNull();
+  });
+});
+
+describe('account screen loads', () => {
+  it('a failed first load shows "Пробуем авторизоваться заново" and leads to a new sign-in', async () => {
+    const { services } = renderScreen({ cabinet: { fetchSnapshot: vi.fn(async () => Promise.reject(new Error('Сессия истекла'))) } });
+    await waitFor(() => expect(services.navigation.openedTabs).toEqual([0]));
+    expect(notice()).toMatchObject({ text: 'Пробуем авторизоваться заново', isError: true });
+    expect(services.session.session.signedIn).toBe(false);
+    // the content shows the empty snapshot
+    expect(await screen.findByText('Нет данных')).toBeTruthy();
+  });
+
+  it('a load whose failure handling fails signs out with "Произошла ошибка. Войдите заново."', async () => {
+    const { services } = renderScreen({
+      cabinet: {
+        fetchSnapshot: vi.fn(async () => Promise.reject(new Error('Сессия истекла'))),
+        signOut: vi.fn(async () => {}),
+      },
+    });
+    services.navigation.openStartScreen = () => {
+      throw new Error('navigation gone');
+    };
+    await waitFor(() => expect(services.cabinet.signOut).toHaveBeenCalled());
+    expect(notice()?.text).toBe('Произошла ошибка. Войдите заново.');
+  });
+
+  it('sign-out shows "Выход...." and opens the start screen through the cabinet', async () => {
+    const signOut = vi.fn(async (open: () => void) => open());
+    const { services } = renderScreen({ cabinet: { signOut } });
+    fireEvent.click(await screen.findByText('Выйти'));
+    expect(notice()).toMatchObject({ text: 'Выход....', isError: false });
+    await waitFor(() => expect(services.navigation.openedTabs).toEqual([0]));
+  });
+
+  it('the back action opens the start screen on its home tab', async () => {
+    const { services } = renderScreen();
+    await screen.findByText('Домашний 100 650 руб.');
+    services.navigation.handleBack();
+    expect(services.navigation.openedTabs).toEqual([0]);
+  });
+
+  it('shows the update prompt once when the refresh brings a newer version', async () => {
+    const services = fakeServices({
+      session: session(),
+      accounts: records,
+      remoteValues: { appversion: '1.0.4' },
+      cabinet: { fetchSnapshot: vi.fn(async () => activeSnapshot) },
+    });
+    services.remoteSettings.refresh.mockResolvedValue(true);
+    renderWithServices(<AccountScreen />, { services });
+    await screen.findByText('Обновите приложение, чтобы получить больше возможностей!');
+    fireEvent.click(screen.getByText('Закрыть'));
+    await waitFor(() => expect(openOverlay('Уведомление')).toBeNull());
+    console.log('HIDDEN NOW');
+    await screen.findByText('Домашний 100 650 руб.');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    console.log('CLASSES', [...document.querySelectorAll('ion-alert')].map((a) => a.className + ' ' + (a as HTMLIonAlertElement).isOpen).join(' | '));
+    expect(openOverlay('Уведомление')).toBeNull();
+  });
+});
+
+describe('contract switcher', () => {
+  async function pick(value: string) {
+    fireEvent.click(await screen.findByRole('button', { name: /^Договор/ }));
+    const list = await screen.findByRole('listbox', { name: 'Договоры' });
+    await waitFor(() => expect(within(list).getAllByRole('option')).toHaveLength(3));
+    fireEvent.click(within(list).getByText(value));
+  }
+
+  it('lists the saved contracts with "Добавить договор" and selects the session\'s contract', async () => {
+    const { services } = renderScreen();
+    fireEvent.click(await screen.findByRole('button', { name: 'Договор PNZ100001' }));
+    const list = await screen.findByRole('listbox', { name: 'Договоры' });
+    await waitFor(() =>
+      expect(within(list).getAllByRole('option').map((o) => o.textContent)).toEqual([
+        'PNZ100001',
+        'PNZ100002',
+        'Добавить договор',
+      ]),
+    );
+    expect(services.session.selectedContract).toBe('PNZ100001');
+  });
+
+  it('"Добавить договор" pushes the sign-in screen and keeps the selection', async () => {
+    const { services } = renderScreen();
+    await pick('Добавить договор');
+    expect(services.navigation.calls.map((c) => c.kind)).toEqual(['push']);
+    expect(services.session.selectedContract).toBe('PNZ100001');
+  });
+
+  it.each([
+    ['"Успешно" reloads the snapshot', async () => 'Успешно' as const, null, 2],
+    ['a transport failure tells so and keeps the snapshot', async () => Promise.reject(new ConnectionError('down')), 'Нет доступа в Интернет. Отключите VPN и проверьте подключение', 1],
+  ])('switching: %s', async (_name, signIn, text, loads) => {
+    const { services } = renderScreen({ cabinet: { signIn: vi.fn(signIn) } });
+    await screen.findByText('Домашний 100 650 руб.');
+    await pick('PNZ100002');
+    await waitFor(() => expect(services.cabinet.signIn).toHaveBeenCalledWith('frozenuser', 'velmora2', true, true));
+    await waitFor(() => expect(services.cabinet.fetchSnapshot).toHaveBeenCalledTimes(loads));
+    expect(notice()?.text ?? null).toBe(text);
+    expect(services.session.selectedContract).toBe('PNZ100002');
+  });
+
+  it('a changed password removes the contract: start screen when another remains, else the notice', async () => {
+    const store = MemoryAccountStore.with(
+      { dogovor: 'PNZ100001', login: 'demouser', pass: 'velmora1', isByLogin: true, isAuth: true },
+      { dogovor: 'PNZ100002', login: 'frozenuser', pass: 'old', isByLogin: true, isAuth: true },
+    );
+    const first = renderScreen({ accounts: store, cabinet: { signIn: vi.fn(async () => 'Неверный логин или пароль' as const) } });
+    await pick('PNZ100002');
+    await waitFor(() => expect(first.services.navigation.openedTabs).toEqual([0]));
+    expect((await store.listContracts()).map((r) => r.dogovor)).toEqual(['PNZ100001']);
+    first.unmount();
+
+    // Only the picked contract is saved; the session's own shows by the switcher's build rule.
+    const lonely = MemoryAccountStore.with({ dogovor: 'PNZ100002', login: 'frozenuser', pass: 'old', isByLogin: true, isAuth: true });
+    const second = renderScreen({ accounts: lonely, cabinet: { signIn: vi.fn(async () => 'Неверный логин или пароль' as const) } });
+    await pick('PNZ100002');
+    await waitFor(() =>
+      expect(notice()?.text).toBe('Логин или пароль изменен на учетной записи frozenuser, авторизуйтесь заново'),
+    );
+    expect(second.services.navigation.openedTabs).toEqual([]);
+  });
+});

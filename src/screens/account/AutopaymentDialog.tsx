@@ -1,0 +1,172 @@
+import { IonContent, IonModal } from '@ionic/react';
+import { useRef, useState } from 'react';
+import { AutopaymentView } from '../../payments/AutopaymentView';
+import { useNavigation } from '../../shell/navigation';
+import { showNotice, showNoticeAfterFrame } from '../../shell/notice';
+import { useServices } from '../../shell/services';
+import {
+  checkSession,
+  ERROR_RETRY_SIGN_IN,
+  NO_INTERNET,
+  type AccountActions,
+  type DialogTextField,
+  type DialogTexts,
+} from './accountActions';
+import { AccentButton, CloseButton, DialogField } from './fields';
+import { checkAutopaymentDay, checkAutopaymentSum, checkEmail } from './validation';
+
+export const NOT_SET = 'Не настроено';
+
+interface Messages {
+  readonly day: string | null;
+  readonly sum: string | null;
+  readonly email: string | null;
+}
+
+const noMessages: Messages = { day: null, sum: null, email: null };
+
+/** Current autopayment settings, set-up through the payment module and cancellation. */
+export function AutopaymentDialog(props: {
+  isOpen: boolean;
+  autopayment: readonly string[];
+  texts: DialogTexts;
+  onText: (field: DialogTextField, value: string) => void;
+  actions: AccountActions;
+  onClose: () => void;
+}) {
+  const { isOpen, autopayment, texts, onText, actions, onClose } = props;
+  const { cabinet, config } = useServices();
+  const navigation = useNavigation();
+  const [messages, setMessages] = useState<Messages>(noMessages);
+  const [busy, setBusy] = useState<'setup' | 'cancel' | null>(null);
+  const running = useRef(false);
+  // A partly read list shows "Не настроено" for what the cabinet did not give.
+  const setting = (index: number) => autopayment[index] ?? NOT_SET;
+
+  const run = async (kind: 'setup' | 'cancel', work: () => Promise<void>) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(kind);
+    try {
+      await work();
+    } finally {
+      running.current = false;
+      setBusy(null);
+    }
+  };
+
+  const setUp = () => {
+    const found: Messages = {
+      day: checkAutopaymentDay(texts.autopaymentDay),
+      sum: checkAutopaymentSum(texts.autopaymentSum),
+      email: checkEmail(texts.autopaymentEmail, config.operatorMailDomain),
+    };
+    setMessages(found);
+    if (found.day || found.sum || found.email) return;
+    void run('setup', async () => {
+      const session = await checkSession(cabinet, actions);
+      if (session.kind === 'unreachable') {
+        showNoticeAfterFrame(NO_INTERNET, true);
+        return;
+      }
+      if (session.kind === 'gone') {
+        actions.sessionLost(ERROR_RETRY_SIGN_IN, true);
+        return;
+      }
+      onClose();
+      void navigation.push(
+        <AutopaymentView
+          dayOfMonth={texts.autopaymentDay}
+          monthSum={texts.autopaymentSum}
+          email={texts.autopaymentEmail}
+          sessionId={session.sessionId}
+        />,
+      );
+    });
+  };
+
+  // No field and no session check: a cancellation needs neither.
+  const cancel = () =>
+    void run('cancel', async () => {
+      let cancelled: boolean;
+      try {
+        cancelled = await cabinet.cancelAutopayment();
+      } catch {
+        showNotice(NO_INTERNET, true);
+        return;
+      }
+      onClose();
+      if (cancelled) showNoticeAfterFrame('Автоплатеж отменен', false);
+      else showNoticeAfterFrame('Ошибка, попробуйте позже', true);
+      actions.reloadSnapshot(ERROR_RETRY_SIGN_IN);
+    });
+
+  const close = () => {
+    onClose();
+    actions.reloadAfterClose(ERROR_RETRY_SIGN_IN);
+  };
+
+  return (
+    <IonModal
+      isOpen={isOpen}
+      className="vlm-sheet"
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      onDidDismiss={() => {
+        setMessages(noMessages);
+        onClose();
+      }}
+    >
+      <IonContent className="vlm-sheet-content">
+        <form
+          className="vlm-sheet-column vlm-margin-20"
+          aria-label="Автоплатеж"
+          onSubmit={(event) => {
+            event.preventDefault();
+            setUp();
+          }}
+        >
+          <p className="vlm-centred-text vlm-pre-line">
+            {'Подключение услуги автоплатежа позволяет периодически пополнять баланс по заданным ниже параметрам. '}
+            <b>C карты сразу спишется сумма для подтверждения автоплатежа.</b>
+            <b>{'\n\n Текущие настройки \n'}</b>
+            {`День месяца: ${setting(0)}`}
+            {`\n Сумма: ${setting(1)}`}
+            {`\n Email: ${setting(2)}`}
+          </p>
+          <hr className="vlm-divider" />
+          <div className="vlm-fields-15">
+            <DialogField
+              prompt="Введите день списания от 1 до 31"
+              mode="numeric"
+              value={texts.autopaymentDay}
+              error={messages.day}
+              onChange={(value) => onText('autopaymentDay', value)}
+            />
+            <DialogField
+              prompt="Укажите сумму от 50 до 3000 рублей"
+              mode="numeric"
+              value={texts.autopaymentSum}
+              error={messages.sum}
+              onChange={(value) => onText('autopaymentSum', value)}
+            />
+            <DialogField
+              prompt="Введите Email"
+              mode="email"
+              value={texts.autopaymentEmail}
+              error={messages.email}
+              onChange={(value) => onText('autopaymentEmail', value)}
+            />
+          </div>
+          <AccentButton busy={busy === 'setup'} onClick={setUp}>
+            Установить выбранные параметры автоплатежа
+          </AccentButton>
+          <AccentButton busy={busy === 'cancel'} onClick={cancel}>
+            Отменить автоплатеж
+          </AccentButton>
+          <CloseButton onClick={close} />
+        </form>
+      </IonContent>
+    </IonModal>
+  );
+}

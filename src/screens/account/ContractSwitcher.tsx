@@ -1,0 +1,51 @@
+import { IonPopover } from '@ionic/react';
+import { useState, type MouseEvent } from 'react';
+import { MaterialIcon } from '../../shell/MaterialIcon';
+
+/** The title bar's drop-down: the saved contracts and "Добавить договор"; `selected` is shown as the title. */
+export function ContractSwitcher(props: { choices: readonly string[]; selected: string; onPick: (choice: string) => void }) {
+  const { choices, selected, onPick } = props;
+  const [opening, setOpening] = useState<MouseEvent | null>(null);
+
+  return (
+    <>
+      <button
+        type="button"
+        className="vlm-contract-switcher"
+        aria-haspopup="listbox"
+        aria-expanded={opening !== null}
+        aria-label={`Договор ${selected}`}
+        onClick={(event) => setOpening(event)}
+      >
+        <span className="vlm-contract-title">{selected}</span>
+        <MaterialIcon code={0xe5c5} size={24} color="#fff" />
+      </button>
+      <IonPopover
+        isOpen={opening !== null}
+        event={opening?.nativeEvent}
+        className="vlm-contract-popover"
+        side="bottom"
+        alignment="center"
+        onDidDismiss={() => setOpening(null)}
+      >
+        <div role="listbox" aria-label="Договоры" className="vlm-contract-list">
+          {choices.map((choice, index) => (
+            <button
+              type="button"
+              key={`${choice}-${index}`}
+              role="option"
+              aria-selected={choice === selected}
+              className={`vlm-contract-choice${choice === selected ? ' vlm-contract-selected' : ''}`}
+              onClick={() => {
+                setOpening(null);
+                onPick(choice);
+              }}
+            >
+              {choice}
+            </button>
+          ))}
+        </div>
+      </IonPopover>
+    </>
+  );
+}

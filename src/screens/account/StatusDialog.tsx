@@ -1,0 +1,89 @@
+import { IonAlert } from '@ionic/react';
+import { useRef } from 'react';
+import { ConnectionError, errorText, isBadResponse } from '../../platform/errors';
+import { showNotice, showNoticeAfterFrame } from '../../shell/notice';
+import { useServices } from '../../shell/services';
+import { checkSession, ERROR_RETRY_SIGN_IN, NO_INTERNET, RETRY_SIGN_IN, type AccountActions } from './accountActions';
+import { STATUS_ACTIVE } from './display';
+
+// The letter before "завтрашнего" is the Latin small c, as the operator writes it.
+export const FREEZE_TITLE = 'Заморозить услуги c завтрашнего дня?';
+export const ACTIVATE_TITLE = 'Активировать услуги сегодня?';
+
+function isTransportFailure(error: unknown): boolean {
+  return error instanceof ConnectionError || isBadResponse(error);
+}
+
+/** Freezes an active contract from tomorrow, or re-activates frozen services today. */
+export function StatusDialog(props: { isOpen: boolean; status: string; actions: AccountActions; onClose: () => void }) {
+  const { isOpen, status, actions, onClose } = props;
+  const { cabinet } = useServices();
+  const running = useRef(false);
+  const freezing = status === STATUS_ACTIVE;
+
+  const freeze = async () => {
+    let scheduled: boolean;
+    try {
+      scheduled = await cabinet.changeStatus(true);
+    } catch (error) {
+      onClose();
+      // A refusal carries the cabinet's own message; a lost connection is told in words, not as a code.
+      showNoticeAfterFrame(isTransportFailure(error) ? NO_INTERNET : errorText(error), true);
+      return;
+    }
+    onClose();
+    if (scheduled) showNoticeAfterFrame('Услуги будут заморожены завтра.', false);
+    else showNoticeAfterFrame('Заморозка уже запланирована.', true);
+  };
+
+  const activate = async () => {
+    let active: boolean;
+    try {
+      active = await cabinet.changeStatus(false);
+    } catch {
+      showNotice(NO_INTERNET, true);
+      return;
+    }
+    onClose();
+    if (active) {
+      showNoticeAfterFrame('Услуги активированы.', false);
+      actions.reloadSnapshot(ERROR_RETRY_SIGN_IN);
+    } else {
+      showNoticeAfterFrame('Ошибка. Попробуйте позже или обратитесь в тех. поддержку.', true);
+    }
+  };
+
+  const confirm = async () => {
+    if (running.current) return;
+    running.current = true;
+    try {
+      const session = await checkSession(cabinet, actions);
+      if (session.kind === 'unreachable') showNotice(NO_INTERNET, true);
+      else if (session.kind === 'gone') actions.sessionLost(RETRY_SIGN_IN, true);
+      else if (freezing) await freeze();
+      else await activate();
+    } finally {
+      running.current = false;
+    }
+  };
+
+  return (
+    <IonAlert
+      isOpen={isOpen}
+      cssClass="vlm-status-alert"
+      header={freezing ? FREEZE_TITLE : ACTIVATE_TITLE}
+      onDidDismiss={onClose}
+      buttons={[
+        {
+          text: freezing ? 'Заморозить' : 'Активировать',
+          handler: () => {
+            void confirm();
+            // The dialog closes only once the cabinet has answered.
+            return false;
+          },
+        },
+        { text: 'Отмена', role: 'cancel' },
+      ]}
+    />
+  );
+}

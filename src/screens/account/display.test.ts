@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { balanceLook, isRegularStatus, openingHint, optionQuestion, tilesOf, withSessionContract } from './display';
+
+describe('status card', () => {
+  it.each([
+    ['Активен', true],
+    ['Приостановлен(Заморозка)', true],
+    ['Закрыт', false],
+    ['активен', false], // exact text only
+    ['', false],
+  ])('%j is shown in green: %s', (status, green) => {
+    expect(isRegularStatus(status)).toBe(green);
+  });
+
+  it.each([
+    ['12 500', '\n\n Сумма, необходимая для открытия договора, руб.: '],
+    ['', '\n\n Для открытия договора обратитесь в техническую поддержку'],
+    ['уточняйте', '\n\n Для открытия договора обратитесь в техническую поддержку'],
+  ])('opening sum %j gives the hint %j', (openingSum, hint) => {
+    expect(openingHint(openingSum)).toBe(hint);
+  });
+});
+
+describe('balance', () => {
+  it.each([
+    ['-0,50', 'negative'],
+    ['-1 250,00', 'negative'],
+    ['0,00', 'ordinary'],
+    ['1 250,00', 'ordinary'],
+    ['1\u00a0250,00', 'ordinary'],
+    ['нет', 'ordinary'], // not a number: ordinary style
+    ['', 'missing'],
+  ])('%j looks %s', (amount, look) => {
+    expect(balanceLook(amount)).toBe(look);
+  });
+});
+
+describe('tiles', () => {
+  it('6 payment entries give two tiles and 7 a third one filled with "Нет данных"', () => {
+    const six = ['01.05', 'Карта', '500', '02.05', 'СБП', '300'];
+    expect(tilesOf(six, 3)).toEqual([six.slice(0, 3), six.slice(3)]);
+    expect(tilesOf([...six, '03.05'], 3)).toEqual([six.slice(0, 3), six.slice(3), ['03.05', 'Нет данных', 'Нет данных']]);
+    expect(tilesOf([], 3)).toEqual([]);
+  });
+
+  it('groups the promised-payment log by four', () => {
+    expect(tilesOf(['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'], 4)).toHaveLength(2);
+  });
+});
+
+describe('tariff option question', () => {
+  it.each([
+    ['Турбо', '1', '120', 'Активировать опцию Турбо'], // mode 1 is not paid with bonus points
+    ['Турбо', '3', '120', 'На вашем бонусном счете 120 баллов, активировать опцию Турбо ?'],
+    ['Турбо', '', '120', 'На вашем бонусном счете 120 баллов, активировать опцию Турбо ?'],
+    ['Турбо', '11', '0', 'На вашем бонусном счете 0 баллов, активировать опцию Турбо ?'],
+    ['', '3', '120', 'Активировать опцию '], // no name
+  ])('%j with mode %j asks %j', (name, mode, points, question) => {
+    expect(optionQuestion(name, mode, points)).toBe(question);
+  });
+});
+
+describe('contract switcher build rule', () => {
+  it.each([
+    [['A', 'Добавить договор'], 'B', 'B', true], // session's contract missing from the store
+    [['A', 'Добавить договор'], 'A', 'A', false],
+    [[], 'B', 'B', false], // not filled yet
+    [['A', 'Добавить договор'], 'B', 'C', false], // the selection is not the session's contract
+  ])('%j with %j selected and %j signed in appends: %s', (choices, selected, contract, appends) => {
+    expect(withSessionContract(choices, selected, contract)).toBe(appends);
+  });
+});

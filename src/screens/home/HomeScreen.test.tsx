@@ -1,0 +1,131 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SessionStore } from '../../cabinet/session';
+import { fakeServices, renderWithServices } from '../../testing/renderWithServices';
+import { greetingLook, homeTitle } from './greeting';
+import { HomeScreen } from './HomeScreen';
+
+const calls: string[] = [];
+let onExpired: (() => void) | null = null;
+
+vi.mock('../../signin/autoSignIn', () => ({
+  autoSignIn: vi.fn(async () => void calls.push('autoSignIn')),
+}));
+vi.mock('../../shell/backgroundCountdown', () => ({
+  useBackgroundCountdown: (expired: () => void) => {
+    if (!onExpired) calls.push('backgroundCountdown');
+    onExpired = expired;
+  },
+}));
+
+beforeEach(() => {
+  calls.length = 0;
+  onExpired = null;
+});
+afterEach(cleanup);
+
+describe('greeting card', () => {
+  it.each([
+    // signedIn, customerName, balanceAmount → look
+    [false, '', '', { kind: 'signIn' }],
+    [true, 'Иванов Иван Петрович', '', { kind: 'noData' }],
+    [true, 'Иванов', '120,50', { kind: 'noData' }], // one word even with the balance known
+    [true, '', '120,50', { kind: 'noData' }],
+    [
+      true,
+      'Иванов Иван Петрович',
+      '-1 234,50',
+      { kind: 'greeting', lead: 'Здраствуйте, \nИван Петрович\nБаланс ', balance: '-1 234,50', negative: true },
+    ],
+    [true, 'Иванов Иван', '0', { kind: 'greeting', lead: 'Здраствуйте, \nИван \nБаланс ', balance: '0', negative: false }],
+    // a balance is known though the sign-in flag is not set: still the greeting
+    [false, 'ООО Ромашка Плюс', '15.00', { kind: 'greeting', lead: 'Здраствуйте, \nРомашка Плюс\nБаланс ', balance: '15.00', negative: false }],
+    [true, 'Иванов Иван', 'н/д', { kind: 'greeting', lead: 'Здраствуйте, \nИван \nБаланс ', balance: 'н/д', negative: null }],
+  ] as const)('signedIn %s, name %j, balance %j', (signedIn, customerName, balanceAmount, look) => {
+    expect(greetingLook({ signedIn, customerName, balanceAmount })).toEqual(look);
+  });
+
+  it('titles the screen with the contract number once someone is signed in', () => {
+    expect(homeTitle({ login: '', contractNumber: '' })).toBe('Велмора');
+    expect(homeTitle({ login: 'demouser', contractNumber: 'PNZ100001' })).toBe('PNZ100001');
+  });
+});
+
+describe('HomeScreen', () => {
+  it('greets by first name and patronymic with the balance in red when negative', () => {
+    const session = new SessionStore();
+    session.update({ signedIn: true, login: 'demouser', contractNumber: 'PNZ100001', customerName: 'Иванов Иван Петрович', balanceAmount: '-35,20' });
+    renderWithServices(<HomeScreen />, { session });
+    const card = screen.getByRole('region', { name: 'Приветствие' });
+    expect(card.textContent).toBe('Здраствуйте, \nИван Петрович\nБаланс -35,20 руб.');
+    expect(screen.getByText('-35,20').style.color).toBe('rgb(244, 67, 54)');
+    expect(screen.getByText('PNZ100001')).toBeTruthy();
+  });
+
+  it('invites a signed-out user to sign in on the second tab', () => {
+    const { services } = renderWithServices(<HomeScreen />);
+    expect(screen.getByText('Велмора')).toBeTruthy();
+    fireEvent.click(screen.getByText('Войдите'));
+    expect(services.navigation.openedTabs).toEqual([1]);
+  });
+
+  it('starts in order: background listening, remote settings, permission, notifications, automatic sign-in', () => {
+    const services = fakeServices();
+    services.remoteSettings.refresh.mockImplementation(async () => (calls.push('refresh'), false));
+    services.remoteSettings.valueOf.mockImplementation((key: string) => (calls.push(`valueOf ${key}`), ''));
+    services.remoteSettings.installDefaults.mockImplementation(async () => void calls.push('installDefaults'));
+    services.push.requestPushPermission.mockImplementation(async () => void calls.push('requestPushPermission'));
+    services.push.setUpNotifications.mockImplementation(async () => void calls.push('setUpNotifications'));
+    renderWithServices(<HomeScreen />, { services });
+    expect(calls).toEqual([
+      'backgroundCountdown',
+      'refresh',
+      'valueOf curryear',
+      'installDefaults', // the year read "": defaults, then read again
+      'valueOf curryear',
+      'requestPushPermission',
+      'setUpNotifications',
+      'autoSignIn',
+    ]);
+    // the year stays "" and the line keeps its leading blank
+    expect(screen.getByTestId('company-line').textContent).toBe(' ООО Велмора');
+  });
+
+  it('shows the remote year before the company name', () => {
+    renderWithServices(<HomeScreen />, { remoteValues: { curryear: '2025' } });
+    expect(screen.getByTestId('company-line').textContent).toBe('2025 ООО Велмора');
+  });
+
+  it('opens the stories from the news card and from a push message', () => {
+    const { services } = renderWithServices(<HomeScreen />);
+    fireEvent.click(screen.getByText('Новости'));
+    const openFromPush = services.push.setUpNotifications.mock.calls[0]![0];
+    openFromPush();
+    const pushed = services.navigation.calls.filter((c) => c.kind === 'push');
+    expect(pushed.map((c) => (c.kind === 'push' ? (c.element.type as { name: string }).name : ''))).toEqual([
+      'StoriesScreen',
+      'StoriesScreen',
+    ]);
+  });
+
+  it('opens a start screen on the home tab when the background countdown has run out', () => {
+    const { services } = renderWithServices(<HomeScreen />);
+    onExpired!();
+    expect(services.navigation.openedTabs).toEqual([0]);
+  });
+
+  it('offers the contacts: dial, write, the bot', () => {
+    const { services } = renderWithServices(<HomeScreen />);
+    fireEvent.click(screen.getByText('+7 (8412) 99-99-99'));
+    fireEvent.click(screen.getByText('support@velmora.example'));
+    fireEvent.click(screen.getByText('Написать в телеграм бот'));
+    return vi.waitFor(() =>
+      expect(vi.mocked(services.platform.links.open).mock.calls).toEqual([
+        ['tel:+78412999999', 'platformDefault'],
+        ['mailto:support@velmora.example', 'platformDefault'],
+        ['https://t.me/velmora_demo_bot', 'externalNonBrowserApplication'],
+      ]),
+    );
+  });
+});

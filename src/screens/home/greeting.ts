@@ -1,0 +1,41 @@
+import type { CabinetSessionValues } from '../../cabinet/session';
+
+/** What the home screen's greeting card shows, chosen at each build from the session values. */
+export type GreetingLook =
+  | { readonly kind: 'signIn' }
+  | { readonly kind: 'noData' }
+  | {
+      readonly kind: 'greeting';
+      /** "Здраствуйте, \n" + word 2 + " " + word 3 + "\nБаланс " */
+      readonly lead: string;
+      readonly balance: string;
+      /** null when the balance does not read as a number. */
+      readonly negative: boolean | null;
+    };
+
+/** The balance as a number: the first "," becomes ".", every space goes. NaN when it is no number. */
+export function balanceValue(balanceAmount: string): number {
+  const text = balanceAmount.replace(',', '.').replace(/\s/g, '');
+  if (!/^[+-]?(?:\d+\.?\d*|\.\d+)$/.test(text)) return NaN;
+  return Number(text);
+}
+
+export function greetingLook(session: Pick<CabinetSessionValues, 'signedIn' | 'customerName' | 'balanceAmount'>): GreetingLook {
+  const { signedIn, customerName, balanceAmount } = session;
+  if (balanceAmount === '' && !signedIn) return { kind: 'signIn' };
+  if (balanceAmount === '') return { kind: 'noData' };
+  // Surname, first name, patronymic: the greeting uses words 2 and 3. Split at single spaces as written.
+  const words = customerName.split(' ');
+  if (words.length < 2) return { kind: 'noData' };
+  const value = balanceValue(balanceAmount);
+  return {
+    kind: 'greeting',
+    lead: `Здраствуйте, \n${words[1]} ${words[2] ?? ''}\nБаланс `,
+    balance: balanceAmount,
+    negative: Number.isNaN(value) ? null : value < 0,
+  };
+}
+
+export function homeTitle(session: Pick<CabinetSessionValues, 'login' | 'contractNumber'>): string {
+  return session.login === '' ? 'Велмора' : session.contractNumber;
+}

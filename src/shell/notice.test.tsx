@@ -1,0 +1,57 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NoticeHost, noticeArea, showNotice } from './notice';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  noticeArea.clear();
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const bars = () => Array.from(document.querySelectorAll<HTMLElement>('.vlm-notice'));
+
+describe('showNotice', () => {
+  it('shows red for an error and green otherwise, and closes after 5 s', () => {
+    render(<NoticeHost />);
+    act(() => showNotice('Нет доступа в Интернет. Отключите VPN и проверьте подключение', true));
+    expect(screen.getByRole('alert').style.backgroundColor).toBe('rgb(244, 67, 54)');
+
+    act(() => showNotice('Успешно', false));
+    expect(screen.getByRole('status').style.backgroundColor).toBe('rgb(76, 175, 80)');
+
+    act(() => vi.advanceTimersByTime(4999));
+    expect(bars()).toHaveLength(1);
+    act(() => vi.advanceTimersByTime(1));
+    expect(bars()).toHaveLength(0);
+  });
+
+  it('a second notice replaces the first at once and gets its own full 5 s', () => {
+    render(<NoticeHost />);
+    act(() => showNotice('первое', true));
+    act(() => vi.advanceTimersByTime(3000));
+    act(() => showNotice('второе', false));
+    expect(bars().map((bar) => bar.textContent)).toEqual(['второе']);
+
+    // the first one's timer (due at 5 s) must not close the second
+    act(() => vi.advanceTimersByTime(4999));
+    expect(bars().map((bar) => bar.textContent)).toEqual(['второе']);
+    act(() => vi.advanceTimersByTime(1));
+    expect(bars()).toHaveLength(0);
+  });
+
+  it('the same text twice is a new notice with a new 5 s', () => {
+    render(<NoticeHost />);
+    act(() => showNotice('Успешно', false));
+    const first = bars()[0];
+    act(() => vi.advanceTimersByTime(4000));
+    act(() => showNotice('Успешно', false));
+    // a new element, so its entry animation runs again and the old bar is gone without a fade
+    expect(bars()[0]).not.toBe(first);
+    act(() => vi.advanceTimersByTime(4999));
+    expect(bars()).toHaveLength(1);
+  });
+});

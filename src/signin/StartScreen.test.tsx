@@ -1,0 +1,103 @@
+// @vitest-environment jsdom
+import { setupIonicReact } from '@ionic/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { useEffect } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SessionStore } from '../cabinet/session';
+import { renderWithServices } from '../testing/renderWithServices';
+import { StartScreen } from './StartScreen';
+
+setupIonicReact({ mode: 'md' });
+
+// The tab pages are other screens; here each only says that it exists and counts its creations.
+const created = vi.hoisted(() => ({ counts: new Map<string, number>() }));
+function pageMarker(name: string) {
+  return function Marker() {
+    useEffect(() => {
+      created.counts.set(name, (created.counts.get(name) ?? 0) + 1);
+    }, []);
+    return <div data-testid="page">{name}</div>;
+  };
+}
+vi.mock('../screens/home/HomeScreen', () => ({ HomeScreen: pageMarker('home') }));
+vi.mock('../screens/account/AccountScreen', () => ({ AccountScreen: pageMarker('account') }));
+vi.mock('./SignInScreen', () => ({ SignInScreen: pageMarker('signin') }));
+vi.mock('../content/company/CompanyPage', () => ({ CompanyPage: pageMarker('company') }));
+
+beforeEach(() => created.counts.clear());
+afterEach(cleanup);
+
+function sessionWith(signedIn: boolean): SessionStore {
+  const session = new SessionStore();
+  session.update({ signedIn });
+  return session;
+}
+
+const shownPages = () => screen.getAllByTestId('page').map((el) => el.textContent);
+const tab = (name: string) => screen.getByRole('tab', { name });
+
+describe('StartScreen', () => {
+  it.each([
+    [0, false, 'home'],
+    [1, false, 'signin'],
+    [1, true, 'account'],
+    [2, true, 'home'], // the company page is reached only through the bar
+    [-1, false, 'home'],
+    [7, true, 'home'],
+  ])('initialTab %i with signedIn %s shows %s', (initialTab, signedIn, page) => {
+    renderWithServices(<StartScreen initialTab={initialTab} />, { session: sessionWith(signedIn) });
+    expect(shownPages()).toEqual([page]);
+    const selected = screen.getAllByRole('tab').map((el) => el.getAttribute('aria-selected'));
+    expect(selected).toEqual(page === 'home' ? ['true', 'false', 'false'] : ['false', 'true', 'false']);
+  });
+
+  it('has three named icon tabs; only the shown page exists and entering a tab creates it anew', () => {
+    renderWithServices(<StartScreen initialTab={0} />);
+    expect(screen.getAllByRole('tab').map((el) => el.getAttribute('aria-label'))).toEqual(['Главная', 'Личный кабинет', 'О компании']);
+    expect(screen.getAllByRole('tab').map((el) => el.textContent?.replace(/[\ue000-\uf8ff]/g, ''))).toEqual(['', '', '']);
+
+    fireEvent.click(tab('О компании'));
+    expect(shownPages()).toEqual(['company']);
+    fireEvent.click(tab('О компании')); // the shown tab again: nothing is rebuilt
+    fireEvent.click(tab('Главная'));
+    expect(shownPages()).toEqual(['home']);
+    expect(tab('Главная').getAttribute('aria-selected')).toBe('true');
+    expect(Object.fromEntries(created.counts)).toEqual({ home: 2, company: 1 });
+  });
+
+  it('chooses tab 1 once, at creation: a later sign-in does not turn it into the account screen', () => {
+    const session = sessionWith(false);
+    renderWithServices(<StartScreen initialTab={0} />, { session });
+    act(() => session.update({ signedIn: true }));
+    fireEvent.click(tab('Личный кабинет'));
+    expect(shownPages()).toEqual(['signin']);
+  });
+
+  it('answers the back action with the exit question: "Нет" stays, "Да" closes the app', async () => {
+    const { services } = renderWithServices(<StartScreen initialTab={0} />);
+    const exitApp = vi.mocked(services.platform.lifecycle.exitApp);
+    const button = (text: string) =>
+      Array.from(document.querySelectorAll<HTMLButtonElement>('ion-alert:not(.overlay-hidden) button')).find((b) => b.textContent === text);
+
+    act(() => services.navigation.handleBack());
+    await waitFor(() => expect(button('Нет')).toBeTruthy());
+    expect(screen.getByText('Закрыть приложение?')).toBeTruthy();
+    expect(Array.from(document.querySelectorAll('ion-alert button')).map((b) => b.textContent)).toEqual(['Нет', 'Да']);
+    fireEvent.click(button('Нет')!);
+    await waitFor(() => expect(document.querySelector('ion-alert:not(.overlay-hidden)')).toBeNull());
+    expect(exitApp).not.toHaveBeenCalled();
+
+    // Tapping outside the dialog is "Нет".
+    act(() => services.navigation.handleBack());
+    await waitFor(() => expect(button('Да')).toBeTruthy());
+    fireEvent.click(document.querySelector('ion-alert ion-backdrop')!);
+    await waitFor(() => expect(document.querySelector('ion-alert:not(.overlay-hidden)')).toBeNull());
+    expect(exitApp).not.toHaveBeenCalled();
+
+    act(() => services.navigation.handleBack());
+    await waitFor(() => expect(button('Да')).toBeTruthy());
+    fireEvent.click(button('Да')!);
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(shownPages()).toEqual(['home']);
+  });
+});

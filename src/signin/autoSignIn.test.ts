@@ -1,0 +1,177 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SignInResult } from '../cabinet/types';
+import { BadResponseError, ConnectionError } from '../platform/errors';
+import { noticeArea } from '../shell/notice';
+import { fakeServices, MemoryAccountStore } from '../testing/renderWithServices';
+import type { AccountRecord } from '../store/types';
+import { autoSignIn } from './autoSignIn';
+
+const showSpy = vi.spyOn(noticeArea, 'show');
+beforeEach(() => {
+  showSpy.mockClear();
+  noticeArea.clear();
+});
+
+const byLogin: AccountRecord = { dogovor: 'PNZ100001', login: 'demouser', pass: 'velmora1', isByLogin: true, isAuth: true };
+const byNumber: AccountRecord = { dogovor: 'PNZ100002', login: 'PNZ100002', pass: 'velmora2', isByLogin: false, isAuth: true };
+
+const mounted = { isMounted: () => true };
+
+interface Row {
+  readonly name: string;
+  readonly store: () => MemoryAccountStore;
+  readonly checkSession?: () => Promise<boolean>;
+  readonly signIn?: () => Promise<SignInResult>;
+  readonly notice: readonly [string, boolean] | null;
+  readonly tabs: number[];
+  /** dogovor of the saved contracts and of "currdata" afterwards */
+  readonly saved?: string[];
+  readonly current?: string[];
+}
+
+const rejected = async (): Promise<SignInResult> => 'Неверный логин или пароль';
+
+describe('autoSignIn', () => {
+  it.each<Row>([
+    { name: 'nothing stored: no request at all', store: () => new MemoryAccountStore(), notice: null, tabs: [] },
+    {
+      name: 'current contract not signed in: silent',
+      store: () => MemoryAccountStore.with({ ...byLogin, isAuth: false }),
+      notice: null,
+      tabs: [],
+    },
+    {
+      name: 'session alive: only the session check',
+      store: () => MemoryAccountStore.with(byLogin),
+      checkSession: async () => true,
+      notice: null,
+      tabs: [],
+    },
+    {
+      name: 'session ended, sign-in succeeds: notice and the account tab',
+      store: () => MemoryAccountStore.with(byLogin),
+      checkSession: async () => false,
+      signIn: async () => 'Успешно',
+      notice: ['Авторизация успешна', false],
+      tabs: [1],
+    },
+    {
+      // The removal finds a contract signed in by login through its number, not its login.
+      name: 'password changed, two contracts: the other becomes current and a home tab opens',
+      store: () => MemoryAccountStore.with(byLogin, byNumber),
+      checkSession: async () => false,
+      signIn: rejected,
+      notice: null,
+      tabs: [0],
+      saved: ['PNZ100002'],
+      current: ['PNZ100002'],
+    },
+    {
+      name: 'password changed, the only contract: both stores empty and the notice names the login',
+      store: () => MemoryAccountStore.with(byLogin),
+      checkSession: async () => false,
+      signIn: rejected,
+      notice: ['Логин или пароль изменен на учетной записи demouser, авторизуйтесь заново', true],
+      tabs: [],
+      saved: [],
+      current: [],
+    },
+    {
+      // removeContract deletes nothing and answers true; a new home screen would meet the same rejection forever.
+      name: 'password changed, current contract missing from the saved ones: the notice instead of a loop',
+      store: () => {
+        const store = MemoryAccountStore.with(byNumber);
+        void store.replaceCurrent(1, byLogin);
+        return store;
+      },
+      checkSession: async () => false,
+      signIn: rejected,
+      notice: ['Логин или пароль изменен на учетной записи demouser, авторизуйтесь заново', true],
+      tabs: [],
+    },
+    {
+      name: 'access blocked',
+      store: () => MemoryAccountStore.with(byLogin),
+      checkSession: async () => false,
+      signIn: async () => 'Доступ заблокирован',
+      notice: ['Доступ заблокирован, попробуйте авторизоваться через 5 минут', true],
+      tabs: [],
+    },
+    {
+      name: 'cabinet answers an error status',
+      store: () => MemoryAccountStore.with(byLogin),
+      checkSession: async () => false,
+      signIn: () => Promise.reject(new BadResponseError(500)),
+      notice: ['Сервис недоступен. Проверьте позже.', true],
+      tabs: [],
+    },
+    {
+      name: 'cabinet unreachable',
+      store: () => MemoryAccountStore.with(byLogin),
+      checkSession: async () => false,
+      signIn: () => Promise.reject(new ConnectionError('timed out')),
+      notice: ['Сервис недоступен. Отключите VPN и проверьте доступ в Интернет.', true],
+      tabs: [],
+    },
+  ])('$name', async (row) => {
+    const store = row.store();
+    const services = fakeServices({
+      accounts: store,
+      cabinet: { ...(row.checkSession && { checkSession: row.checkSession }), ...(row.signIn && { signIn: row.signIn }) },
+    });
+
+    await autoSignIn(services, mounted);
+
+    expect(services.cabinet.checkSession).toHaveBeenCalledTimes(row.checkSession ? 1 : 0);
+    expect(services.cabinet.signIn.mock.calls).toEqual(row.signIn ? [['demouser', 'velmora1', true, true]] : []);
+    expect(showSpy.mock.calls).toEqual(row.notice ? [row.notice] : []);
+    expect(services.navigation.openedTabs).toEqual(row.tabs);
+    expect(services.push.registerPushToken).toHaveBeenCalledTimes(row.tabs[0] === 1 ? 1 : 0);
+    if (row.saved) expect((await store.listContracts()).map((r) => r.dogovor)).toEqual(row.saved);
+    if (row.current) expect((await store.currentRecords()).map((r) => r.dogovor)).toEqual(row.current);
+  });
+
+  it('signs in by contract number with the stored mode', async () => {
+    const services = fakeServices({
+      accounts: MemoryAccountStore.with(byNumber),
+      cabinet: { checkSession: async () => false, signIn: async () => 'Успешно' },
+    });
+    await autoSignIn(services, mounted);
+    expect(services.cabinet.signIn).toHaveBeenCalledWith('PNZ100002', 'velmora2', false, true);
+  });
+
+  it('ends silently when the store cannot be read', async () => {
+    const store = new MemoryAccountStore();
+    store.currentRecords = () => Promise.reject(new Error('disk'));
+    const services = fakeServices({ accounts: store });
+    await expect(autoSignIn(services, mounted)).resolves.toBeUndefined();
+    expect(services.cabinet.checkSession).not.toHaveBeenCalled();
+    expect(showSpy).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, () => Promise<SignInResult>]>([
+    ['succeeds', async () => 'Успешно'],
+    ['is rejected', rejected],
+    ['fails', () => Promise.reject(new ConnectionError('reset'))],
+  ])('skips notices and navigation once the home screen is gone, when the sign-in %s; store changes remain', async (_, signIn) => {
+    const store = MemoryAccountStore.with(byLogin, byNumber);
+    let alive = true;
+    const services = fakeServices({
+      accounts: store,
+      cabinet: {
+        checkSession: async () => false,
+        signIn: async () => {
+          alive = false; // the user switched tabs while the request ran
+          return signIn();
+        },
+      },
+    });
+
+    await autoSignIn(services, { isMounted: () => alive });
+
+    expect(showSpy).not.toHaveBeenCalled();
+    expect(services.navigation.calls).toEqual([]);
+    const removed = signIn === rejected;
+    expect((await store.currentRecords()).map((r) => r.dogovor)).toEqual([removed ? 'PNZ100002' : 'PNZ100001']);
+  });
+});

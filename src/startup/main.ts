@@ -1,2 +1,0 @@
-// Replaced by the start-up sequence.
-export async function main(): Promise<void> {}

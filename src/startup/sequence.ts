@@ -1,0 +1,53 @@
+import type { AppConfig } from '../config/types';
+import { delay } from '../platform/delay';
+import type { Platform } from '../platform/ports';
+import type { RemoteSettings } from '../remote_settings/types';
+import { createAccountStore } from '../store/accountStore';
+import { PasswordCipher } from '../store/cipher';
+import { Database } from '../store/database';
+import { AccountStoreToken, DatabaseToken } from '../store/tokens';
+import { initCloudServices } from './cloud';
+import { createConnectivityGate } from './connectivityGate';
+import { ServiceRegistry } from './registry';
+
+/** What both top-level apps are built from; made once by the start-up. */
+export interface StartupContext {
+  readonly platform: Platform;
+  readonly config: AppConfig;
+  readonly registry: ServiceRegistry;
+}
+
+export const DATABASE_FILE = 'vlm.db';
+export const LAUNCH_WAIT_MS = 2000;
+
+export interface TopLevelApps {
+  startApp(context: StartupContext, remoteSettings: RemoteSettings): void;
+  startOfflineApp(context: StartupContext): void;
+}
+
+/**
+ * The start-up sequence, each step finished before the next. Nothing is drawn until the last step,
+ * so the launch screen stays up through the wait and the checks.
+ */
+export async function startUp(platform: Platform, config: AppConfig, apps: TopLevelApps): Promise<void> {
+  const registry = new ServiceRegistry();
+  const database = await Database.open(platform.files, DATABASE_FILE);
+  registry.register(DatabaseToken, database);
+  registry.registerFactory(AccountStoreToken, () =>
+    createAccountStore(registry.get(DatabaseToken), new PasswordCipher(platform.keys)),
+  );
+
+  await delay(LAUNCH_WAIT_MS);
+
+  const gate = createConnectivityGate(platform, config.probeUrls);
+  const vpn = await gate.isVpnActive();
+  const reachable = await gate.isReachable();
+
+  const context: StartupContext = { platform, config, registry };
+  if (!reachable || vpn) {
+    apps.startOfflineApp(context);
+    return;
+  }
+  const remoteSettings = await initCloudServices(platform.cloud, config.cloudOptions);
+  apps.startApp(context, remoteSettings);
+}

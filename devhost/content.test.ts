@@ -20,7 +20,10 @@ describe('demo content', () => {
   });
 
   it('answers 500 with an error page while "storiesFail" is on', () => {
-    const answer = handleContent('/demo-content/stories.json', { origin, faults: new Faults({ storiesFail: 1 }) });
+    const answer = handleContent('/demo-content/stories.json', {
+      origin,
+      faults: new Faults({ storiesFail: 1 }),
+    });
     expect(answer?.status).toBe(500);
     expect(() => parseStoriesFeed(String(answer?.body))).toThrow('Нет доступа к сторис');
   });

@@ -69,7 +69,8 @@ function feed(origin: string): unknown {
         mediaType: 'inlineImage',
         media: `${origin}/demo-content/team.svg`,
         duration: '6',
-        caption: 'Ищем монтажников и специалистов поддержки. Официальное оформление, обучение, служебный транспорт.',
+        caption:
+          'Ищем монтажников и специалистов поддержки. Официальное оформление, обучение, служебный транспорт.',
         when: 'Вакансии',
         color: '#FFFFFF',
         textsize: '18',
@@ -111,7 +112,10 @@ function sitePage(title: string): string {
 
 const noStore: readonly [string, string] = ['cache-control', 'no-store'];
 
-export function handleContent(pathname: string, context: Pick<DevhostContext, 'origin' | 'faults'>): DevResponse | null {
+export function handleContent(
+  pathname: string,
+  context: Pick<DevhostContext, 'origin' | 'faults'>,
+): DevResponse | null {
   if (pathname === '/demo-content/stories.json') {
     if (context.faults.on('storiesFail')) {
       return {
@@ -128,14 +132,25 @@ export function handleContent(pathname: string, context: Pick<DevhostContext, 'o
   }
   const picture = /^\/demo-content\/([a-z]+)\.svg$/.exec(pathname)?.[1];
   if (picture && Object.hasOwn(PICTURES, picture)) {
-    return { status: 200, headers: [['content-type', 'image/svg+xml'], ['cache-control', 'public, max-age=3600']], body: PICTURES[picture] };
+    return {
+      status: 200,
+      headers: [
+        ['content-type', 'image/svg+xml'],
+        ['cache-control', 'public, max-age=3600'],
+      ],
+      body: PICTURES[picture],
+    };
   }
   if (pathname === '/demo-site') return { status: 302, headers: [['location', '/demo-site/']] };
   if (pathname.startsWith('/demo-site/')) {
     const title = SITE_PAGES[pathname];
     return title
       ? { status: 200, headers: [['content-type', 'text/html; charset=utf-8']], body: sitePage(title) }
-      : { status: 404, headers: [['content-type', 'text/html; charset=utf-8']], body: sitePage('Страница не найдена') };
+      : {
+          status: 404,
+          headers: [['content-type', 'text/html; charset=utf-8']],
+          body: sitePage('Страница не найдена'),
+        };
   }
   return null;
 }

@@ -30,7 +30,10 @@ async function tapStory(page: Page, share: number): Promise<void> {
   await page.mouse.click(box.x + box.width * share, box.y + box.height / 2);
 }
 
-test('the home screen greets the signed-in subscriber and explains the freeze terms', async ({ page, origin }) => {
+test('the home screen greets the signed-in subscriber and explains the freeze terms', async ({
+  page,
+  origin,
+}) => {
   await openHome(page, origin);
   await expect(page.locator('ion-title', { hasText: 'Велмора' }).first()).toBeVisible();
   await expect(page.getByRole('button', { name: 'Войдите' })).toBeVisible();
@@ -43,7 +46,7 @@ test('the home screen greets the signed-in subscriber and explains the freeze te
   await expect(greeting.locator('.vlm-home-balance')).toHaveCSS('color', 'rgb(76, 175, 80)');
   await expect(page.locator('ion-title', { hasText: 'PNZ100001' }).first()).toBeVisible();
   await expect(page.getByTestId('company-line')).toHaveText(/ ООО Велмора$/);
-  await page.waitForTimeout(400);
+  await expect(page.locator('.vlm-notice')).toHaveCount(0, { timeout: 8000 }); // the sign-in notice has gone
   await shot(page, 'home-screen');
 
   await page.locator('.vlm-home-list').getByRole('button', { name: 'Подробнее' }).click();
@@ -56,7 +59,10 @@ test('the home screen greets the signed-in subscriber and explains the freeze te
   await expect(sheet).toBeHidden();
 });
 
-test('the company page opens the tariff pages outside the app and lists the contacts', async ({ page, origin }) => {
+test('the company page opens the tariff pages outside the app and lists the contacts', async ({
+  page,
+  origin,
+}) => {
   await openHome(page, origin);
   await page.getByRole('tab', { name: 'О компании' }).click();
   await expect(page.getByText('телекоммуникационных')).toBeVisible();
@@ -166,11 +172,19 @@ test('a push message from the demo cloud shows as a notification', async ({ page
   });
   await openHome(page, origin);
   await expect
-    .poll(async () => ((await (await fetch(`${origin}/__cloud/clients`)).json()) as { listening: string[] }).listening.length)
+    .poll(
+      async () =>
+        ((await (await fetch(`${origin}/__cloud/clients`)).json()) as { listening: string[] }).listening
+          .length,
+    )
     .toBeGreaterThan(0);
-  await fetch(`${origin}/__cloud/send?${new URLSearchParams({ title: 'Акция', body: 'Скидка на подключение' })}`);
+  await fetch(
+    `${origin}/__cloud/send?${new URLSearchParams({ title: 'Акция', body: 'Скидка на подключение' })}`,
+  );
   await expect
-    .poll(() => page.evaluate(() => (window as unknown as { shownNotifications: unknown[] }).shownNotifications))
+    .poll(() =>
+      page.evaluate(() => (window as unknown as { shownNotifications: unknown[] }).shownNotifications),
+    )
     .toEqual([{ title: 'Акция', body: 'Скидка на подключение', tag: 'vlm-0' }]);
 });
 

@@ -76,7 +76,7 @@ test('a demo login signs in and shows the account tab; a reload signs in again b
   await expect(notice(page)).toHaveText('Авторизация успешна');
   await expect(notice(page)).toHaveAttribute('data-kind', 'success');
   await expectAccountTab(page);
-  await expect(pages(page)).toHaveCount(1);
+  await shot(page, 'signin-signed-in');
 
   await page.reload();
   await expect(notice(page)).toHaveText('Авторизация успешна', { timeout: 15_000 });

@@ -17,11 +17,20 @@ function world(options: { token?: Promise<string>; launching?: PushMessage | nul
   vi.mocked(messaging.getInitialMessage).mockResolvedValue(options.launching ?? null);
   vi.mocked(messaging.onMessage).mockImplementation((l) => (foreground.push(l), () => {}));
   vi.mocked(messaging.onMessageOpenedApp).mockImplementation((l) => (opened.push(l), () => {}));
-  vi.mocked(store.set).mockImplementation(async (collection, id, data) => void documents.set(`${collection}/${id}`, data));
-  vi.mocked(store.delete).mockImplementation(async (collection, id) => void documents.delete(`${collection}/${id}`));
+  vi.mocked(store.set).mockImplementation(
+    async (collection, id, data) => void documents.set(`${collection}/${id}`, data),
+  );
+  vi.mocked(store.delete).mockImplementation(
+    async (collection, id) => void documents.delete(`${collection}/${id}`),
+  );
   vi.mocked(platform.notifications.show).mockImplementation(async (n) => void tray.set(n.id, n));
   const session = new SessionStore();
-  const push = createPushService({ cloud: platform.cloud, notifications: platform.notifications, session, log: platform.log });
+  const push = createPushService({
+    cloud: platform.cloud,
+    notifications: platform.notifications,
+    session,
+    log: platform.log,
+  });
   return { platform, documents, tray, foreground, opened, session, push };
 }
 

@@ -1,6 +1,12 @@
 import type { SessionStore } from '../cabinet/session';
 import { delay } from '../platform/delay';
-import type { CloudServices, DebugLog, LocalNotification, LocalNotifications, PushMessage } from '../platform/ports';
+import type {
+  CloudServices,
+  DebugLog,
+  LocalNotification,
+  LocalNotifications,
+  PushMessage,
+} from '../platform/ports';
 import type { PushService } from './types';
 
 export interface PushDeps {

@@ -72,7 +72,6 @@ export interface UpdatePromptProps {
 }
 
 export function UpdatePrompt({ isOpen, storeListingUrl, links, onClose }: UpdatePromptProps) {
-  console.log('PROMPT render', isOpen, new Error().stack?.split('\n').length);
   return (
     <IonAlert
       isOpen={isOpen}

@@ -35,7 +35,9 @@ export function CompanyPage() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <h1 className="vlm-company-headline">{'Мы предоставляем\nширокую линейку\nтелекоммуникационных\nуслуг'}</h1>
+        <h1 className="vlm-company-headline">
+          {'Мы предоставляем\nширокую линейку\nтелекоммуникационных\nуслуг'}
+        </h1>
 
         <div className="vlm-company-tiles-box">
           <div className="vlm-company-tiles">
@@ -56,8 +58,16 @@ export function CompanyPage() {
 
         <div className="vlm-company-statement">
           <div className="vlm-company-statement-box">
-            <MaterialIcon code={ICON_STATEMENT} size={32} color="#8D268D" className="vlm-company-statement-icon" />
-            <p>Мы работаем для того, чтобы днем и ночью 365 дней в году у вас всегда был бесперебойный доступ к сети.</p>
+            <MaterialIcon
+              code={ICON_STATEMENT}
+              size={32}
+              color="#8D268D"
+              className="vlm-company-statement-icon"
+            />
+            <p>
+              Мы работаем для того, чтобы днем и ночью 365 дней в году у вас всегда был бесперебойный доступ к
+              сети.
+            </p>
           </div>
           <div className="vlm-company-gap-3" />
           <img className="vlm-company-illustration" src={illustration} alt="" />

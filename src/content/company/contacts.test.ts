@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { LinkMode, LinkOpener } from '../../platform/ports';
 import { callSupport, emailSupport, formatSupportPhone, openLink, openTelegramBot } from './contacts';
 
-function opener(answer: 'opened' | 'nothing' | 'throws' = 'opened'): LinkOpener & { opened: Array<[string, LinkMode]> } {
+function opener(
+  answer: 'opened' | 'nothing' | 'throws' = 'opened',
+): LinkOpener & { opened: Array<[string, LinkMode]> } {
   const opened: Array<[string, LinkMode]> = [];
   return {
     opened,
@@ -15,7 +17,11 @@ function opener(answer: 'opened' | 'nothing' | 'throws' = 'opened'): LinkOpener 
   };
 }
 
-const settings = { supportPhone: '78412999999', supportEmail: 'help@velmora.example', telegramBotUrl: 'https://t.me/velmora_bot' };
+const settings = {
+  supportPhone: '78412999999',
+  supportEmail: 'help@velmora.example',
+  telegramBotUrl: 'https://t.me/velmora_bot',
+};
 
 describe('formatSupportPhone', () => {
   it.each([
@@ -59,12 +65,15 @@ describe('openLink', () => {
     expect(links.opened).toEqual([['https://velmora.example/internet-i-tv/', 'externalApplication']]);
   });
 
-  it.each(['javascript:alert(document.cookie)', 'data:text/html,<script>x</script>', 'file:///etc/passwd', 'not an address', ''])(
-    'never opens %j',
-    async (address) => {
-      const links = opener();
-      await openLink(links, address);
-      expect(links.opened).toEqual([]);
-    },
-  );
+  it.each([
+    'javascript:alert(document.cookie)',
+    'data:text/html,<script>x</script>',
+    'file:///etc/passwd',
+    'not an address',
+    '',
+  ])('never opens %j', async (address) => {
+    const links = opener();
+    await openLink(links, address);
+    expect(links.opened).toEqual([]);
+  });
 });

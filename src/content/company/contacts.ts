@@ -9,7 +9,15 @@ type ContactSettings = Pick<AppConfig, 'supportPhone' | 'supportEmail' | 'telegr
 
 // Schemes that would run or read content in the app's own context instead of handing the address
 // to another application. Story links come from a feed on the web, so they are never trusted with these.
-const LOCAL_SCHEMES = new Set(['javascript:', 'data:', 'blob:', 'file:', 'vbscript:', 'about:', 'filesystem:']);
+const LOCAL_SCHEMES = new Set([
+  'javascript:',
+  'data:',
+  'blob:',
+  'file:',
+  'vbscript:',
+  'about:',
+  'filesystem:',
+]);
 
 async function open(links: LinkOpener, address: string, mode: LinkMode): Promise<void> {
   try {

@@ -43,7 +43,9 @@ const swipe = (dy: number) => {
 };
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'requestAnimationFrame'] });
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'requestAnimationFrame'],
+  });
   noticeArea.clear();
 });
 afterEach(() => {
@@ -68,11 +70,24 @@ describe('StoriesScreen', () => {
     expect(screen.getByText('2 мая')).toBeTruthy();
     await act(() => vi.advanceTimersByTimeAsync(20)); // the link follows after the frame
     expect(screen.queryByText('Подробнее')).toBeNull();
-    fireEvent.pointerDown(screen.getByRole('region'), { pointerId: 1, isPrimary: true, clientX: 5, clientY: 300 });
-    fireEvent.pointerUp(screen.getByRole('region'), { pointerId: 1, isPrimary: true, clientX: 5, clientY: 300 });
+    fireEvent.pointerDown(screen.getByRole('region'), {
+      pointerId: 1,
+      isPrimary: true,
+      clientX: 5,
+      clientY: 300,
+    });
+    fireEvent.pointerUp(screen.getByRole('region'), {
+      pointerId: 1,
+      isPrimary: true,
+      clientX: 5,
+      clientY: 300,
+    });
     await act(() => vi.advanceTimersByTimeAsync(20)); // back to the first: its date line again
     expect(screen.getByText('1 мая')).toBeTruthy();
-    expect(services.platform.links.open).toHaveBeenCalledWith('https://velmora.example/promo', 'externalApplication');
+    expect(services.platform.links.open).toHaveBeenCalledWith(
+      'https://velmora.example/promo',
+      'externalApplication',
+    );
   });
 
   it('closes after the last page, once', async () => {
@@ -95,7 +110,10 @@ describe('StoriesScreen', () => {
     ['the server answers an error page', '<html>502 Bad Gateway</html>'],
   ])('tells the user and closes itself when %s', async (_, body) => {
     const { services } = await open(body);
-    expect(noticeArea.shown).toMatchObject({ text: 'Нет доступа к сторис. Попробуйте позже.', isError: true });
+    expect(noticeArea.shown).toMatchObject({
+      text: 'Нет доступа к сторис. Попробуйте позже.',
+      isError: true,
+    });
     expect(services.navigation.calls).toHaveLength(1);
     expect(screen.queryByRole('region')).toBeNull();
   });

@@ -76,7 +76,10 @@ export function StoriesScreen() {
 
   // A page does not run on while the app is away.
   useEffect(
-    () => platform.lifecycle.onStateChange((state) => (state === 'background' ? playback.pause('app') : playback.resume('app'))),
+    () =>
+      platform.lifecycle.onStateChange((state) =>
+        state === 'background' ? playback.pause('app') : playback.resume('app'),
+      ),
     [platform.lifecycle, playback],
   );
 
@@ -103,9 +106,19 @@ export function StoriesScreen() {
           <Loading />
         ) : (
           <Suspense fallback={<Loading />}>
-            <StoryViewer pages={pages} playback={playback} onStoryShow={onStoryShow} onComplete={close} onSwipe={onSwipe} />
+            <StoryViewer
+              pages={pages}
+              playback={playback}
+              onStoryShow={onStoryShow}
+              onComplete={close}
+              onSwipe={onSwipe}
+            />
             {link.url !== '' && (
-              <button type="button" className="vlm-story-link" onClick={() => void openLink(platform.links, link.url)}>
+              <button
+                type="button"
+                className="vlm-story-link"
+                onClick={() => void openLink(platform.links, link.url)}
+              >
                 {link.label}
               </button>
             )}

@@ -5,7 +5,12 @@ import type { StoryPage } from './feed';
 import { StoryPlayback } from './playback';
 import StoryViewer, { HOLD_MS, type SwipeDirection } from './StoryViewer';
 
-const text = (title: string, durationMs: number): StoryPage => ({ kind: 'text', title, background: 0xffffffff, durationMs });
+const text = (title: string, durationMs: number): StoryPage => ({
+  kind: 'text',
+  title,
+  background: 0xffffffff,
+  durationMs,
+});
 
 function play(pages: StoryPage[]) {
   const playback = new StoryPlayback();
@@ -22,8 +27,10 @@ function play(pages: StoryPage[]) {
     />,
   );
   const surface = screen.getByRole('region');
-  const press = (x: number, y: number) => fireEvent.pointerDown(surface, { pointerId: 1, isPrimary: true, clientX: x, clientY: y });
-  const release = (x: number, y: number) => fireEvent.pointerUp(surface, { pointerId: 1, isPrimary: true, clientX: x, clientY: y });
+  const press = (x: number, y: number) =>
+    fireEvent.pointerDown(surface, { pointerId: 1, isPrimary: true, clientX: x, clientY: y });
+  const release = (x: number, y: number) =>
+    fireEvent.pointerUp(surface, { pointerId: 1, isPrimary: true, clientX: x, clientY: y });
   const tap = (x: number) => {
     press(x, 400);
     release(x, 400);
@@ -114,7 +121,10 @@ describe('StoryViewer', () => {
   });
 
   it('holds a picture page until the picture has loaded', () => {
-    const v = play([{ kind: 'image', url: 'https://x/a.png', caption: 'Акция', durationMs: 1000 }, text('B', 1000)]);
+    const v = play([
+      { kind: 'image', url: 'https://x/a.png', caption: 'Акция', durationMs: 1000 },
+      text('B', 1000),
+    ]);
     expect(v.playback.paused).toBe(true);
     advance(5000);
     expect(current()).toBe('Акция');
@@ -125,13 +135,28 @@ describe('StoryViewer', () => {
   });
 
   it.each([
-    [{ kind: 'image', url: 'https://x/a.png', caption: '', durationMs: 1000 }, 'img', 'Image failed to load.'],
     [
-      { kind: 'inlineImage', url: 'https://x/a.png', caption: '', captionColor: 0xff000000, captionSize: 16, durationMs: 1000 },
+      { kind: 'image', url: 'https://x/a.png', caption: '', durationMs: 1000 },
       'img',
       'Image failed to load.',
     ],
-    [{ kind: 'video', url: 'https://x/v.webm', caption: '', durationMs: 1000 }, 'video', 'Media failed to load.'],
+    [
+      {
+        kind: 'inlineImage',
+        url: 'https://x/a.png',
+        caption: '',
+        captionColor: 0xff000000,
+        captionSize: 16,
+        durationMs: 1000,
+      },
+      'img',
+      'Image failed to load.',
+    ],
+    [
+      { kind: 'video', url: 'https://x/v.webm', caption: '', durationMs: 1000 },
+      'video',
+      'Media failed to load.',
+    ],
   ] as const)('stays on a %o page that failed to load, with its failure text', (page, tag, failure) => {
     const v = play([page, text('B', 1000)]);
     fireEvent.error(screen.getByRole('region').querySelector(tag)!);

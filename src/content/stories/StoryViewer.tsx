@@ -106,10 +106,13 @@ export default function StoryViewer({ pages, playback, onStoryShow, onComplete, 
     const start = () => {
       if (timer !== null || finished.current) return;
       startedAt = Date.now();
-      timer = setTimeout(() => {
-        timer = null;
-        goTo(shown.index + 1);
-      }, Math.max(0, page.durationMs - spent));
+      timer = setTimeout(
+        () => {
+          timer = null;
+          goTo(shown.index + 1);
+        },
+        Math.max(0, page.durationMs - spent),
+      );
     };
     const follow = () => (playback.paused ? stop() : start());
     follow();
@@ -190,12 +193,19 @@ export default function StoryViewer({ pages, playback, onStoryShow, onComplete, 
       {page && <PageView key={shown.serial} page={page} playback={playback} paused={paused} />}
       <div className="vlm-story-bars" aria-hidden="true">
         {pages.map((p, i) => (
-          <div key={i} className="vlm-story-bar" data-state={i < shown.index ? 'done' : i === shown.index ? 'current' : 'pending'}>
+          <div
+            key={i}
+            className="vlm-story-bar"
+            data-state={i < shown.index ? 'done' : i === shown.index ? 'current' : 'pending'}
+          >
             {i === shown.index ? (
               <div
                 key={shown.serial}
                 className="vlm-story-bar-fill vlm-story-bar-running"
-                style={{ animationDuration: `${p.durationMs}ms`, animationPlayState: paused ? 'paused' : 'running' }}
+                style={{
+                  animationDuration: `${p.durationMs}ms`,
+                  animationPlayState: paused ? 'paused' : 'running',
+                }}
               />
             ) : (
               <div className="vlm-story-bar-fill" style={{ width: i < shown.index ? '100%' : '0%' }} />
@@ -211,7 +221,10 @@ function PageView({ page, playback, paused }: { page: StoryPage; playback: Story
   switch (page.kind) {
     case 'text':
       return (
-        <div className="vlm-story-page vlm-story-text" style={{ backgroundColor: argbToCss(page.background) }}>
+        <div
+          className="vlm-story-page vlm-story-text"
+          style={{ backgroundColor: argbToCss(page.background) }}
+        >
           <div style={{ color: textColorOn(page.background) }}>{page.title}</div>
         </div>
       );
@@ -320,14 +333,5 @@ function StoryVideo({
       element.play().catch(() => {});
     });
   }, [paused]);
-  return (
-    <video
-      ref={video}
-      src={url}
-      playsInline
-      preload="auto"
-      onCanPlay={onReady}
-      onError={onFailed}
-    />
-  );
+  return <video ref={video} src={url} playsInline preload="auto" onCanPlay={onReady} onError={onFailed} />;
 }

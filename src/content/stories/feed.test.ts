@@ -11,7 +11,13 @@ import {
   type StoryItem,
 } from './feed';
 
-const entry = (fields: Record<string, unknown>) => ({ duration: '5', textsize: '16', caption: 'c', when: 'w', ...fields });
+const entry = (fields: Record<string, unknown>) => ({
+  duration: '5',
+  textsize: '16',
+  caption: 'c',
+  when: 'w',
+  ...fields,
+});
 const feed = (...entries: unknown[]) => JSON.stringify({ data: entries });
 
 function transport(answer: Partial<HttpResponse> | Error): HttpTransport & { requests: HttpRequest[] } {
@@ -144,7 +150,9 @@ describe('fetchStories', () => {
 
   it('takes a well-formed body whatever the status', async () => {
     const http = transport({ status: 404, body: feed(entry({})) });
-    await expect(fetchStories({ http, feedUrl: 'https://x/', wait: async () => {} })).resolves.toHaveLength(1);
+    await expect(fetchStories({ http, feedUrl: 'https://x/', wait: async () => {} })).resolves.toHaveLength(
+      1,
+    );
   });
 });
 
@@ -173,12 +181,24 @@ describe('pages', () => {
       item({ caption: 'Текст', color: '0D47A1' }),
       item({ mediaType: 'image', media: 'https://x/a.png', caption: 'Картинка', color: undefined }),
       item({ mediaType: 'inlineImage', media: 'https://x/b.png', color: '#FF0000', textsize: 20 }),
-      item({ mediaType: 'video', media: 'https://x/v.webm', clickUrl: 'https://x/', clickUrlLabel: 'Открыть' }),
+      item({
+        mediaType: 'video',
+        media: 'https://x/v.webm',
+        clickUrl: 'https://x/',
+        clickUrlLabel: 'Открыть',
+      }),
     ]);
     expect(entries.map((e) => e.page)).toEqual([
       { kind: 'text', title: 'Текст', background: 0xff0d47a1, durationMs: 2000 },
       { kind: 'image', url: 'https://x/a.png', caption: 'Картинка', durationMs: 2000 },
-      { kind: 'inlineImage', url: 'https://x/b.png', caption: 'c', captionColor: 0xffff0000, captionSize: 20, durationMs: 2000 },
+      {
+        kind: 'inlineImage',
+        url: 'https://x/b.png',
+        caption: 'c',
+        captionColor: 0xffff0000,
+        captionSize: 20,
+        durationMs: 2000,
+      },
       { kind: 'video', url: 'https://x/v.webm', caption: 'c', durationMs: 2000 },
     ]);
     expect(entries[3]).toMatchObject({ when: 'w', clickUrl: 'https://x/', clickUrlLabel: 'Открыть' });
@@ -192,7 +212,10 @@ describe('pages', () => {
     ['text with a colour that is not hexadecimal', item({ color: 'red' })],
     ['picture without address', item({ mediaType: 'image' })],
     ['video with an empty address', item({ mediaType: 'video', media: '' })],
-    ['framed picture without colour', item({ mediaType: 'inlineImage', media: 'https://x/a.png', color: undefined })],
+    [
+      'framed picture without colour',
+      item({ mediaType: 'inlineImage', media: 'https://x/a.png', color: undefined }),
+    ],
     ['link without label', item({ clickUrl: 'https://x/' })],
   ])('leaves out an entry with %s', (_, bad) => {
     expect(buildStoryEntries([item({ caption: 'ok' }), bad]).map((e) => e.page)).toHaveLength(1);

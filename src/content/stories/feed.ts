@@ -134,7 +134,9 @@ function channel(value: number): number {
 /** Relative luminance of the colour's red, green and blue (alpha ignored). */
 export function luminance(argb: number): number {
   return (
-    0.2126 * channel((argb >>> 16) & 0xff) + 0.7152 * channel((argb >>> 8) & 0xff) + 0.0722 * channel(argb & 0xff)
+    0.2126 * channel((argb >>> 16) & 0xff) +
+    0.7152 * channel((argb >>> 8) & 0xff) +
+    0.0722 * channel(argb & 0xff)
   );
 }
 
@@ -153,7 +155,12 @@ export function durationMs(seconds: number): number {
 }
 
 export type StoryPage =
-  | { readonly kind: 'text'; readonly title: string; readonly background: number; readonly durationMs: number }
+  | {
+      readonly kind: 'text';
+      readonly title: string;
+      readonly background: number;
+      readonly durationMs: number;
+    }
   | { readonly kind: 'image'; readonly url: string; readonly caption: string; readonly durationMs: number }
   | {
       readonly kind: 'inlineImage';
@@ -186,7 +193,14 @@ function pageOf(item: StoryItem, caption: string): StoryPage | null {
     case 'inlineImage': {
       const captionColor = item.color === undefined ? null : parseStoryColor(item.color);
       if (!item.media || captionColor === null) return null;
-      return { kind: 'inlineImage', url: item.media, caption, captionColor, captionSize: item.textsize, durationMs: ms };
+      return {
+        kind: 'inlineImage',
+        url: item.media,
+        caption,
+        captionColor,
+        captionSize: item.textsize,
+        durationMs: ms,
+      };
     }
   }
 }
@@ -204,7 +218,12 @@ export function buildStoryEntries(items: readonly StoryItem[]): StoryEntry[] {
     if (clickUrl !== '' && !item.clickUrlLabel) continue;
     const page = pageOf(item, item.caption);
     if (!page) continue;
-    entries.push({ page, when: item.when, clickUrl, clickUrlLabel: clickUrl === '' ? '' : (item.clickUrlLabel ?? '') });
+    entries.push({
+      page,
+      when: item.when,
+      clickUrl,
+      clickUrlLabel: clickUrl === '' ? '' : (item.clickUrlLabel ?? ''),
+    });
   }
   return entries;
 }

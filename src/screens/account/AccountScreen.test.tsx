@@ -1,31 +1,15 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SessionStore } from '../../cabinet/session';
-import { emptySnapshot, type AccountSnapshot } from '../../cabinet/types';
+import type { AccountSnapshot } from '../../cabinet/types';
 import { ConnectionError } from '../../platform/errors';
 import { noticeArea } from '../../shell/notice';
 import { fakeServices, MemoryAccountStore, renderWithServices, type FakeServicesOptions } from '../../testing/renderWithServices';
 import { AccountScreen } from './AccountScreen';
+import { activeSnapshot, openOverlay, renderAccountScreen, resetScreen, signedInSession, twoContracts } from './testing';
 
 setupIonicReact({ mode: 'md' });
-
-export const activeSnapshot: AccountSnapshot = {
-  ...emptySnapshot,
-  balanceTitle: 'Баланс на 01.06',
-  balanceAmount: '1 250,00',
-  status: 'Активен',
-  payments: ['01.05.2025', 'Банковская карта', '500', '15.05.2025', 'СБП'],
-  charges: ['01.05.2025', 'Абонентская плата', '650'],
-  tariff: 'Домашний 100 650 руб.',
-  tvInfo: ['Базовый пакет', '120 каналов'],
-  ipAddress: '10.20.30.40',
-  bonusPoints: '120',
-  tariffOptions: ['Турбо на сутки', '12', '3', 'Антивирус', '14', '1'],
-  promisedPayment: ['Можно взять кредит до 1500 руб.'],
-  promisedPaymentLog: ['01.04.2025', 'Обещанный платеж', 'Погашен', '300'],
-};
 
 const closedSnapshot: AccountSnapshot = {
   ...activeSnapshot,
@@ -34,42 +18,17 @@ const closedSnapshot: AccountSnapshot = {
   openingSum: '12 500',
 };
 
-function session(contractNumber = 'PNZ100001'): SessionStore {
-  const store = new SessionStore();
-  store.update({ contractId: 10001, contractNumber, login: 'demouser', signedIn: true });
-  return store;
-}
-
-const records = MemoryAccountStore.with(
-  { dogovor: 'PNZ100001', login: 'demouser', pass: 'velmora1', isByLogin: true, isAuth: true },
-  { dogovor: 'PNZ100002', login: 'frozenuser', pass: 'velmora2', isByLogin: true, isAuth: true },
-);
+const session = signedInSession;
+const records = twoContracts();
 
 function renderScreen(options: FakeServicesOptions = {}) {
-  const result = renderWithServices(<AccountScreen />, {
-    session: session(),
-    accounts: records,
-    ...options,
-    cabinet: { fetchSnapshot: vi.fn(async () => activeSnapshot), ...options.cabinet },
-  });
-  return result;
+  return renderAccountScreen({ accounts: records, ...options });
 }
 
 const notice = () => noticeArea.shown;
 
 beforeEach(() => noticeArea.clear());
-afterEach(() => {
-  cleanup();
-  // Overlays live at the end of the body, outside the tree React unmounts.
-  document.body.innerHTML = '';
-  noticeArea.clear();
-});
-
-/** Alerts and sheets that are open, by their text. */
-const openOverlay = (text: string) =>
-  [...document.querySelectorAll('ion-alert, ion-modal')].find(
-    (overlay) => !overlay.classList.contains('overlay-hidden') && overlay.textContent?.includes(text),
-  ) ?? null;
+afterEach(resetScreen);
 
 describe('account screen content', () => {
   it('shows the snapshot in its blocks, with the freeze button for an active contract', async () => {
@@ -150,13 +109,11 @@ describe('account screen loads', () => {
     });
     services.remoteSettings.refresh.mockResolvedValue(true);
     renderWithServices(<AccountScreen />, { services });
-    await screen.findByText('Обновите приложение, чтобы получить больше возможностей!');
+    await waitFor(() => expect(openOverlay('Обновите приложение, чтобы получить больше возможностей!')).not.toBeNull());
     fireEvent.click(screen.getByText('Закрыть'));
     await waitFor(() => expect(openOverlay('Уведомление')).toBeNull());
-    console.log('HIDDEN NOW');
     await screen.findByText('Домашний 100 650 руб.');
     await new Promise((resolve) => setTimeout(resolve, 50));
-    console.log('CLASSES', [...document.querySelectorAll('ion-alert')].map((a) => a.className + ' ' + (a as HTMLIonAlertElement).isOpen).join(' | '));
     expect(openOverlay('Уведомление')).toBeNull();
   });
 });

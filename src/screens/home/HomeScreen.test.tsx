@@ -36,12 +36,32 @@ describe('greeting card', () => {
       true,
       'Иванов Иван Петрович',
       '-1 234,50',
-      { kind: 'greeting', lead: 'Здраствуйте, \nИван Петрович\nБаланс ', balance: '-1 234,50', negative: true },
+      {
+        kind: 'greeting',
+        lead: 'Здраствуйте, \nИван Петрович\nБаланс ',
+        balance: '-1 234,50',
+        negative: true,
+      },
     ],
-    [true, 'Иванов Иван', '0', { kind: 'greeting', lead: 'Здраствуйте, \nИван \nБаланс ', balance: '0', negative: false }],
+    [
+      true,
+      'Иванов Иван',
+      '0',
+      { kind: 'greeting', lead: 'Здраствуйте, \nИван \nБаланс ', balance: '0', negative: false },
+    ],
     // a balance is known though the sign-in flag is not set: still the greeting
-    [false, 'ООО Ромашка Плюс', '15.00', { kind: 'greeting', lead: 'Здраствуйте, \nРомашка Плюс\nБаланс ', balance: '15.00', negative: false }],
-    [true, 'Иванов Иван', 'н/д', { kind: 'greeting', lead: 'Здраствуйте, \nИван \nБаланс ', balance: 'н/д', negative: null }],
+    [
+      false,
+      'ООО Ромашка Плюс',
+      '15.00',
+      { kind: 'greeting', lead: 'Здраствуйте, \nРомашка Плюс\nБаланс ', balance: '15.00', negative: false },
+    ],
+    [
+      true,
+      'Иванов Иван',
+      'н/д',
+      { kind: 'greeting', lead: 'Здраствуйте, \nИван \nБаланс ', balance: 'н/д', negative: null },
+    ],
   ] as const)('signedIn %s, name %j, balance %j', (signedIn, customerName, balanceAmount, look) => {
     expect(greetingLook({ signedIn, customerName, balanceAmount })).toEqual(look);
   });
@@ -55,7 +75,13 @@ describe('greeting card', () => {
 describe('HomeScreen', () => {
   it('greets by first name and patronymic with the balance in red when negative', () => {
     const session = new SessionStore();
-    session.update({ signedIn: true, login: 'demouser', contractNumber: 'PNZ100001', customerName: 'Иванов Иван Петрович', balanceAmount: '-35,20' });
+    session.update({
+      signedIn: true,
+      login: 'demouser',
+      contractNumber: 'PNZ100001',
+      customerName: 'Иванов Иван Петрович',
+      balanceAmount: '-35,20',
+    });
     renderWithServices(<HomeScreen />, { session });
     const card = screen.getByRole('region', { name: 'Приветствие' });
     expect(card.textContent).toBe('Здраствуйте, \nИван Петрович\nБаланс -35,20 руб.');
@@ -74,8 +100,12 @@ describe('HomeScreen', () => {
     const services = fakeServices();
     services.remoteSettings.refresh.mockImplementation(async () => (calls.push('refresh'), false));
     services.remoteSettings.valueOf.mockImplementation((key: string) => (calls.push(`valueOf ${key}`), ''));
-    services.remoteSettings.installDefaults.mockImplementation(async () => void calls.push('installDefaults'));
-    services.push.requestPushPermission.mockImplementation(async () => void calls.push('requestPushPermission'));
+    services.remoteSettings.installDefaults.mockImplementation(
+      async () => void calls.push('installDefaults'),
+    );
+    services.push.requestPushPermission.mockImplementation(
+      async () => void calls.push('requestPushPermission'),
+    );
     services.push.setUpNotifications.mockImplementation(async () => void calls.push('setUpNotifications'));
     renderWithServices(<HomeScreen />, { services });
     expect(calls).toEqual([

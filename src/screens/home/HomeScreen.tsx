@@ -165,7 +165,10 @@ export function HomeScreen() {
           </button>
 
           <section className="vlm-home-greeting" aria-label="Приветствие">
-            <GreetingCard look={greetingLook(session)} onSignIn={() => void navigation.openStartScreen(1).catch(() => {})} />
+            <GreetingCard
+              look={greetingLook(session)}
+              onSignIn={() => void navigation.openStartScreen(1).catch(() => {})}
+            />
           </section>
 
           <div className="vlm-home-list">

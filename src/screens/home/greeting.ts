@@ -20,7 +20,9 @@ export function balanceValue(balanceAmount: string): number {
   return Number(text);
 }
 
-export function greetingLook(session: Pick<CabinetSessionValues, 'signedIn' | 'customerName' | 'balanceAmount'>): GreetingLook {
+export function greetingLook(
+  session: Pick<CabinetSessionValues, 'signedIn' | 'customerName' | 'balanceAmount'>,
+): GreetingLook {
   const { signedIn, customerName, balanceAmount } = session;
   if (balanceAmount === '' && !signedIn) return { kind: 'signIn' };
   if (balanceAmount === '') return { kind: 'noData' };

@@ -1,0 +1,78 @@
+import { cleanup, screen, waitFor } from '@testing-library/react';
+import { expect, vi } from 'vitest';
+import { SessionStore } from '../../cabinet/session';
+import { emptySnapshot, type AccountSnapshot } from '../../cabinet/types';
+import { noticeArea } from '../../shell/notice';
+import { fakeServices, MemoryAccountStore, renderWithServices, type FakeServicesOptions } from '../../testing/renderWithServices';
+import { AccountScreen } from './AccountScreen';
+
+// Fixtures and helpers of the account screen's component tests.
+
+/** The active demo contract: TV, two options, a promised payment on offer, no autopayment. */
+export const activeSnapshot: AccountSnapshot = {
+  ...emptySnapshot,
+  balanceTitle: 'Баланс на 01.06',
+  balanceAmount: '1 250,00',
+  status: 'Активен',
+  payments: ['01.05.2025', 'Банковская карта', '500', '15.05.2025', 'СБП'],
+  charges: ['01.05.2025', 'Абонентская плата', '650'],
+  tariff: 'Домашний 100 650 руб.',
+  tvInfo: ['Базовый пакет', '120 каналов'],
+  ipAddress: '10.20.30.40',
+  bonusPoints: '120',
+  tariffOptions: ['Турбо на сутки', '12', '3', 'Антивирус', '14', '1'],
+  promisedPayment: ['Можно взять кредит до 1500 руб.'],
+  promisedPaymentLog: ['01.04.2025', 'Обещанный платеж', 'Погашен', '300'],
+};
+
+export function signedInSession(contractNumber = 'PNZ100001'): SessionStore {
+  const store = new SessionStore();
+  store.update({ contractId: 10001, contractNumber, login: 'demouser', signedIn: true });
+  return store;
+}
+
+export function twoContracts(): MemoryAccountStore {
+  return MemoryAccountStore.with(
+    { dogovor: 'PNZ100001', login: 'demouser', pass: 'velmora1', isByLogin: true, isAuth: true },
+    { dogovor: 'PNZ100002', login: 'frozenuser', pass: 'velmora2', isByLogin: true, isAuth: true },
+  );
+}
+
+/** A signed-in account screen whose loads answer `activeSnapshot` unless the options say otherwise. */
+export function renderAccountScreen(options: FakeServicesOptions & { refreshActivates?: boolean } = {}) {
+  const services = fakeServices({
+    session: signedInSession(),
+    accounts: twoContracts(),
+    ...options,
+    cabinet: { fetchSnapshot: vi.fn(async () => activeSnapshot), ...options.cabinet },
+  });
+  if (options.refreshActivates) services.remoteSettings.refresh.mockResolvedValue(true);
+  return renderWithServices(<AccountScreen />, { services });
+}
+
+/** Alerts and sheets that are presented (not hidden), by a text they show. */
+export function openOverlay(text: string): Element | null {
+  return (
+    [...document.querySelectorAll('ion-alert, ion-modal')].find(
+      (overlay) => !overlay.classList.contains('overlay-hidden') && overlay.textContent?.includes(text),
+    ) ?? null
+  );
+}
+
+/** Waits until the overlay showing `text` is presented, so a tap reaches a live dialog. */
+export async function presented(text: string): Promise<Element> {
+  await waitFor(() => expect(openOverlay(text)).not.toBeNull());
+  return openOverlay(text) as Element;
+}
+
+export const shownNotice = () => noticeArea.shown;
+
+export function resetScreen(): void {
+  cleanup();
+  // Overlays live at the end of the body, outside the tree React unmounts.
+  document.body.innerHTML = '';
+  noticeArea.clear();
+}
+
+/** The screen's content has arrived. */
+export const loaded = () => screen.findByText('Домашний 100 650 руб.');

@@ -11,7 +11,9 @@ describe('demo content', () => {
     const items = parseStoriesFeed(String(answer?.body));
     const entries = buildStoryEntries(items);
     expect(entries).toHaveLength(items.length);
-    expect(new Set(entries.map((e) => e.page.kind))).toEqual(new Set(['image', 'text', 'inlineImage']));
+    expect(new Set(entries.map((e) => e.page.kind))).toEqual(
+      new Set(['image', 'text', 'inlineImage', 'video']),
+    );
     for (const entry of entries) {
       if (entry.page.kind === 'text') continue;
       const picture = handleContent(new URL(entry.page.url).pathname, { origin, faults: new Faults() });

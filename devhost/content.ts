@@ -1,9 +1,11 @@
+import { readFileSync } from 'node:fs';
 import type { DevhostContext, DevhostModule, DevResponse } from './server';
 
 // Demo content: the stories feed with its pictures (our own SVG artwork) and a small stand-in for the
 // operator's marketing site, which the company page's tiles and the story links open.
 //   /demo-content/stories.json   the feed (fault "storiesFail": 500 with an HTML error page)
 //   /demo-content/<name>.svg     the pictures
+//   /demo-content/story.webm     a 4 s video (made by devhost/make-story-video.ts)
 //   /demo-site/...               placeholder pages
 
 const ACCENT = '#8D268D';
@@ -41,6 +43,12 @@ const PICTURES: Readonly<Record<string, string>> = {
   ),
 };
 
+let video: Buffer | null = null;
+function storyVideo(): Buffer {
+  video ??= readFileSync(new URL('./content-assets/story.webm', import.meta.url));
+  return video;
+}
+
 function feed(origin: string): unknown {
   return {
     data: [
@@ -76,6 +84,14 @@ function feed(origin: string): unknown {
         textsize: '18',
         clickUrl: `${origin}/demo-site/vacancies/`,
         clickUrlLabel: 'Откликнуться',
+      },
+      {
+        mediaType: 'video',
+        media: `${origin}/demo-content/story.webm`,
+        duration: '4',
+        caption: 'Интернет и ТВ в одном договоре',
+        when: 'Новости, 14 мая',
+        textsize: '16',
       },
       {
         mediaType: 'text',
@@ -139,6 +155,16 @@ export function handleContent(
         ['cache-control', 'public, max-age=3600'],
       ],
       body: PICTURES[picture],
+    };
+  }
+  if (pathname === '/demo-content/story.webm') {
+    return {
+      status: 200,
+      headers: [
+        ['content-type', 'video/webm'],
+        ['cache-control', 'public, max-age=3600'],
+      ],
+      body: storyVideo(),
     };
   }
   if (pathname === '/demo-site') return { status: 302, headers: [['location', '/demo-site/']] };

@@ -119,6 +119,9 @@ test('the stories play from the news card to the end, with their links', async (
   await tapStory(page, 0.8);
   await expect(page.getByRole('button', { name: 'Откликнуться' })).toBeVisible();
   await tapStory(page, 0.8);
+  await expect(page.locator('.vlm-story-media[data-media="ready"] video')).toBeVisible(); // the video has loaded
+  await expect(page.locator('.vlm-story-header-when')).toHaveText('Новости, 14 мая');
+  await tapStory(page, 0.8);
   await expect(page.locator('.vlm-story-text > div')).toHaveCSS('color', 'rgb(0, 0, 0)'); // white background
   // the last page runs out by itself (4.5 s) and the screen closes
   await expect(page.locator('.vlm-story-viewer')).toHaveCount(0, { timeout: 8000 });
@@ -155,8 +158,8 @@ test('a feed that fails shows the notice and leaves the stories', async ({ page,
   await expect(page.locator('.vlm-home-news')).toBeVisible();
 });
 
-test('a push message from the demo cloud shows as a notification', async ({ page, origin }) => {
-  // The browser's notifications, recorded instead of drawn by the system.
+/** Records the browser's notifications instead of letting the system draw them. */
+async function recordNotifications(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const shown: Array<{ title: string; body: string; tag: string }> = [];
     class RecordedNotification {
@@ -170,7 +173,12 @@ test('a push message from the demo cloud shows as a notification', async ({ page
     }
     Object.assign(window, { Notification: RecordedNotification, shownNotifications: shown });
   });
-  await openHome(page, origin);
+}
+
+const shownNotifications = (page: Page) =>
+  page.evaluate(() => (window as unknown as { shownNotifications: unknown[] }).shownNotifications);
+
+async function sendPush(origin: string, fields: Record<string, string>): Promise<void> {
   await expect
     .poll(
       async () =>
@@ -178,14 +186,36 @@ test('a push message from the demo cloud shows as a notification', async ({ page
           .length,
     )
     .toBeGreaterThan(0);
-  await fetch(
-    `${origin}/__cloud/send?${new URLSearchParams({ title: 'Акция', body: 'Скидка на подключение' })}`,
-  );
+  await fetch(`${origin}/__cloud/send?${new URLSearchParams(fields)}`);
+}
+
+test('a push message from the demo cloud shows as a notification', async ({ page, origin }) => {
+  await recordNotifications(page);
+  await openHome(page, origin);
+  await sendPush(origin, { title: 'Акция', body: 'Скидка на подключение' });
   await expect
-    .poll(() =>
-      page.evaluate(() => (window as unknown as { shownNotifications: unknown[] }).shownNotifications),
-    )
+    .poll(() => shownNotifications(page))
     .toEqual([{ title: 'Акция', body: 'Скидка на подключение', tag: 'vlm-0' }]);
+  await expect(page.locator('.vlm-stories')).toHaveCount(0);
+});
+
+test('a tapped push message is shown again and opens the stories; so does a launching one', async ({
+  page,
+  origin,
+}) => {
+  await recordNotifications(page);
+  await openHome(page, origin);
+  await sendPush(origin, { title: 'Новости', body: 'Новый тариф', mode: 'opened' });
+  await expect(page.locator('.vlm-story-viewer')).toBeVisible();
+  expect(await shownNotifications(page)).toEqual([{ title: 'Новости', body: 'Новый тариф', tag: 'vlm-0' }]);
+
+  await fetch(
+    `${origin}/__cloud/send?${new URLSearchParams({ title: 'Акция', body: 'Скидка', mode: 'launch' })}`,
+  );
+  await page.reload();
+  await expect(page.locator('.vlm-story-viewer')).toBeVisible();
+  await page.locator('.vlm-story-viewer').press('Escape'); // the system back action
+  await expect(page.locator('.vlm-home-news')).toBeVisible();
 });
 
 test('the push token document follows sign-in and sign-out', async ({ page, origin }) => {

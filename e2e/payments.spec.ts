@@ -19,12 +19,19 @@ async function signIn(page: Page, origin: string): Promise<void> {
 const balance = (page: Page) => page.locator('.vlm-card-row', { hasText: 'Баланс на' }).locator('div').nth(1);
 const paymentFrame = (page: Page) => page.frameLocator('.vlm-payment-frame-host iframe');
 
-async function openCardPayment(page: Page, sum: string, email: string): Promise<void> {
+/** The view is on screen once the dialog's sheet has finished closing over it. */
+async function viewShown(page: Page): Promise<void> {
+  await expect(page.locator('.vlm-payment-frame-host iframe')).toBeVisible();
+  await expect(page.locator('ion-modal:not(.overlay-hidden)')).toHaveCount(0);
+}
+
+async function openCardPayment(page: Page, sum: string, email: string, waitForView = true): Promise<void> {
   await page.getByRole('button', { name: 'Оплатить услуги картой' }).click();
   const sheet = page.getByRole('form', { name: 'Оплата картой' });
   await sheet.getByLabel('Введите сумму').fill(sum);
   await sheet.getByLabel('Введите Email').fill(email);
   await sheet.getByRole('button', { name: 'Оплатить' }).click();
+  if (waitForView) await viewShown(page);
 }
 
 test('a card payment goes from the cabinet to the payment service and raises the balance', async ({
@@ -58,8 +65,12 @@ test('a card payment goes from the cabinet to the payment service and raises the
   // The page events are in the debug log, the session never is.
   const session = (await page.context().cookies()).find((cookie) => cookie.name === 'JSESSIONID')!.value;
   expect(session.length).toBeGreaterThan(8);
-  expect(lines).toContainEqual(expect.stringMatching(/^Page started loading: .*\/checkout\/payments\/v2\/contract\?/));
-  expect(lines).toContainEqual(expect.stringMatching(/^Page finished loading: .*\/checkout\/payments\/v2\/success\?/));
+  expect(lines).toContainEqual(
+    expect.stringMatching(/^Page started loading: .*\/checkout\/payments\/v2\/contract\?/),
+  );
+  expect(lines).toContainEqual(
+    expect.stringMatching(/^Page finished loading: .*\/checkout\/payments\/v2\/success\?/),
+  );
   for (const line of lines) expect(line).not.toContain(session);
 });
 
@@ -76,7 +87,7 @@ test('the back action closes a payment view without a result', async ({ page, or
 test('a refused card payment closes the view with the error notice', async ({ page, origin }) => {
   await signIn(page, origin);
   await fault(origin, { paymentRefuse: 1 });
-  await openCardPayment(page, '100', 'ivan@example.com');
+  await openCardPayment(page, '100', 'ivan@example.com', false);
   await expect(page.getByText('Проблема с платежами, попробуйте позже.')).toBeVisible();
   await expect(page.locator('.vlm-payment-frame-host')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Оплатить услуги картой' })).toBeVisible();
@@ -90,6 +101,7 @@ test('the autopayment set-up is recorded by the cabinet', async ({ page, origin 
   await page.getByLabel('Укажите сумму от 50 до 3000 рублей').fill('600');
   await page.getByLabel('Введите Email').fill('ivan@example.com');
   await page.getByRole('button', { name: 'Установить выбранные параметры автоплатежа' }).click();
+  await viewShown(page);
 
   const frame = paymentFrame(page);
   await expect(frame.getByText('7-го числа каждого месяца')).toBeVisible();
@@ -115,6 +127,7 @@ test('a fast payment hands its link to the phone', async ({ page, origin }) => {
   await sheet.getByLabel('Введите сумму').fill('300');
   await sheet.getByLabel('Введите Email').fill('ivan@example.com');
   await sheet.getByRole('button', { name: 'Оплатить' }).click();
+  await viewShown(page);
 
   const frame = paymentFrame(page);
   await frame.getByRole('link', { name: 'Оплатить через СБП' }).click();

@@ -69,7 +69,10 @@ test('cold start with nothing stored: the home tab, and the sign-in screen on ta
   await shot(page, 'signin-validation');
 });
 
-test('a demo login signs in and shows the account tab; a reload signs in again by itself', async ({ page, origin }) => {
+test('a demo login signs in and shows the account tab; a reload signs in again by itself', async ({
+  page,
+  origin,
+}) => {
   await openApp(page, origin);
   await openSignIn(page);
   await signInByLogin(page, demo.login, demo.password);
@@ -92,7 +95,10 @@ test('a wrong password shows its notice and stays on the sign-in screen', async 
   await expect(signInTitle(page)).toBeVisible();
 });
 
-test('the contract form with the cabinet unreachable says so and clears its spinner', async ({ page, origin }) => {
+test('the contract form with the cabinet unreachable says so and clears its spinner', async ({
+  page,
+  origin,
+}) => {
   await openApp(page, origin);
   await openSignIn(page);
   await page.getByRole('tab', { name: 'По Договору' }).click();

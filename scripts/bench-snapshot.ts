@@ -34,19 +34,31 @@ const FETCH_RUNS = 3;
 
 installDomParser();
 
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const median = (values: number[]): number =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 // (a) The pages of the richest demo contract, taken from the demo cabinet in process.
 function demoBodies(): SnapshotBodies {
   resetCabinetState();
   const contract = DEMO_CONTRACTS[0]!;
   const context = { origin: 'http://127.0.0.1', faults: new Faults(), options: {} };
-  const core = { cabinetBaseUrl: 'http://127.0.0.1/billing/webexecuter', paymentModuleUrl: 'http://127.0.0.1/billing/webexecuter/m13/DoTransaction' };
+  const core = {
+    cabinetBaseUrl: 'http://127.0.0.1/billing/webexecuter',
+    paymentModuleUrl: 'http://127.0.0.1/billing/webexecuter/m13/DoTransaction',
+  };
   const bodies: Partial<Record<SnapshotPage, string>> = {};
   for (const request of snapshotRequests(core, contract.contractId)) {
     const body = new URLSearchParams(request.fields.map(([n, v]) => [n, String(v)])).toString();
     const answer = handleCabinetAction(
-      { method: 'POST', url: new URL(request.address), headers: {}, body, cookies: new Map(), remoteAddress: '127.0.0.1', form: () => new URLSearchParams(body) },
+      {
+        method: 'POST',
+        url: new URL(request.address),
+        headers: {},
+        body,
+        cookies: new Map(),
+        remoteAddress: '127.0.0.1',
+        form: () => new URLSearchParams(body),
+      },
       contract,
       context,
     );
@@ -72,7 +84,10 @@ console.log(
 const host = await startDevhost(devhostModules(), { quiet: true });
 try {
   const session = new SessionStore();
-  const accounts = createAccountStore(await Database.open(new MemoryFiles()), new PasswordCipher(createMemoryKeys()));
+  const accounts = createAccountStore(
+    await Database.open(new MemoryFiles()),
+    new PasswordCipher(createMemoryKeys()),
+  );
   const client = new CabinetClient({
     http: new NodeHttpTransport(),
     config: demoConfig(host.origin),

@@ -98,8 +98,7 @@ describe('cabinet:check against the demo cabinet', () => {
 
     const empty = await mkdtemp(path.join(tmpdir(), 'vlm-check-empty-'));
     try {
-      for (const file of Object.values(PAGE_FILES))
-        await writeFile(path.join(empty, file.slice(3)), '');
+      for (const file of Object.values(PAGE_FILES)) await writeFile(path.join(empty, file.slice(3)), '');
       const expired = await check(['--pages', empty]);
       expect([expired.code, expired.err]).toEqual([3, expect.stringContaining('Сессия истекла')]);
     } finally {

@@ -162,7 +162,11 @@ function topOverlay(): Dismissable | null {
   if (typeof document === 'undefined') return null;
   const open = Array.from(
     document.querySelectorAll<Dismissable>('ion-alert, ion-modal, ion-action-sheet, ion-popover, ion-select-modal'),
-  ).filter((el) => !el.classList.contains('overlay-hidden') && typeof el.dismiss === 'function');
+  ).filter(
+    // Ionic marks a dismissed overlay "overlay-hidden"; one not yet hydrated has no class at all and is not shown either.
+    (el) =>
+      el.classList.contains('hydrated') && !el.classList.contains('overlay-hidden') && typeof el.dismiss === 'function',
+  );
   return open.at(-1) ?? null;
 }
 

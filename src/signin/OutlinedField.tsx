@@ -4,8 +4,10 @@ import './signin.css';
 // A Material outlined text field: the label sits inside the outline and floats onto its border once
 // the field has focus or text; the error text, when given, shows under the field and turns it red.
 
-export interface OutlinedFieldProps
-  extends Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange' | 'placeholder' | 'id'> {
+export interface OutlinedFieldProps extends Omit<
+  InputHTMLAttributes<HTMLInputElement>,
+  'value' | 'onChange' | 'placeholder' | 'id'
+> {
   readonly label: string;
   readonly value: string;
   readonly onValueChange: (value: string) => void;
@@ -15,12 +17,27 @@ export interface OutlinedFieldProps
   readonly end?: ReactNode;
 }
 
-export function OutlinedField({ label, value, onValueChange, error, end, className, ...input }: OutlinedFieldProps) {
+export function OutlinedField({
+  label,
+  value,
+  onValueChange,
+  error,
+  end,
+  className,
+  ...input
+}: OutlinedFieldProps) {
   const id = useId();
   const errorId = `${id}-error`;
   const invalid = Boolean(error);
   return (
-    <div className={['vlm-field', invalid ? 'vlm-field-invalid' : '', end ? 'vlm-field-with-end' : '', className ?? ''].join(' ')}>
+    <div
+      className={[
+        'vlm-field',
+        invalid ? 'vlm-field-invalid' : '',
+        end ? 'vlm-field-with-end' : '',
+        className ?? '',
+      ].join(' ')}
+    >
       <div className="vlm-field-box">
         <input
           {...input}

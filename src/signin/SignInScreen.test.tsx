@@ -33,7 +33,8 @@ function deferred<T>() {
 
 const submitButton = () => document.querySelector('ion-button.vlm-signin-submit') as HTMLElement;
 const spinner = () => submitButton().querySelector('ion-spinner');
-const userField = (form: Form) => screen.getByLabelText(form === 'login' ? 'Введите логин' : 'Введите договор');
+const userField = (form: Form) =>
+  screen.getByLabelText(form === 'login' ? 'Введите логин' : 'Введите договор');
 const passwordField = () => screen.getByLabelText('Введите пароль') as HTMLInputElement;
 
 function fill(form: Form, user: string, password: string) {
@@ -69,7 +70,12 @@ describe('SignInScreen', () => {
     ['login', 'Неверный логин или пароль', 'Неверный логин или пароль', true],
     ['login', 'Договор уже добавлен', 'Договор уже добавлен', true],
     ['login', 'Доступ заблокирован', 'Доступ заблокирован, попробуйте авторизоваться через 5 минут', true],
-    ['login', new BadResponseError(500), 'Сервис временно недоступен, попробуйте позже или обратитесь в тех. поддержку', true],
+    [
+      'login',
+      new BadResponseError(500),
+      'Сервис временно недоступен, попробуйте позже или обратитесь в тех. поддержку',
+      true,
+    ],
     ['login', new ConnectionError('timed out'), 'Нет доступа к Интернет. Проверьте подключение', true],
     ['contract', 'Успешно', 'Авторизация успешна', false],
     ['contract', 'Неверный логин или пароль', 'Неверный логин или пароль', true],
@@ -114,7 +120,12 @@ describe('SignInScreen', () => {
     ['login', 'demouser', 'abcd', ['Введите корректный пароль']],
     ['login', '', '', ['Введите логин (не менее 5 символов)', 'Введите корректный пароль']],
     ['contract', 'pnz100001', 'velmora1', ['Введите договор \nв формате PNZXXXXXX']],
-    ['contract', 'PNZ100001 ', 'abcd', ['Введите договор \nв формате PNZXXXXXX', 'Введите корректный пароль']],
+    [
+      'contract',
+      'PNZ100001 ',
+      'abcd',
+      ['Введите договор \nв формате PNZXXXXXX', 'Введите корректный пароль'],
+    ],
   ])('%s form with %j / %j never reaches the network and shows %j', (form, user, password, errors) => {
     const { services } = renderWithServices(<SignInScreen />);
     fill(form, user, password);
@@ -128,7 +139,9 @@ describe('SignInScreen', () => {
   });
 
   it('validates the typed text but sends it trimmed: five blanks go out as an empty password', async () => {
-    const { services } = renderWithServices(<SignInScreen />, { cabinet: { signIn: async () => 'Неверный логин или пароль' } });
+    const { services } = renderWithServices(<SignInScreen />, {
+      cabinet: { signIn: async () => 'Неверный логин или пароль' },
+    });
     fill('contract', 'PNZ100001', '     ');
     fireEvent.click(submitButton());
     fill('contract', 'PNZ100001', '  velmora1 ');
@@ -144,7 +157,9 @@ describe('SignInScreen', () => {
     const first = deferred<SignInResult>();
     const second = deferred<SignInResult>();
     const answers = [first, second];
-    const { services } = renderWithServices(<SignInScreen />, { cabinet: { signIn: () => answers.shift()!.promise } });
+    const { services } = renderWithServices(<SignInScreen />, {
+      cabinet: { signIn: () => answers.shift()!.promise },
+    });
     fill('contract', 'PNZ100001', 'velmora1');
     fireEvent.click(submitButton());
     expect(submitButton().hasAttribute('disabled')).toBe(false);

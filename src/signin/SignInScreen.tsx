@@ -1,4 +1,14 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useState, type KeyboardEvent } from 'react';
 import type { SignInResult } from '../cabinet/types';
@@ -13,7 +23,8 @@ import './signin.css';
 
 export const SIGNED_IN_NOTICE = 'Авторизация успешна';
 export const BLOCKED_NOTICE = 'Доступ заблокирован, попробуйте авторизоваться через 5 минут';
-export const SERVER_ERROR_NOTICE = 'Сервис временно недоступен, попробуйте позже или обратитесь в тех. поддержку';
+export const SERVER_ERROR_NOTICE =
+  'Сервис временно недоступен, попробуйте позже или обратитесь в тех. поддержку';
 // The two forms word the connection failure differently, and only the login form tells a server
 // error from it.
 export const LOGIN_NO_CONNECTION_NOTICE = 'Нет доступа к Интернет. Проверьте подключение';
@@ -31,11 +42,28 @@ interface FormState {
   readonly errors: FormErrors;
 }
 
-const freshForm: FormState = { user: '', password: '', passwordHidden: true, errors: { user: null, password: null } };
+const freshForm: FormState = {
+  user: '',
+  password: '',
+  passwordHidden: true,
+  errors: { user: null, password: null },
+};
 
-const TABS: ReadonlyArray<{ mode: SignInMode; label: string; icon: number; mirror: boolean; userLabel: string }> = [
+const TABS: ReadonlyArray<{
+  mode: SignInMode;
+  label: string;
+  icon: number;
+  mirror: boolean;
+  userLabel: string;
+}> = [
   { mode: 'login', label: 'По Логину', icon: ICON_LOGIN_TAB, mirror: false, userLabel: 'Введите логин' },
-  { mode: 'contract', label: 'По Договору', icon: ICON_CONTRACT_TAB, mirror: true, userLabel: 'Введите договор' },
+  {
+    mode: 'contract',
+    label: 'По Договору',
+    icon: ICON_CONTRACT_TAB,
+    mirror: true,
+    userLabel: 'Введите договор',
+  },
 ];
 
 /** Closes the on-screen keyboard by taking the focus away from the form. */
@@ -67,7 +95,10 @@ export function SignInScreen() {
   const { navigation, session } = services;
   const pushed = usePageIndex() > 0;
   const [mode, setMode] = useState<SignInMode>('login');
-  const [forms, setForms] = useState<Record<SignInMode, FormState>>({ login: freshForm, contract: freshForm });
+  const [forms, setForms] = useState<Record<SignInMode, FormState>>({
+    login: freshForm,
+    contract: freshForm,
+  });
   const [contractBusy, setContractBusy] = useState(false);
 
   const goBack = () => void navigation.openStartScreen(session.session.signedIn ? 1 : 0);
@@ -132,7 +163,12 @@ export function SignInScreen() {
               className="vlm-signin-tab"
               onClick={() => setMode(t.mode)}
             >
-              <MaterialIcon code={t.icon} size={24} color="currentColor" className={t.mirror ? 'vlm-mirror-rtl' : undefined} />
+              <MaterialIcon
+                code={t.icon}
+                size={24}
+                color="currentColor"
+                className={t.mirror ? 'vlm-mirror-rtl' : undefined}
+              />
               <span>{t.label}</span>
             </button>
           ))}
@@ -182,7 +218,11 @@ export function SignInScreen() {
                 aria-pressed={!form.passwordHidden}
                 onClick={() => update(mode, { passwordHidden: !form.passwordHidden })}
               >
-                <MaterialIcon code={form.passwordHidden ? ICON_PASSWORD_HIDDEN : ICON_PASSWORD_SHOWN} size={24} color="#000000" />
+                <MaterialIcon
+                  code={form.passwordHidden ? ICON_PASSWORD_HIDDEN : ICON_PASSWORD_SHOWN}
+                  size={24}
+                  color="#000000"
+                />
               </button>
             }
           />

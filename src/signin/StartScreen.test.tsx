@@ -53,8 +53,16 @@ describe('StartScreen', () => {
 
   it('has three named icon tabs; only the shown page exists and entering a tab creates it anew', () => {
     renderWithServices(<StartScreen initialTab={0} />);
-    expect(screen.getAllByRole('tab').map((el) => el.getAttribute('aria-label'))).toEqual(['Главная', 'Личный кабинет', 'О компании']);
-    expect(screen.getAllByRole('tab').map((el) => el.textContent?.replace(/[\ue000-\uf8ff]/g, ''))).toEqual(['', '', '']);
+    expect(screen.getAllByRole('tab').map((el) => el.getAttribute('aria-label'))).toEqual([
+      'Главная',
+      'Личный кабинет',
+      'О компании',
+    ]);
+    expect(screen.getAllByRole('tab').map((el) => el.textContent?.replace(/[\ue000-\uf8ff]/g, ''))).toEqual([
+      '',
+      '',
+      '',
+    ]);
 
     fireEvent.click(tab('О компании'));
     expect(shownPages()).toEqual(['company']);
@@ -77,12 +85,17 @@ describe('StartScreen', () => {
     const { services } = renderWithServices(<StartScreen initialTab={0} />);
     const exitApp = vi.mocked(services.platform.lifecycle.exitApp);
     const button = (text: string) =>
-      Array.from(document.querySelectorAll<HTMLButtonElement>('ion-alert:not(.overlay-hidden) button')).find((b) => b.textContent === text);
+      Array.from(document.querySelectorAll<HTMLButtonElement>('ion-alert:not(.overlay-hidden) button')).find(
+        (b) => b.textContent === text,
+      );
 
     act(() => services.navigation.handleBack());
     await waitFor(() => expect(button('Нет')).toBeTruthy());
     expect(screen.getByText('Закрыть приложение?')).toBeTruthy();
-    expect(Array.from(document.querySelectorAll('ion-alert button')).map((b) => b.textContent)).toEqual(['Нет', 'Да']);
+    expect(Array.from(document.querySelectorAll('ion-alert button')).map((b) => b.textContent)).toEqual([
+      'Нет',
+      'Да',
+    ]);
     fireEvent.click(button('Нет')!);
     await waitFor(() => expect(document.querySelector('ion-alert:not(.overlay-hidden)')).toBeNull());
     expect(exitApp).not.toHaveBeenCalled();

@@ -61,7 +61,12 @@ export function StartScreen({ initialTab = 0 }: { initialTab?: number }) {
               aria-selected={selected}
               onClick={() => setCurrentTab(index)}
             >
-              <MaterialIcon code={tab.icon} size={40} color={selected ? SELECTED_COLOR : OTHER_COLOR} label={tab.name} />
+              <MaterialIcon
+                code={tab.icon}
+                size={40}
+                color={selected ? SELECTED_COLOR : OTHER_COLOR}
+                label={tab.name}
+              />
             </button>
           );
         })}

@@ -41,10 +41,19 @@ async function app(origin = host.origin) {
   const sent: HttpRequest[] = [];
   const inner = new NodeHttpTransport();
   const transport: HttpTransport = { send: (request) => (sent.push(request), inner.send(request)) };
-  const accounts = createAccountStore(await Database.open(memoryFiles()), new PasswordCipher(createMemoryKeys()));
+  const accounts = createAccountStore(
+    await Database.open(memoryFiles()),
+    new PasswordCipher(createMemoryKeys()),
+  );
   const session = new SessionStore();
   const push = fakePush();
-  const cabinet = new CabinetClient({ http: transport, config: demoConfig(origin), session, accounts: () => accounts, push });
+  const cabinet = new CabinetClient({
+    http: transport,
+    config: demoConfig(origin),
+    session,
+    accounts: () => accounts,
+    push,
+  });
   const navigation = new RecordingNavigation();
   const services = { cabinet, accounts: () => accounts, push, navigation };
   const run = () => autoSignIn(services, { isMounted: () => true });
@@ -144,7 +153,13 @@ describe('autoSignIn against the demo cabinet', () => {
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
     const { accounts, run, sent, navigation, stored } = await app(`http://127.0.0.1:${port}`);
-    const record = { dogovor: DEMO.number, login: DEMO.login, pass: DEMO.password, isByLogin: true, isAuth: true };
+    const record = {
+      dogovor: DEMO.number,
+      login: DEMO.login,
+      pass: DEMO.password,
+      isByLogin: true,
+      isAuth: true,
+    };
     await accounts.addContract(record);
     await accounts.addCurrent(record);
 

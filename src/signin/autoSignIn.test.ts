@@ -12,8 +12,20 @@ beforeEach(() => {
   noticeArea.clear();
 });
 
-const byLogin: AccountRecord = { dogovor: 'PNZ100001', login: 'demouser', pass: 'velmora1', isByLogin: true, isAuth: true };
-const byNumber: AccountRecord = { dogovor: 'PNZ100002', login: 'PNZ100002', pass: 'velmora2', isByLogin: false, isAuth: true };
+const byLogin: AccountRecord = {
+  dogovor: 'PNZ100001',
+  login: 'demouser',
+  pass: 'velmora1',
+  isByLogin: true,
+  isAuth: true,
+};
+const byNumber: AccountRecord = {
+  dogovor: 'PNZ100002',
+  login: 'PNZ100002',
+  pass: 'velmora2',
+  isByLogin: false,
+  isAuth: true,
+};
 
 const mounted = { isMounted: () => true };
 
@@ -33,7 +45,12 @@ const rejected = async (): Promise<SignInResult> => 'Неверный логин
 
 describe('autoSignIn', () => {
   it.each<Row>([
-    { name: 'nothing stored: no request at all', store: () => new MemoryAccountStore(), notice: null, tabs: [] },
+    {
+      name: 'nothing stored: no request at all',
+      store: () => new MemoryAccountStore(),
+      notice: null,
+      tabs: [],
+    },
     {
       name: 'current contract not signed in: silent',
       store: () => MemoryAccountStore.with({ ...byLogin, isAuth: false }),
@@ -117,13 +134,18 @@ describe('autoSignIn', () => {
     const store = row.store();
     const services = fakeServices({
       accounts: store,
-      cabinet: { ...(row.checkSession && { checkSession: row.checkSession }), ...(row.signIn && { signIn: row.signIn }) },
+      cabinet: {
+        ...(row.checkSession && { checkSession: row.checkSession }),
+        ...(row.signIn && { signIn: row.signIn }),
+      },
     });
 
     await autoSignIn(services, mounted);
 
     expect(services.cabinet.checkSession).toHaveBeenCalledTimes(row.checkSession ? 1 : 0);
-    expect(services.cabinet.signIn.mock.calls).toEqual(row.signIn ? [['demouser', 'velmora1', true, true]] : []);
+    expect(services.cabinet.signIn.mock.calls).toEqual(
+      row.signIn ? [['demouser', 'velmora1', true, true]] : [],
+    );
     expect(showSpy.mock.calls).toEqual(row.notice ? [row.notice] : []);
     expect(services.navigation.openedTabs).toEqual(row.tabs);
     expect(services.push.registerPushToken).toHaveBeenCalledTimes(row.tabs[0] === 1 ? 1 : 0);
@@ -153,25 +175,30 @@ describe('autoSignIn', () => {
     ['succeeds', async () => 'Успешно'],
     ['is rejected', rejected],
     ['fails', () => Promise.reject(new ConnectionError('reset'))],
-  ])('skips notices and navigation once the home screen is gone, when the sign-in %s; store changes remain', async (_, signIn) => {
-    const store = MemoryAccountStore.with(byLogin, byNumber);
-    let alive = true;
-    const services = fakeServices({
-      accounts: store,
-      cabinet: {
-        checkSession: async () => false,
-        signIn: async () => {
-          alive = false; // the user switched tabs while the request ran
-          return signIn();
+  ])(
+    'skips notices and navigation once the home screen is gone, when the sign-in %s; store changes remain',
+    async (_, signIn) => {
+      const store = MemoryAccountStore.with(byLogin, byNumber);
+      let alive = true;
+      const services = fakeServices({
+        accounts: store,
+        cabinet: {
+          checkSession: async () => false,
+          signIn: async () => {
+            alive = false; // the user switched tabs while the request ran
+            return signIn();
+          },
         },
-      },
-    });
+      });
 
-    await autoSignIn(services, { isMounted: () => alive });
+      await autoSignIn(services, { isMounted: () => alive });
 
-    expect(showSpy).not.toHaveBeenCalled();
-    expect(services.navigation.calls).toEqual([]);
-    const removed = signIn === rejected;
-    expect((await store.currentRecords()).map((r) => r.dogovor)).toEqual([removed ? 'PNZ100002' : 'PNZ100001']);
-  });
+      expect(showSpy).not.toHaveBeenCalled();
+      expect(services.navigation.calls).toEqual([]);
+      const removed = signIn === rejected;
+      expect((await store.currentRecords()).map((r) => r.dogovor)).toEqual([
+        removed ? 'PNZ100002' : 'PNZ100001',
+      ]);
+    },
+  );
 });

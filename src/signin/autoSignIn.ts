@@ -52,7 +52,9 @@ export async function autoSignIn(services: Services, screen: StartingScreen): Pr
       case 'Неверный логин или пароль': {
         // The stored password no longer works: forget the contract (the removal finds it by its number,
         // however it was signed in) and let a new home screen try the one that is now current.
-        const otherIsCurrent = (await services.accounts().removeContract(record.dogovor)) && (await currentChanged(services, record));
+        const otherIsCurrent =
+          (await services.accounts().removeContract(record.dogovor)) &&
+          (await currentChanged(services, record));
         if (otherIsCurrent) await openStartScreen(0);
         else notice(passwordChangedNotice(record.login), true);
         return;

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { CONTRACT_ERROR, LOGIN_ERROR, PASSWORD_ERROR, checkContractNumber, checkLogin, checkPassword, type FieldCheck } from './validation';
+import {
+  CONTRACT_ERROR,
+  LOGIN_ERROR,
+  PASSWORD_ERROR,
+  checkContractNumber,
+  checkLogin,
+  checkPassword,
+  type FieldCheck,
+} from './validation';
 
 describe('sign-in field rules', () => {
   const rules: Record<string, [FieldCheck, string]> = {

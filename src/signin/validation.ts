@@ -12,7 +12,8 @@ const CONTRACT_PATTERN = /^(PNZ([0-9]{6}))$/;
 /** The error text for the field, or null when it is valid. */
 export type FieldCheck = (text: string) => string | null;
 
-export const checkLogin: FieldCheck = (text) => (text !== '' && LOGIN_PATTERN.test(text) ? null : LOGIN_ERROR);
+export const checkLogin: FieldCheck = (text) =>
+  text !== '' && LOGIN_PATTERN.test(text) ? null : LOGIN_ERROR;
 
 export const checkContractNumber: FieldCheck = (text) =>
   text !== '' && CONTRACT_PATTERN.test(text) ? null : CONTRACT_ERROR;

@@ -25,7 +25,9 @@ import type { AccountRecord, AccountStore, StoredAccountRecord } from '../store/
 // "unexpected call", so a screen that reaches the network by mistake shows up as a failure.
 
 /** A fake for every method of T, each a vitest mock. */
-export type Fake<T> = { [K in keyof T]: T[K] extends (...args: infer A) => infer R ? Mock<(...args: A) => R> & T[K] : T[K] };
+export type Fake<T> = {
+  [K in keyof T]: T[K] extends (...args: infer A) => infer R ? Mock<(...args: A) => R> & T[K] : T[K];
+};
 
 type MethodOverrides<T> = { [K in keyof T]?: T[K] };
 
@@ -70,7 +72,9 @@ export function fakeRemoteSettings(values: Readonly<Record<string, string>> = {}
 }
 
 /** Files kept in memory; `contents` shows them to the test. */
-export function memoryFiles(initial: Readonly<Record<string, string>> = {}): FileStorage & { contents: Map<string, string> } {
+export function memoryFiles(
+  initial: Readonly<Record<string, string>> = {},
+): FileStorage & { contents: Map<string, string> } {
   const contents = new Map(Object.entries(initial));
   return {
     contents,

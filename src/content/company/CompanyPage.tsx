@@ -8,11 +8,11 @@ import { useServices } from '../../shell/services';
 import { useContactActions } from './contacts';
 import './company.css';
 
-// Glyphs of the Material Icons font shipped with the app (its own code points).
-const ICON_STATEMENT = 0xe192; // access_time: day and night, all year
-const ICON_PHONE = 0xe0cd; // phone
-const ICON_EMAIL = 0xe0be; // email
-const ICON_TELEGRAM = 0xea6b; // telegram
+// Icon numbers as the app names them; MaterialIcon maps them to the bundled font.
+const ICON_STATEMENT = 0xe2bc; // format_quote
+const ICON_PHONE = 0xe4a2; // phone
+const ICON_EMAIL = 0xe22a; // email
+const ICON_TELEGRAM = 0xf0586; // telegram
 
 const TILES = [
   { picture: internetTile, title: 'Безлимитный доступ\nв Интернет', path: '/specialoffer/' },

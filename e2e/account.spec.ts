@@ -1,0 +1,230 @@
+import type { Locator, Page } from '@playwright/test';
+import { DEMO_CONTRACTS } from '../devhost/cabinet/contracts';
+import { expect, fault, shot, test } from './fixtures';
+
+// The account screen as a subscriber uses it: the demo account in full, refreshing it, switching
+// contracts, and every operation from its dialog against the demo cabinet.
+
+const [active, frozen] = DEMO_CONTRACTS as [(typeof DEMO_CONTRACTS)[0], (typeof DEMO_CONTRACTS)[0]];
+
+const pages = (page: Page) => page.locator('ion-nav > .ion-page');
+const account = (page: Page) => page.locator('.vlm-account').last();
+const notice = (page: Page) => page.locator('.vlm-notice');
+const balance = (page: Page) => account(page).locator('.vlm-card-row', { hasText: 'Баланс' }).locator('div').nth(1);
+const switcher = (page: Page) => account(page).getByRole('button', { name: /^Договор/ });
+/** The presented sheet or alert; hidden overlays stay in the page after closing. */
+const sheet = (page: Page) => page.locator('ion-modal.show-modal').last();
+const alert = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)').last();
+
+async function openApp(page: Page, origin: string): Promise<void> {
+  await page.goto(origin);
+  await expect(page.getByRole('tab', { name: 'Главная' })).toHaveAttribute('aria-selected', 'true', { timeout: 15_000 });
+}
+
+/** Signs in by login from the sign-in screen on screen and waits for the account content. */
+async function signIn(page: Page, login: string, password: string): Promise<void> {
+  await page.getByLabel('Введите логин').last().fill(login);
+  await page.getByLabel('Введите пароль').last().fill(password);
+  await page.getByRole('button', { name: 'Войти' }).last().click();
+  await expect(account(page).getByRole('button', { name: 'Оплатить услуги картой' })).toBeVisible({ timeout: 15_000 });
+}
+
+async function openAccount(page: Page, origin: string, contract = active): Promise<void> {
+  await openApp(page, origin);
+  await pages(page).last().getByRole('tab', { name: 'Личный кабинет' }).click();
+  await signIn(page, contract.login, contract.password);
+}
+
+async function settle(page: Page): Promise<void> {
+  await page.waitForTimeout(450); // sheet and alert animations end
+}
+
+async function pickContract(page: Page, contract: string): Promise<void> {
+  await switcher(page).click();
+  await page.getByRole('listbox', { name: 'Договоры' }).getByRole('option', { name: contract }).click();
+}
+
+async function pullToRefresh(content: Locator, page: Page): Promise<void> {
+  const box = (await content.boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step++) await page.mouse.move(x, box.y + 20 + step * 25);
+  await page.mouse.up();
+}
+
+test('the demo account is shown in full and refreshes when pulled down', async ({ page, origin }) => {
+  await openAccount(page, origin);
+  const screen = account(page);
+  await expect(switcher(page)).toHaveText(/PNZ100001/);
+  await expect(screen.getByText('Тариф', { exact: true })).toBeVisible();
+  await expect(screen.getByText('IP адрес')).toBeVisible();
+  await expect(screen.locator('.vlm-status-card')).toContainText('Статус договора');
+  await expect(screen.locator('.vlm-status-card .vlm-green')).toHaveText('Активен');
+  await expect(balance(page)).toHaveText('1 250,40');
+  await expect(screen.getByText('Бонусы')).toBeVisible();
+  for (const heading of ['Доступные опции', 'Платежи', 'Начисления']) {
+    await expect(screen.getByRole('heading', { name: heading })).toBeVisible();
+  }
+  await expect(screen.getByRole('list', { name: 'Доступные опции' }).getByRole('listitem')).toHaveCount(3);
+  await expect(screen.getByRole('list', { name: 'Платежи' }).getByRole('listitem').first()).toBeVisible();
+  await expect(screen.getByRole('button', { name: 'Заморозить услуги' })).toBeVisible();
+  await expect(screen.getByRole('button', { name: 'Выйти' })).toBeAttached();
+  await page.waitForTimeout(300);
+  await shot(page, 'account-screen');
+  await screen.locator('ion-content').evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
+  await page.waitForTimeout(200);
+  await shot(page, 'account-screen-actions');
+
+  // the pull restarts the load: the progress indicator, then the content again
+  await screen.locator('ion-content').evaluate((content) => (content as HTMLIonContentElement).scrollToTop(0));
+  await pullToRefresh(screen.locator('ion-content'), page);
+  await expect(screen.getByLabel('Загрузка')).toBeVisible();
+  await expect(balance(page)).toHaveText('1 250,40');
+});
+
+test('a second contract is added, then the switcher moves between the two', async ({ page, origin }) => {
+  await openAccount(page, origin);
+  await switcher(page).click();
+  await expect(page.getByRole('option', { name: 'Добавить договор' })).toBeVisible();
+  await settle(page);
+  await shot(page, 'account-dialog-contracts');
+  await page.getByRole('option', { name: 'Добавить договор' }).click();
+  // the sign-in screen is pushed over the account screen
+  await expect(page.getByLabel('Введите логин').last()).toBeVisible();
+  await signIn(page, frozen.login, frozen.password);
+  await expect(switcher(page)).toHaveText(/PNZ100002/);
+  await expect(account(page).locator('.vlm-status-card .vlm-green')).toHaveText('Приостановлен(Заморозка)');
+
+  await pickContract(page, active.contractNumber);
+  await expect(switcher(page)).toHaveText(/PNZ100001/);
+  await expect(account(page).locator('.vlm-status-card .vlm-green')).toHaveText('Активен');
+  await expect(balance(page)).toHaveText('1 250,40');
+
+  await pickContract(page, frozen.contractNumber);
+  await expect(account(page).locator('.vlm-status-card .vlm-green')).toHaveText('Приостановлен(Заморозка)');
+  await expect(account(page).getByRole('button', { name: 'Активировать услуги' })).toBeVisible();
+});
+
+test('a promised payment is granted', async ({ page, origin }) => {
+  await openAccount(page, origin);
+  await account(page).getByRole('button', { name: 'Обещанный платеж' }).click();
+  const dialog = page.getByRole('form', { name: 'Обещанный платеж' });
+  await expect(dialog.getByRole('button', { name: 'Установить кредит на 5 дней' })).toBeVisible();
+  await dialog.getByLabel('Введите сумму от 50 до 1500 рублей').fill('1501');
+  await dialog.getByRole('button', { name: 'Установить кредит на 5 дней' }).click();
+  await expect(dialog.getByText('Введите корректную сумму')).toBeVisible();
+  await settle(page);
+  await shot(page, 'account-dialog-promised');
+
+  await dialog.getByLabel('Введите сумму от 50 до 1500 рублей').fill('500');
+  await dialog.getByRole('button', { name: 'Установить кредит на 5 дней' }).click();
+  await expect(notice(page)).toHaveText('Кредит установлен');
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(balance(page)).toHaveText('1 750,40');
+});
+
+test('a freeze is scheduled once; a second one is already scheduled', async ({ page, origin }) => {
+  await openAccount(page, origin);
+  await account(page).getByRole('button', { name: 'Заморозить услуги' }).click();
+  await expect(alert(page)).toContainText('Заморозить услуги c завтрашнего дня?');
+  await settle(page);
+  await shot(page, 'account-dialog-freeze');
+  await alert(page).getByRole('button', { name: 'Заморозить' }).click();
+  await expect(notice(page)).toHaveText('Услуги будут заморожены завтра.');
+  // no reload: the shown status stays until the next load
+  await expect(account(page).getByRole('button', { name: 'Заморозить услуги' })).toBeVisible();
+
+  await account(page).getByRole('button', { name: 'Заморозить услуги' }).click();
+  await alert(page).getByRole('button', { name: 'Заморозить' }).click();
+  await expect(notice(page)).toHaveText('Заморозка уже запланирована.');
+  await expect(notice(page)).toHaveAttribute('data-kind', 'error');
+});
+
+test('the frozen demo contract is re-activated', async ({ page, origin }) => {
+  await openAccount(page, origin, frozen);
+  await account(page).getByRole('button', { name: 'Активировать услуги' }).click();
+  await expect(alert(page)).toContainText('Активировать услуги сегодня?');
+  await settle(page);
+  await shot(page, 'account-dialog-activate');
+  await alert(page).getByRole('button', { name: 'Активировать' }).click();
+  await expect(notice(page)).toHaveText('Услуги активированы.');
+  await expect(account(page).getByRole('button', { name: 'Заморозить услуги' })).toBeVisible();
+  await expect(account(page).locator('.vlm-status-card .vlm-green')).toHaveText('Активен');
+});
+
+test('a tariff option is activated for bonus points', async ({ page, origin }) => {
+  await openAccount(page, origin);
+  const options = account(page).getByRole('list', { name: 'Доступные опции' });
+  await options.getByRole('listitem').first().click();
+  await expect(alert(page)).toContainText(/^На вашем бонусном счете .+ баллов, активировать опцию .+ \?/);
+  await settle(page);
+  await shot(page, 'account-dialog-option');
+  await alert(page).getByRole('button', { name: 'Активировать' }).click();
+  await expect(notice(page)).toHaveText('Опция активирована.');
+});
+
+test('an autopayment is cancelled', async ({ page, origin }) => {
+  await openAccount(page, origin);
+  await account(page).getByRole('button', { name: 'Настроить автоплатеж' }).click();
+  const dialog = page.getByRole('form', { name: 'Автоплатеж' });
+  await expect(dialog).toContainText('День месяца: 15');
+  await expect(dialog).toContainText('Email: ivanov@example.com');
+  await dialog.getByRole('button', { name: 'Установить выбранные параметры автоплатежа' }).click();
+  await expect(dialog.getByText('Выберите день месяца от 1 до 31')).toBeVisible();
+  await settle(page);
+  await shot(page, 'account-dialog-autopayment');
+
+  await dialog.getByRole('button', { name: 'Отменить автоплатеж' }).click();
+  await expect(notice(page)).toHaveText('Автоплатеж отменен');
+  await expect(balance(page)).toBeVisible();
+  await account(page).getByRole('button', { name: 'Настроить автоплатеж' }).click();
+  await expect(page.getByRole('form', { name: 'Автоплатеж' })).toContainText('День месяца: Не настроено');
+});
+
+test('a card payment goes from the sheet to the success notice and the new balance', async ({ page, origin }) => {
+  await openAccount(page, origin);
+  await account(page).getByRole('button', { name: 'Оплатить услуги картой' }).click();
+  const dialog = page.getByRole('form', { name: 'Оплата картой' });
+  await dialog.getByLabel('Введите сумму').fill('250');
+  await dialog.getByLabel('Введите Email').fill('ivan@example.com');
+  await settle(page);
+  await shot(page, 'account-dialog-card');
+  await dialog.getByRole('button', { name: 'Оплатить' }).click();
+  const frame = page.frameLocator('.vlm-payment-frame-host iframe');
+  await frame.getByRole('button', { name: 'Заплатить 250,00 ₽' }).click();
+  await expect(notice(page)).toHaveText('Оплата успешна.');
+  await expect(balance(page)).toHaveText('1 500,40');
+});
+
+test('the remote setting "phone" makes the payment sheet ask for a mobile number', async ({ page, origin }) => {
+  await fetch(`${origin}/__cloud/config?vlmabonpaybillmethod=phone`);
+  await openAccount(page, origin);
+  await account(page).getByRole('button', { name: 'Оплатить услуги через СБП' }).click();
+  const dialog = page.getByRole('form', { name: 'Оплата через СБП' });
+  await expect(dialog.getByLabel('Введите мобильный номер')).toBeVisible();
+  await expect(dialog.getByLabel('Введите Email')).toHaveCount(0);
+  await dialog.getByLabel('Введите мобильный номер').fill('89001234567');
+  await dialog.getByRole('button', { name: 'Оплатить' }).click();
+  await expect(dialog.getByText(/Введите корректный номер/)).toBeVisible();
+  await settle(page);
+  await shot(page, 'account-dialog-fast-phone');
+});
+
+test('a session ended by the cabinet leads to "Пробуем авторизоваться заново" and an automatic sign-in', async ({
+  page,
+  origin,
+}) => {
+  await openAccount(page, origin);
+  await fault(origin, { expireSessions: 1 });
+  // the card sheet's session check finds the session gone
+  await account(page).getByRole('button', { name: 'Оплатить услуги картой' }).click();
+  const dialog = page.getByRole('form', { name: 'Оплата картой' });
+  await dialog.getByLabel('Введите сумму').fill('100');
+  await dialog.getByLabel('Введите Email').fill('ivan@example.com');
+  await dialog.getByRole('button', { name: 'Оплатить' }).click();
+  await expect(notice(page)).toHaveText('Пробуем авторизоваться заново');
+  // the home screen signs in again with the stored contract and moves on to the account
+  await expect(account(page).getByRole('button', { name: 'Оплатить услуги картой' })).toBeVisible({ timeout: 20_000 });
+  await expect(balance(page)).toHaveText('1 250,40');
+});

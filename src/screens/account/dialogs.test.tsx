@@ -1,0 +1,254 @@
+// @vitest-environment jsdom
+import { setupIonicReact } from '@ionic/react';
+import { fireEvent, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { AccountSnapshot, Cabinet } from '../../cabinet/types';
+import { ConnectionError } from '../../platform/errors';
+import type { FakeServices } from '../../testing/renderWithServices';
+import { FREEZE_TITLE } from './StatusDialog';
+import { activeSnapshot, loaded, presented, renderAccountScreen, resetScreen, shownNotice } from './testing';
+
+setupIonicReact({ mode: 'md' });
+afterEach(resetScreen);
+
+const NO_INTERNET = 'Нет доступа в Интернет. Отключите VPN и проверьте подключение';
+const alive = { fetchSessionId: vi.fn(async () => ({ alive: true as const, sessionId: 'sid-1' })) };
+const frozenSnapshot: AccountSnapshot = { ...activeSnapshot, status: 'Приостановлен(Заморозка)' };
+
+type Cabinetish = Partial<{ [K in keyof Cabinet]: Cabinet[K] }>;
+
+async function openDialog(button: string, cabinet: Cabinetish = {}, extra: Parameters<typeof renderAccountScreen>[0] = {}) {
+  const result = renderAccountScreen({ ...extra, cabinet: { ...alive, ...cabinet, ...extra.cabinet } });
+  await loaded();
+  fireEvent.click(result.getByText(button));
+  return result;
+}
+
+function type(overlay: Element, label: string, value: string) {
+  fireEvent.change(within(overlay as HTMLElement).getByLabelText(label), { target: { value } });
+}
+
+const tap = (overlay: Element, text: string) => fireEvent.click(within(overlay as HTMLElement).getByText(text));
+
+function pushedProps(services: FakeServices): unknown[] {
+  return services.navigation.calls.flatMap((call) => (call.kind === 'push' ? [call.element.props] : []));
+}
+
+describe('card and fast-payment sheet', () => {
+  it('checks every field at once and never reaches the cabinet with a bad one', async () => {
+    const { services } = await openDialog('Оплатить услуги картой');
+    const sheet = await presented('Введите сумму');
+    type(sheet, 'Введите сумму', '15001');
+    type(sheet, 'Введите Email', 'ivan@velmora.example');
+    tap(sheet, 'Оплатить');
+    expect(within(sheet as HTMLElement).getByText('Введите сумму от 1 до 15 000 руб.')).toBeTruthy();
+    expect(within(sheet as HTMLElement).getByText('Введите корректный Email')).toBeTruthy();
+    expect(services.cabinet.fetchSessionId).not.toHaveBeenCalled();
+  });
+
+  it('hands the typed sum and e-mail with the live session id to the card view', async () => {
+    const { services, getByText } = await openDialog('Оплатить услуги картой');
+    let sheet = await presented('Введите сумму');
+    type(sheet, 'Введите сумму', '500');
+    type(sheet, 'Введите Email', 'ivan+pay@mail.ru');
+    tap(sheet, 'Закрыть');
+    // the fast-payment sheet shows what the card sheet was given
+    await waitFor(() => expect(document.querySelector('ion-modal:not(.overlay-hidden)')).toBeNull());
+    fireEvent.click(getByText('Оплатить услуги через СБП'));
+    sheet = await presented('Введите сумму');
+    expect((within(sheet as HTMLElement).getByLabelText('Введите сумму') as HTMLInputElement).value).toBe('500');
+    tap(sheet, 'Оплатить');
+    await waitFor(() =>
+      expect(pushedProps(services)).toEqual([{ sum: '500', email: 'ivan+pay@mail.ru', phone: '', sessionId: 'sid-1' }]),
+    );
+  });
+
+  it('asks for a mobile number when the remote setting says "phone", and ignores the e-mail', async () => {
+    const { services } = await openDialog('Оплатить услуги картой', {}, { remoteValues: { vlmabonpaybillmethod: 'phone' } });
+    const sheet = await presented('Введите мобильный номер');
+    expect(within(sheet as HTMLElement).queryByLabelText('Введите Email')).toBeNull();
+    type(sheet, 'Введите сумму', '0100');
+    type(sheet, 'Введите мобильный номер', '79001234567');
+    tap(sheet, 'Оплатить');
+    await waitFor(() =>
+      expect(pushedProps(services)).toEqual([{ sum: '0100', email: '', phone: '79001234567', sessionId: 'sid-1' }]),
+    );
+  });
+
+  it('a gone session leads to a new sign-in', async () => {
+    const { services } = await openDialog('Оплатить услуги картой', { fetchSessionId: vi.fn(async () => ({ alive: false as const })) });
+    const sheet = await presented('Введите сумму');
+    type(sheet, 'Введите сумму', '500');
+    type(sheet, 'Введите Email', 'ivan@mail.ru');
+    tap(sheet, 'Оплатить');
+    await waitFor(() => expect(services.navigation.openedTabs).toEqual([0]));
+    expect(shownNotice()).toMatchObject({ text: 'Пробуем авторизоваться заново', isError: true });
+    expect(services.session.session.signedIn).toBe(false);
+  });
+});
+
+describe('promised payment sheet', () => {
+  it('grants the credit, reloads at once and closes with "Кредит установлен"', async () => {
+    const requestPromisedPayment = vi.fn(async (_sum: string, busy: { set(b: boolean): void }) => {
+      busy.set(true);
+      busy.set(false);
+      return true;
+    });
+    const { services } = await openDialog('Обещанный платеж', { requestPromisedPayment });
+    const sheet = await presented('Можно взять кредит до 1500 руб.');
+    expect(within(sheet as HTMLElement).getByText('Сумма: 300')).toBeTruthy();
+    type(sheet, 'Введите сумму от 50 до 1500 рублей', '49');
+    tap(sheet, 'Установить кредит на 5 дней');
+    expect(within(sheet as HTMLElement).getByText('Введите корректную сумму')).toBeTruthy();
+    type(sheet, 'Введите сумму от 50 до 1500 рублей', '1500');
+    tap(sheet, 'Установить кредит на 5 дней');
+    await waitFor(() => expect(shownNotice()).toMatchObject({ text: 'Кредит установлен', isError: false }));
+    expect(requestPromisedPayment).toHaveBeenCalledWith('1500', expect.anything());
+    expect(services.cabinet.fetchSnapshot).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(document.querySelector('ion-modal:not(.overlay-hidden)')).toBeNull());
+  });
+
+  it('offers no request when the cabinet gives an error message, and reads "Нет данных" with nothing', async () => {
+    const informing = { ...activeSnapshot, promisedPayment: ['Кредит недоступен', 'Есть задолженность'], promisedPaymentLog: [] };
+    await openDialog('Обещанный платеж', {}, { cabinet: { fetchSnapshot: vi.fn(async () => informing) } });
+    const sheet = await presented('Кредит недоступен');
+    expect(within(sheet as HTMLElement).queryByText('Установить кредит на 5 дней')).toBeNull();
+    expect(within(sheet as HTMLElement).queryByRole('list')).toBeNull();
+    resetScreen();
+
+    await openDialog('Обещанный платеж', {}, { cabinet: { fetchSnapshot: vi.fn(async () => ({ ...activeSnapshot, promisedPayment: [] })) } });
+    const empty = await presented('Установить кредит на 5 дней');
+    expect(empty.querySelector('p')?.textContent).toBe('Нет данных\n');
+  });
+});
+
+describe('freeze and activation', () => {
+  it('writes the freeze title with the Latin c', () => {
+    expect(FREEZE_TITLE.charCodeAt(FREEZE_TITLE.indexOf(' завтрашнего') - 1)).toBe(0x63);
+  });
+
+  it.each([
+    ['scheduled', async () => true, 'Услуги будут заморожены завтра.', false],
+    ['already scheduled', async () => false, 'Заморозка уже запланирована.', true],
+    ['refused by the cabinet', async () => Promise.reject(new Error('Нельзя заморозить договор')), 'Нельзя заморозить договор', true],
+  ])('freeze %s', async (_name, changeStatus, text, isError) => {
+    const { services } = await openDialog('Заморозить услуги', { changeStatus: vi.fn(changeStatus) });
+    const dialog = await presented(FREEZE_TITLE);
+    tap(dialog, 'Заморозить');
+    await waitFor(() => expect(shownNotice()).toMatchObject({ text, isError }));
+    expect(services.cabinet.changeStatus).toHaveBeenCalledWith(true);
+    expect(services.cabinet.fetchSnapshot).toHaveBeenCalledTimes(1); // no reload after a freeze
+    await waitFor(() => expect(dialog.classList.contains('overlay-hidden')).toBe(true));
+  });
+
+  it.each([
+    [true, 'Услуги активированы.', false, 2],
+    [false, 'Ошибка. Попробуйте позже или обратитесь в тех. поддержку.', true, 1],
+  ])('activation answered %s', async (answer, text, isError, loads) => {
+    const { services } = await openDialog('Активировать услуги', { changeStatus: vi.fn(async () => answer) }, {
+      cabinet: { fetchSnapshot: vi.fn(async () => frozenSnapshot) },
+    });
+    tap(await presented('Активировать услуги сегодня?'), 'Активировать');
+    await waitFor(() => expect(shownNotice()).toMatchObject({ text, isError }));
+    expect(services.cabinet.changeStatus).toHaveBeenCalledWith(false);
+    expect(services.cabinet.fetchSnapshot).toHaveBeenCalledTimes(loads);
+  });
+});
+
+describe('autopayment sheet', () => {
+  it('shows "Не настроено" without settings and cancels with empty fields', async () => {
+    const { services } = await openDialog('Настроить автоплатеж', { cancelAutopayment: vi.fn(async () => true) });
+    const sheet = await presented('Текущие настройки');
+    expect(sheet.querySelector('p')?.textContent).toContain('День месяца: Не настроено\n Сумма: Не настроено\n Email: Не настроено');
+    tap(sheet, 'Отменить автоплатеж');
+    await waitFor(() => expect(shownNotice()).toMatchObject({ text: 'Автоплатеж отменен', isError: false }));
+    expect(services.cabinet.fetchSessionId).not.toHaveBeenCalled();
+    expect(services.cabinet.fetchSnapshot).toHaveBeenCalledTimes(2);
+  });
+
+  it('checks day, sum and e-mail, then opens the autopayment view', async () => {
+    const withSettings = { ...activeSnapshot, autopayment: ['15', '700', 'ivan@mail.ru'] };
+    const { services } = await openDialog('Настроить автоплатеж', {}, { cabinet: { fetchSnapshot: vi.fn(async () => withSettings) } });
+    const sheet = await presented('Текущие настройки');
+    expect(sheet.querySelector('p')?.textContent).toContain('День месяца: 15\n Сумма: 700\n Email: ivan@mail.ru');
+    type(sheet, 'Введите день списания от 1 до 31', '32');
+    type(sheet, 'Укажите сумму от 50 до 3000 рублей', '3001');
+    tap(sheet, 'Установить выбранные параметры автоплатежа');
+    expect(within(sheet as HTMLElement).getByText('Выберите день месяца от 1 до 31')).toBeTruthy();
+    expect(within(sheet as HTMLElement).getByText('Введите сумму от 50 до 3000 рублей')).toBeTruthy();
+    expect(within(sheet as HTMLElement).getByText('Введите корректный Email')).toBeTruthy();
+    type(sheet, 'Введите день списания от 1 до 31', '31');
+    type(sheet, 'Укажите сумму от 50 до 3000 рублей', '3000');
+    type(sheet, 'Введите Email', 'ivan@mail.ru');
+    tap(sheet, 'Установить выбранные параметры автоплатежа');
+    await waitFor(() =>
+      expect(pushedProps(services)).toEqual([{ dayOfMonth: '31', monthSum: '3000', email: 'ivan@mail.ru', sessionId: 'sid-1' }]),
+    );
+  });
+
+  it('"Закрыть" reloads; a first failure clears signedIn and loads once more, a second one re-authenticates', async () => {
+    const fetchSnapshot = vi
+      .fn()
+      .mockResolvedValueOnce(activeSnapshot)
+      .mockRejectedValueOnce(new Error('Сессия истекла'))
+      .mockRejectedValueOnce(new Error('Сессия истекла'));
+    const { services } = await openDialog('Настроить автоплатеж', {}, { cabinet: { fetchSnapshot } });
+    tap(await presented('Текущие настройки'), 'Закрыть');
+    await waitFor(() => expect(fetchSnapshot).toHaveBeenCalledTimes(3));
+    await waitFor(() => expect(services.navigation.openedTabs).toEqual([0]));
+    expect(shownNotice()).toMatchObject({ text: 'Ошибка, пробуем авторизоваться заново', isError: true });
+    expect(services.session.session.signedIn).toBe(false);
+  });
+});
+
+describe('tariff options', () => {
+  it('asks the bonus question and activates the option while the snapshot reloads', async () => {
+    const activateTariffOption = vi.fn(async () => true);
+    const result = renderAccountScreen({ cabinet: { ...alive, activateTariffOption } });
+    await loaded();
+    fireEvent.click(result.getByText('Турбо на сутки'));
+    const dialog = await presented('На вашем бонусном счете 120 баллов, активировать опцию Турбо на сутки ?');
+    tap(dialog, 'Активировать');
+    await waitFor(() => expect(shownNotice()).toMatchObject({ text: 'Опция активирована.', isError: false }));
+    expect(activateTariffOption).toHaveBeenCalledWith('12', '3');
+    expect(result.services.cabinet.fetchSnapshot).toHaveBeenCalledTimes(2);
+  });
+});
+
+// Transport failures the dialogs meet after opening: the notice, and the dialog stays for another try.
+describe('"Нет доступа в Интернет" keeps the dialog open', () => {
+  const down = () => Promise.reject(new ConnectionError('offline'));
+  it.each([
+    ['payment session check', 'Оплатить услуги картой', { fetchSessionId: vi.fn(down) }, 'Введите сумму', (sheet: Element) => {
+      type(sheet, 'Введите сумму', '500');
+      type(sheet, 'Введите Email', 'ivan@mail.ru');
+      tap(sheet, 'Оплатить');
+    }],
+    ['freeze session check', 'Заморозить услуги', { fetchSessionId: vi.fn(down) }, FREEZE_TITLE, (dialog: Element) => tap(dialog, 'Заморозить')],
+    ['promised-payment request', 'Обещанный платеж', { ...alive, requestPromisedPayment: vi.fn(down) }, 'Установить кредит', (sheet: Element) => {
+      type(sheet, 'Введите сумму от 50 до 1500 рублей', '500');
+      tap(sheet, 'Установить кредит на 5 дней');
+    }],
+    ['autopayment cancellation', 'Настроить автоплатеж', { cancelAutopayment: vi.fn(down) }, 'Текущие настройки', (sheet: Element) =>
+      tap(sheet, 'Отменить автоплатеж')],
+    ['option activation', 'Турбо на сутки', { ...alive, activateTariffOption: vi.fn(down) }, 'Турбо на сутки ?', (dialog: Element) =>
+      tap(dialog, 'Активировать')],
+  ])('%s', async (_name, button, cabinet, overlayText, act) => {
+    await openDialog(button, cabinet as Cabinetish);
+    const overlay = await presented(overlayText);
+    act(overlay);
+    await waitFor(() => expect(shownNotice()).toMatchObject({ text: NO_INTERNET, isError: true }));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(overlay.classList.contains('overlay-hidden')).toBe(false);
+    // no busy look is left behind
+    expect(overlay.querySelector('ion-spinner')).toBeNull();
+  });
+
+  it('activation request of a frozen contract', async () => {
+    await openDialog('Активировать услуги', { changeStatus: vi.fn(down) }, { cabinet: { fetchSnapshot: vi.fn(async () => frozenSnapshot) } });
+    const dialog = await presented('Активировать услуги сегодня?');
+    tap(dialog, 'Активировать');
+    await waitFor(() => expect(shownNotice()?.text).toBe(NO_INTERNET));
+    expect(dialog.classList.contains('overlay-hidden')).toBe(false);
+  });
+});

@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'android', 'test-results', 'playwright-report', 'e2e/screenshots'] },
+  { ignores: ['dist', 'dist-*', 'node_modules', 'android', 'test-results', 'test-results-*', 'playwright-report', 'e2e/screenshots', '.test-reports'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

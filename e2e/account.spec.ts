@@ -5,12 +5,16 @@ import { expect, fault, shot, test } from './fixtures';
 // The account screen as a subscriber uses it: the demo account in full, refreshing it, switching
 // contracts, and every operation from its dialog against the demo cabinet.
 
+// An action that cannot happen fails at its own line rather than at the test's time limit.
+test.use({ actionTimeout: 15_000 });
+
 const [active, frozen] = DEMO_CONTRACTS as [(typeof DEMO_CONTRACTS)[0], (typeof DEMO_CONTRACTS)[0]];
 
 const pages = (page: Page) => page.locator('ion-nav > .ion-page');
 const account = (page: Page) => page.locator('.vlm-account').last();
 const notice = (page: Page) => page.locator('.vlm-notice');
-const balance = (page: Page) => account(page).locator('.vlm-card-row', { hasText: 'Баланс' }).locator('div').nth(1);
+const balance = (page: Page) =>
+  account(page).locator('.vlm-card-row', { hasText: 'Баланс' }).locator('div').nth(1);
 const switcher = (page: Page) => account(page).getByRole('button', { name: /^Договор/ });
 /** The presented sheet or alert; hidden overlays stay in the page after closing. */
 const sheet = (page: Page) => page.locator('ion-modal.show-modal').last();
@@ -18,7 +22,9 @@ const alert = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)').las
 
 async function openApp(page: Page, origin: string): Promise<void> {
   await page.goto(origin);
-  await expect(page.getByRole('tab', { name: 'Главная' })).toHaveAttribute('aria-selected', 'true', { timeout: 15_000 });
+  await expect(page.getByRole('tab', { name: 'Главная' })).toHaveAttribute('aria-selected', 'true', {
+    timeout: 15_000,
+  });
 }
 
 /** Signs in by login from the sign-in screen on screen and waits for the account content. */
@@ -26,7 +32,9 @@ async function signIn(page: Page, login: string, password: string): Promise<void
   await page.getByLabel('Введите логин').last().fill(login);
   await page.getByLabel('Введите пароль').last().fill(password);
   await page.getByRole('button', { name: 'Войти' }).last().click();
-  await expect(account(page).getByRole('button', { name: 'Оплатить услуги картой' })).toBeVisible({ timeout: 15_000 });
+  await expect(account(page).getByRole('button', { name: 'Оплатить услуги картой' })).toBeVisible({
+    timeout: 15_000,
+  });
 }
 
 async function openAccount(page: Page, origin: string, contract = active): Promise<void> {
@@ -35,8 +43,10 @@ async function openAccount(page: Page, origin: string, contract = active): Promi
   await signIn(page, contract.login, contract.password);
 }
 
+/** Lets the animations end and the sign-in notice go, so the screenshot shows the screen itself. */
 async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(450); // sheet and alert animations end
+  await expect(notice(page)).toHaveCount(0, { timeout: 8_000 });
+  await page.waitForTimeout(450);
 }
 
 async function pickContract(page: Page, contract: string): Promise<void> {
@@ -70,14 +80,32 @@ test('the demo account is shown in full and refreshes when pulled down', async (
   await expect(screen.getByRole('list', { name: 'Платежи' }).getByRole('listitem').first()).toBeVisible();
   await expect(screen.getByRole('button', { name: 'Заморозить услуги' })).toBeVisible();
   await expect(screen.getByRole('button', { name: 'Выйти' })).toBeAttached();
-  await page.waitForTimeout(300);
+  await settle(page);
   await shot(page, 'account-screen');
-  await screen.locator('ion-content').evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
+  await screen
+    .locator('ion-content')
+    .evaluate((content) =>
+      (
+        content as HTMLElement & {
+          scrollToBottom(ms: number): Promise<void>;
+          scrollToTop(ms: number): Promise<void>;
+        }
+      ).scrollToBottom(0),
+    );
   await page.waitForTimeout(200);
   await shot(page, 'account-screen-actions');
 
   // the pull restarts the load: the progress indicator, then the content again
-  await screen.locator('ion-content').evaluate((content) => (content as HTMLIonContentElement).scrollToTop(0));
+  await screen
+    .locator('ion-content')
+    .evaluate((content) =>
+      (
+        content as HTMLElement & {
+          scrollToBottom(ms: number): Promise<void>;
+          scrollToTop(ms: number): Promise<void>;
+        }
+      ).scrollToTop(0),
+    );
   await pullToRefresh(screen.locator('ion-content'), page);
   await expect(screen.getByLabel('Загрузка')).toBeVisible();
   await expect(balance(page)).toHaveText('1 250,40');
@@ -121,7 +149,14 @@ test('a promised payment is granted', async ({ page, origin }) => {
   await dialog.getByRole('button', { name: 'Установить кредит на 5 дней' }).click();
   await expect(notice(page)).toHaveText('Кредит установлен');
   await expect(sheet(page)).toHaveCount(0);
-  await expect(balance(page)).toHaveText('1 750,40');
+  // the reload shows the credit: the sheet now only informs
+  await expect(balance(page)).toBeVisible();
+  await account(page).getByRole('button', { name: 'Обещанный платеж' }).click();
+  const again = page.getByRole('form', { name: 'Обещанный платеж' });
+  await expect(again).toContainText('Обещанный платеж уже подключен до');
+  await expect(again.getByRole('button', { name: 'Установить кредит на 5 дней' })).toHaveCount(0);
+  await settle(page);
+  await shot(page, 'account-dialog-promised-informing');
 });
 
 test('a freeze is scheduled once; a second one is already scheduled', async ({ page, origin }) => {
@@ -134,6 +169,7 @@ test('a freeze is scheduled once; a second one is already scheduled', async ({ p
   await expect(notice(page)).toHaveText('Услуги будут заморожены завтра.');
   // no reload: the shown status stays until the next load
   await expect(account(page).getByRole('button', { name: 'Заморозить услуги' })).toBeVisible();
+  await expect(alert(page)).toHaveCount(0);
 
   await account(page).getByRole('button', { name: 'Заморозить услуги' }).click();
   await alert(page).getByRole('button', { name: 'Заморозить' }).click();
@@ -182,7 +218,10 @@ test('an autopayment is cancelled', async ({ page, origin }) => {
   await expect(page.getByRole('form', { name: 'Автоплатеж' })).toContainText('День месяца: Не настроено');
 });
 
-test('a card payment goes from the sheet to the success notice and the new balance', async ({ page, origin }) => {
+test('a card payment goes from the sheet to the success notice and the new balance', async ({
+  page,
+  origin,
+}) => {
   await openAccount(page, origin);
   await account(page).getByRole('button', { name: 'Оплатить услуги картой' }).click();
   const dialog = page.getByRole('form', { name: 'Оплата картой' });
@@ -192,12 +231,20 @@ test('a card payment goes from the sheet to the success notice and the new balan
   await shot(page, 'account-dialog-card');
   await dialog.getByRole('button', { name: 'Оплатить' }).click();
   const frame = page.frameLocator('.vlm-payment-frame-host iframe');
+  await expect(frame.getByText('250,00 ₽').first()).toBeVisible();
+  // The demo till greets once its page has finished loading (paying earlier would skip the contract
+  // page); its message bar lies over the pay button for 4 s, as a person sees it.
+  await expect(page.locator('.vlm-payment-message')).toBeVisible();
+  await expect(page.locator('.vlm-payment-message')).toBeHidden();
   await frame.getByRole('button', { name: 'Заплатить 250,00 ₽' }).click();
   await expect(notice(page)).toHaveText('Оплата успешна.');
   await expect(balance(page)).toHaveText('1 500,40');
 });
 
-test('the remote setting "phone" makes the payment sheet ask for a mobile number', async ({ page, origin }) => {
+test('the remote setting "phone" makes the payment sheet ask for a mobile number', async ({
+  page,
+  origin,
+}) => {
   await fetch(`${origin}/__cloud/config?vlmabonpaybillmethod=phone`);
   await openAccount(page, origin);
   await account(page).getByRole('button', { name: 'Оплатить услуги через СБП' }).click();
@@ -225,6 +272,8 @@ test('a session ended by the cabinet leads to "Пробуем авторизов
   await dialog.getByRole('button', { name: 'Оплатить' }).click();
   await expect(notice(page)).toHaveText('Пробуем авторизоваться заново');
   // the home screen signs in again with the stored contract and moves on to the account
-  await expect(account(page).getByRole('button', { name: 'Оплатить услуги картой' })).toBeVisible({ timeout: 20_000 });
+  await expect(account(page).getByRole('button', { name: 'Оплатить услуги картой' })).toBeVisible({
+    timeout: 20_000,
+  });
   await expect(balance(page)).toHaveText('1 250,40');
 });

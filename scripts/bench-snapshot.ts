@@ -1,38 +1,31 @@
 // `npm run bench:snapshot`: (a) the client-side cost of one snapshot — parsing the ten demo pages and
 // running every rule — as the median of many runs (budget ≤ 10 ms); (b) `fetchSnapshot` against the
 // demo cabinet on loopback with a per-request delay d (budget ≤ 1.05 × (1 s + 10·d)).
+// Both run the app's own code in the machine's Chromium, the engine of the Android WebView; (a) is also
+// given for jsdom, the DOM of the Node tools (cabinet:check), for comparison only.
+import { execSync } from 'node:child_process';
+import { build } from 'esbuild';
+import { chromium } from 'playwright-core';
 import { handleCabinetAction } from '../devhost/cabinet/actions';
 import { DEMO_CONTRACTS } from '../devhost/cabinet/contracts';
 import { resetCabinetState } from '../devhost/cabinet/state';
 import { Faults } from '../devhost/faults';
 import { devhostModules } from '../devhost/modules';
 import { startDevhost } from '../devhost/server';
-import { CabinetClient } from '../src/cabinet/client';
-import { SessionStore } from '../src/cabinet/session';
 import {
-  fetchSnapshot,
   parseSnapshotPages,
   readSnapshot,
   snapshotRequests,
   type SnapshotBodies,
   type SnapshotPage,
 } from '../src/cabinet/snapshot';
-import { demoConfig } from '../src/config/demo';
-import { delay } from '../src/platform/delay';
 import { installDomParser } from '../src/platform/node/dom';
-import { NodeHttpTransport } from '../src/platform/node/http';
-import { createMemoryKeys } from '../src/platform/node/keys';
-import { createAccountStore } from '../src/store/accountStore';
-import { PasswordCipher } from '../src/store/cipher';
-import { Database } from '../src/store/database';
-import { MemoryFiles } from '../src/testing/memoryFiles';
 
 const PARSE_RUNS = 300;
 const WARM_UP = 30;
 const DELAYS_MS = [0, 50, 100];
 const FETCH_RUNS = 3;
-
-installDomParser();
+const JSDOM_RUNS = 30;
 
 const median = (values: number[]): number =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -67,54 +60,93 @@ function demoBodies(): SnapshotBodies {
   return bodies as SnapshotBodies;
 }
 
-const bodies = demoBodies();
-const bytes = Object.values(bodies).reduce((sum, body) => sum + Buffer.byteLength(body), 0);
-const parseTimes: number[] = [];
-for (let run = 0; run < WARM_UP + PARSE_RUNS; run++) {
-  const started = performance.now();
-  readSnapshot(parseSnapshotPages(bodies));
-  if (run >= WARM_UP) parseTimes.push(performance.now() - started);
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found on PATH; install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
-console.log(
-  `client side (parse 10 pages, ${(bytes / 1024).toFixed(1)} KiB, + every rule): median ${median(parseTimes).toFixed(2)} ms over ${PARSE_RUNS} runs, ` +
-    `worst ${Math.max(...parseTimes).toFixed(2)} ms (budget 10 ms)`,
-);
 
-// (b) The whole call over loopback HTTP, the one-second wait included.
+interface BrowserBench {
+  clientSide(bodies: SnapshotBodies, runs: number, warmUp: number): number[];
+  signIn(login: string, password: string): Promise<string>;
+  timedFetch(): Promise<number>;
+  bareFetch(runs: number): Promise<number[]>;
+}
+declare const snapshotBench: BrowserBench;
+
+const bodies = demoBodies();
+const kib = Object.values(bodies).reduce((sum, body) => sum + Buffer.byteLength(body), 0) / 1024;
+const bundle = await build({
+  entryPoints: ['scripts/bench/snapshotInBrowser.ts'],
+  bundle: true,
+  format: 'iife',
+  write: false,
+  platform: 'browser',
+  target: 'es2022',
+  logLevel: 'warning',
+});
+
 const host = await startDevhost(devhostModules(), { quiet: true });
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--no-first-run', '--disable-background-networking'],
+});
 try {
-  const session = new SessionStore();
-  const accounts = createAccountStore(
-    await Database.open(new MemoryFiles()),
-    new PasswordCipher(createMemoryKeys()),
-  );
-  const client = new CabinetClient({
-    http: new NodeHttpTransport(),
-    config: demoConfig(host.origin),
-    session,
-    accounts: () => accounts,
-    push: { removePushToken: async () => {} },
-    wait: delay,
-  });
-  const demo = DEMO_CONTRACTS[0]!;
-  const signedIn = await client.signIn(demo.login, demo.password, true);
-  if (signedIn !== 'Успешно') throw new Error(`demo sign-in answered ${signedIn}`);
+  const page = await browser.newPage();
+  // Any page of the dev host's origin will do: the bridge answers same-origin calls only.
+  await page.goto(`${host.origin}/__devhost/faults`);
+  await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
 
+  // (a)
+  const times = await page.evaluate(
+    ([pages, runs, warmUp]) => snapshotBench.clientSide(pages, runs, warmUp),
+    [bodies, PARSE_RUNS, WARM_UP] as const,
+  );
+  console.log(
+    `client side in Chromium (parse 10 pages, ${kib.toFixed(1)} KiB, + every rule): median ${median(times).toFixed(2)} ms ` +
+      `over ${PARSE_RUNS} runs, worst ${Math.max(...times).toFixed(2)} ms (budget 10 ms)`,
+  );
+  installDomParser();
+  const nodeTimes: number[] = [];
+  for (let run = 0; run < 10 + JSDOM_RUNS; run++) {
+    const started = performance.now();
+    readSnapshot(parseSnapshotPages(bodies));
+    if (run >= 10) nodeTimes.push(performance.now() - started);
+  }
+  console.log(
+    `client side in Node with jsdom (the command-line tools; not budgeted): median ${median(nodeTimes).toFixed(2)} ms`,
+  );
+
+  // (b)
+  const demo = DEMO_CONTRACTS[0]!;
+  const signedIn = await page.evaluate(([login, password]) => snapshotBench.signIn(login, password), [
+    demo.login,
+    demo.password,
+  ] as const);
+  if (signedIn !== 'Успешно') throw new Error(`demo sign-in answered ${signedIn}`);
+  const bare = median(await page.evaluate(() => snapshotBench.bareFetch(50)));
+  console.log(
+    `a bare same-origin fetch from Chromium to the dev host takes ${bare.toFixed(2)} ms (median); every bridged request costs at least that`,
+  );
   for (const d of DELAYS_MS) {
     await fetch(`${host.origin}/__devhost/faults?cabinetDelayMs=${d}`);
-    const times: number[] = [];
-    for (let run = 0; run < FETCH_RUNS; run++) {
-      const started = performance.now();
-      await fetchSnapshot(client, session, session.session.contractId, delay);
-      times.push(performance.now() - started);
-    }
+    const runs: number[] = [];
+    for (let run = 0; run < FETCH_RUNS; run++)
+      runs.push(await page.evaluate(() => snapshotBench.timedFetch()));
     const floor = 1000 + 10 * d;
-    const worst = Math.max(...times);
+    const worst = Math.max(...runs);
     console.log(
-      `fetchSnapshot with d = ${d} ms: median ${median(times).toFixed(0)} ms, worst ${worst.toFixed(0)} ms; ` +
+      `fetchSnapshot in Chromium with d = ${d} ms: median ${median(runs).toFixed(0)} ms, worst ${worst.toFixed(0)} ms; ` +
         `floor ${floor} ms, worst/floor ${(worst / floor).toFixed(3)} (budget 1.050)`,
     );
   }
 } finally {
+  await browser.close();
   await host.close();
 }

@@ -110,7 +110,8 @@ function activateOption(state: ContractBilling, field: (name: string) => string 
   const option = state.availableOptions.find(
     (o) => String(o.id) === field('tariffOptionId') && String(o.modeId) === field('tariffOptionModeId'),
   );
-  if (!option) return tariffOptionsPage(state, '<div class="errorMessage">Опция недоступна для подключения.</div>');
+  if (!option)
+    return tariffOptionsPage(state, '<div class="errorMessage">Опция недоступна для подключения.</div>');
   state.pendingOption = option;
   return tariffOptionsPage(state, `<div class="infoMessage">Опция «${option.name}» ожидает оплаты.</div>`);
 }
@@ -141,7 +142,8 @@ function changeStatus(
   dateFrom: string | null,
   refuseFreeze: boolean,
 ): string {
-  if (state.status === CLOSED) return statusPage(state, { error: 'Смена статуса закрытого договора невозможна' });
+  if (state.status === CLOSED)
+    return statusPage(state, { error: 'Смена статуса закрытого договора невозможна' });
   if (dateFrom === null || !statusDates(state).includes(dateFrom)) {
     return statusPage(state, { error: 'Неверная дата смены статуса' });
   }
@@ -149,9 +151,12 @@ function changeStatus(
     if (state.status !== ACTIVE) return statusPage(state, { error: 'Договор уже приостановлен' });
     if (state.scheduledChange) return statusPage(state, { error: `${CHANGE_SCHEDULED}` });
     if (refuseFreeze) {
-      return statusPage(state, { error: 'Приостановка услуг сейчас недоступна. Обратитесь в техническую поддержку' });
+      return statusPage(state, {
+        error: 'Приостановка услуг сейчас недоступна. Обратитесь в техническую поддержку',
+      });
     }
-    if (state.balance < 0) return statusPage(state, { error: 'Приостановка невозможна при отрицательном балансе' });
+    if (state.balance < 0)
+      return statusPage(state, { error: 'Приостановка невозможна при отрицательном балансе' });
     state.scheduledChange = { status: FROZEN, from: dateFrom };
     return statusPage(state, { info: 'Заявка на приостановку принята' });
   }

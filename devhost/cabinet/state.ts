@@ -41,7 +41,12 @@ export interface AutopaymentSettings {
 export interface ContractBilling {
   readonly contractId: number;
   readonly contractNumber: string;
-  readonly customer: { readonly name: string; readonly address: string; readonly phone: string; readonly email: string };
+  readonly customer: {
+    readonly name: string;
+    readonly address: string;
+    readonly phone: string;
+    readonly email: string;
+  };
   /** Kopecks; negative when in debt. */
   balance: number;
   status: ContractStatus;
@@ -54,7 +59,12 @@ export interface ContractBilling {
   /** Newest first. */
   charges: Movement[];
   readonly tariff: { readonly name: string; readonly monthlyFee: number };
-  tv: { readonly title: string; readonly packageName: string; readonly device: string; readonly fee: string } | null;
+  tv: {
+    readonly title: string;
+    readonly packageName: string;
+    readonly device: string;
+    readonly fee: string;
+  } | null;
   readonly inet: { readonly login: string; readonly ip: string } | null;
   /** The promised payment running now, or null. */
   promised: PromisedPaymentEntry | null;
@@ -81,7 +91,13 @@ export function cabinetDate(days = 0): string {
 const rub = (roubles: number, kopecks = 0): number => roubles * 100 + kopecks;
 
 function initialState(contractId: number, contractNumber: string): ContractBilling | null {
-  const common = { contractId, contractNumber, scheduledChange: null, pendingOption: null, activeOptions: [] };
+  const common = {
+    contractId,
+    contractNumber,
+    scheduledChange: null,
+    pendingOption: null,
+    activeOptions: [],
+  };
   switch (contractNumber) {
     case 'PNZ100001':
       return {
@@ -110,7 +126,12 @@ function initialState(contractId: number, contractNumber: string): ContractBilli
           { date: cabinetDate(-40), what: 'Цифровое ТВ «Базовый»', amount: rub(250) },
         ],
         tariff: { name: 'Домашний 100 Мбит/с', monthlyFee: rub(650) },
-        tv: { title: 'Цифровое ТВ «Велмора»', packageName: 'Базовый, 120 каналов', device: 'SML-482 HD', fee: '250 руб./мес.' },
+        tv: {
+          title: 'Цифровое ТВ «Велмора»',
+          packageName: 'Базовый, 120 каналов',
+          device: 'SML-482 HD',
+          fee: '250 руб./мес.',
+        },
         inet: { login: 'inet10001', ip: '203.0.113.45' },
         promised: null,
         promisedLog: [{ date: cabinetDate(-70), until: cabinetDate(-65), state: 'Погашен', sum: 300 }],

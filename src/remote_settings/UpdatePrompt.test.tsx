@@ -54,7 +54,9 @@ describe('UpdatePrompt', () => {
   it('"Обновить" opens the store page outside the app and stays; "Закрыть" closes', async () => {
     const links = { open: vi.fn(async () => true), isNativeApp: true };
     const onClose = vi.fn();
-    render(<UpdatePrompt isOpen storeListingUrl="https://store.example/app" links={links} onClose={onClose} />);
+    render(
+      <UpdatePrompt isOpen storeListingUrl="https://store.example/app" links={links} onClose={onClose} />,
+    );
     await screen.findByText('Обновите приложение, чтобы получить больше возможностей!');
     expect(screen.getByText('Уведомление')).toBeTruthy();
 

@@ -88,7 +88,7 @@ export function UpdatePrompt({ isOpen, storeListingUrl, links, onClose }: Update
             return false;
           },
         },
-        { text: 'Закрыть', role: 'cancel' },
+        { text: 'Закрыть', role: 'cancel', cssClass: 'vlm-update-close' },
       ]}
     />
   );

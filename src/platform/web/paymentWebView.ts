@@ -62,7 +62,9 @@ export function createWebPaymentWebView(
           address = win?.location.href ?? '';
         } catch {
           options.onResourceError(
-            resourceError("the page left the app's origin; its address cannot be read"),
+            resourceError(
+              "the page's address cannot be read (another origin, or the browser's own error page)",
+            ),
           );
           return;
         }

@@ -5,9 +5,21 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AccountSnapshot } from '../../cabinet/types';
 import { ConnectionError } from '../../platform/errors';
 import { noticeArea } from '../../shell/notice';
-import { fakeServices, MemoryAccountStore, renderWithServices, type FakeServicesOptions } from '../../testing/renderWithServices';
+import {
+  fakeServices,
+  MemoryAccountStore,
+  renderWithServices,
+  type FakeServicesOptions,
+} from '../../testing/renderWithServices';
 import { AccountScreen } from './AccountScreen';
-import { activeSnapshot, openOverlay, renderAccountScreen, resetScreen, signedInSession, twoContracts } from './testing';
+import {
+  activeSnapshot,
+  openOverlay,
+  renderAccountScreen,
+  resetScreen,
+  signedInSession,
+  twoContracts,
+} from './testing';
 
 setupIonicReact({ mode: 'md' });
 
@@ -43,7 +55,9 @@ describe('account screen content', () => {
       '01.05.2025Банковская карта500',
       '15.05.2025СБПНет данных',
     ]);
-    expect(within(screen.getByRole('list', { name: 'Доступные опции' })).getAllByRole('listitem')).toHaveLength(2);
+    expect(
+      within(screen.getByRole('list', { name: 'Доступные опции' })).getAllByRole('listitem'),
+    ).toHaveLength(2);
     expect(screen.getByText('Заморозить услуги')).toBeTruthy();
     expect(screen.queryByText('Активировать услуги')).toBeNull();
   });
@@ -63,7 +77,9 @@ describe('account screen content', () => {
 
 describe('account screen loads', () => {
   it('a failed first load shows "Пробуем авторизоваться заново" and leads to a new sign-in', async () => {
-    const { services } = renderScreen({ cabinet: { fetchSnapshot: vi.fn(async () => Promise.reject(new Error('Сессия истекла'))) } });
+    const { services } = renderScreen({
+      cabinet: { fetchSnapshot: vi.fn(async () => Promise.reject(new Error('Сессия истекла'))) },
+    });
     await waitFor(() => expect(services.navigation.openedTabs).toEqual([0]));
     expect(notice()).toMatchObject({ text: 'Пробуем авторизоваться заново', isError: true });
     expect(services.session.session.signedIn).toBe(false);
@@ -109,7 +125,9 @@ describe('account screen loads', () => {
     });
     services.remoteSettings.refresh.mockResolvedValue(true);
     renderWithServices(<AccountScreen />, { services });
-    await waitFor(() => expect(openOverlay('Обновите приложение, чтобы получить больше возможностей!')).not.toBeNull());
+    await waitFor(() =>
+      expect(openOverlay('Обновите приложение, чтобы получить больше возможностей!')).not.toBeNull(),
+    );
     fireEvent.click(screen.getByText('Закрыть'));
     await waitFor(() => expect(openOverlay('Уведомление')).toBeNull());
     await screen.findByText('Домашний 100 650 руб.');
@@ -131,11 +149,11 @@ describe('contract switcher', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Договор PNZ100001' }));
     const list = await screen.findByRole('listbox', { name: 'Договоры' });
     await waitFor(() =>
-      expect(within(list).getAllByRole('option').map((o) => o.textContent)).toEqual([
-        'PNZ100001',
-        'PNZ100002',
-        'Добавить договор',
-      ]),
+      expect(
+        within(list)
+          .getAllByRole('option')
+          .map((o) => o.textContent),
+      ).toEqual(['PNZ100001', 'PNZ100002', 'Добавить договор']),
     );
     expect(services.session.selectedContract).toBe('PNZ100001');
   });
@@ -149,12 +167,19 @@ describe('contract switcher', () => {
 
   it.each([
     ['"Успешно" reloads the snapshot', async () => 'Успешно' as const, null, 2],
-    ['a transport failure tells so and keeps the snapshot', async () => Promise.reject(new ConnectionError('down')), 'Нет доступа в Интернет. Отключите VPN и проверьте подключение', 1],
+    [
+      'a transport failure tells so and keeps the snapshot',
+      async () => Promise.reject(new ConnectionError('down')),
+      'Нет доступа в Интернет. Отключите VPN и проверьте подключение',
+      1,
+    ],
   ])('switching: %s', async (_name, signIn, text, loads) => {
     const { services } = renderScreen({ cabinet: { signIn: vi.fn(signIn) } });
     await screen.findByText('Домашний 100 650 руб.');
     await pick('PNZ100002');
-    await waitFor(() => expect(services.cabinet.signIn).toHaveBeenCalledWith('frozenuser', 'velmora2', true, true));
+    await waitFor(() =>
+      expect(services.cabinet.signIn).toHaveBeenCalledWith('frozenuser', 'velmora2', true, true),
+    );
     await waitFor(() => expect(services.cabinet.fetchSnapshot).toHaveBeenCalledTimes(loads));
     expect(notice()?.text ?? null).toBe(text);
     expect(services.session.selectedContract).toBe('PNZ100002');
@@ -165,18 +190,32 @@ describe('contract switcher', () => {
       { dogovor: 'PNZ100001', login: 'demouser', pass: 'velmora1', isByLogin: true, isAuth: true },
       { dogovor: 'PNZ100002', login: 'frozenuser', pass: 'old', isByLogin: true, isAuth: true },
     );
-    const first = renderScreen({ accounts: store, cabinet: { signIn: vi.fn(async () => 'Неверный логин или пароль' as const) } });
+    const first = renderScreen({
+      accounts: store,
+      cabinet: { signIn: vi.fn(async () => 'Неверный логин или пароль' as const) },
+    });
     await pick('PNZ100002');
     await waitFor(() => expect(first.services.navigation.openedTabs).toEqual([0]));
     expect((await store.listContracts()).map((r) => r.dogovor)).toEqual(['PNZ100001']);
     first.unmount();
 
     // Only the picked contract is saved; the session's own shows by the switcher's build rule.
-    const lonely = MemoryAccountStore.with({ dogovor: 'PNZ100002', login: 'frozenuser', pass: 'old', isByLogin: true, isAuth: true });
-    const second = renderScreen({ accounts: lonely, cabinet: { signIn: vi.fn(async () => 'Неверный логин или пароль' as const) } });
+    const lonely = MemoryAccountStore.with({
+      dogovor: 'PNZ100002',
+      login: 'frozenuser',
+      pass: 'old',
+      isByLogin: true,
+      isAuth: true,
+    });
+    const second = renderScreen({
+      accounts: lonely,
+      cabinet: { signIn: vi.fn(async () => 'Неверный логин или пароль' as const) },
+    });
     await pick('PNZ100002');
     await waitFor(() =>
-      expect(notice()?.text).toBe('Логин или пароль изменен на учетной записи frozenuser, авторизуйтесь заново'),
+      expect(notice()?.text).toBe(
+        'Логин или пароль изменен на учетной записи frozenuser, авторизуйтесь заново',
+      ),
     );
     expect(second.services.navigation.openedTabs).toEqual([]);
   });

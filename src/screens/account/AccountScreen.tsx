@@ -230,7 +230,8 @@ export function AccountScreen() {
         .removeContract(record.dogovor)
         .catch(() => false);
       if (anotherRemains) openStartScreen();
-      else showNotice(`Логин или пароль изменен на учетной записи ${record.login}, авторизуйтесь заново`, true);
+      else
+        showNotice(`Логин или пароль изменен на учетной записи ${record.login}, авторизуйтесь заново`, true);
       return;
     }
     actions.reloadSnapshot(ERROR_RETRY_SIGN_IN);
@@ -301,7 +302,12 @@ export function AccountScreen() {
         actions={actions}
         onClose={closeDialog}
       />
-      <StatusDialog isOpen={dialog?.kind === 'status'} status={shown.status} actions={actions} onClose={closeDialog} />
+      <StatusDialog
+        isOpen={dialog?.kind === 'status'}
+        status={shown.status}
+        actions={actions}
+        onClose={closeDialog}
+      />
       <AutopaymentDialog
         isOpen={dialog?.kind === 'autopayment'}
         autopayment={shown.autopayment}
@@ -310,7 +316,11 @@ export function AccountScreen() {
         actions={actions}
         onClose={closeDialog}
       />
-      <TariffOptionDialog option={dialog?.kind === 'option' ? dialog.option : null} actions={actions} onClose={closeDialog} />
+      <TariffOptionDialog
+        option={dialog?.kind === 'option' ? dialog.option : null}
+        actions={actions}
+        onClose={closeDialog}
+      />
       <UpdatePrompt
         isOpen={promptOpen}
         storeListingUrl={config.storeListingUrl}
@@ -329,7 +339,11 @@ function AccountBlocks(props: {
 }) {
   const { snapshot, onOpen, onPickOption, onSignOut } = props;
   const statusButton =
-    snapshot.status === STATUS_ACTIVE ? 'Заморозить услуги' : snapshot.status === STATUS_FROZEN ? 'Активировать услуги' : null;
+    snapshot.status === STATUS_ACTIVE
+      ? 'Заморозить услуги'
+      : snapshot.status === STATUS_FROZEN
+        ? 'Активировать услуги'
+        : null;
 
   return (
     <div className="vlm-account-column">
@@ -377,9 +391,15 @@ function AccountBlocks(props: {
       <RowStrip list={snapshot.charges} label="Начисления" />
 
       <div className="vlm-actions">
-        <ActionButton onClick={() => onOpen({ kind: 'payment', payment: 'card' })}>Оплатить услуги картой</ActionButton>
-        <ActionButton onClick={() => onOpen({ kind: 'payment', payment: 'fast' })}>Оплатить услуги через СБП</ActionButton>
-        {statusButton && <ActionButton onClick={() => onOpen({ kind: 'status' })}>{statusButton}</ActionButton>}
+        <ActionButton onClick={() => onOpen({ kind: 'payment', payment: 'card' })}>
+          Оплатить услуги картой
+        </ActionButton>
+        <ActionButton onClick={() => onOpen({ kind: 'payment', payment: 'fast' })}>
+          Оплатить услуги через СБП
+        </ActionButton>
+        {statusButton && (
+          <ActionButton onClick={() => onOpen({ kind: 'status' })}>{statusButton}</ActionButton>
+        )}
         <ActionButton onClick={() => onOpen({ kind: 'autopayment' })}>Настроить автоплатеж</ActionButton>
         <ActionButton onClick={() => onOpen({ kind: 'promised' })}>Обещанный платеж</ActionButton>
         <IonButton className="vlm-sign-out" fill="clear" onClick={onSignOut}>
@@ -421,7 +441,15 @@ function Balance({ amount }: { amount: string }) {
 }
 
 /** Payments or charges: three texts per tile, the first in bold. */
-function RowStrip({ list, label, className }: { list: readonly string[]; label: string; className?: string }) {
+function RowStrip({
+  list,
+  label,
+  className,
+}: {
+  list: readonly string[];
+  label: string;
+  className?: string;
+}) {
   return (
     <div className={`vlm-strip vlm-strip-rows ${className ?? ''}`} role="list" aria-label={label}>
       {tilesOf(list, 3).map((tile, index) => (

@@ -3,7 +3,11 @@ import { useState, type MouseEvent } from 'react';
 import { MaterialIcon } from '../../shell/MaterialIcon';
 
 /** The title bar's drop-down: the saved contracts and "Добавить договор"; `selected` is shown as the title. */
-export function ContractSwitcher(props: { choices: readonly string[]; selected: string; onPick: (choice: string) => void }) {
+export function ContractSwitcher(props: {
+  choices: readonly string[];
+  selected: string;
+  onPick: (choice: string) => void;
+}) {
   const { choices, selected, onPick } = props;
   const [opening, setOpening] = useState<MouseEvent | null>(null);
 

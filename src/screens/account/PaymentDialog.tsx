@@ -52,7 +52,9 @@ export function PaymentDialog(props: {
     if (running.current) return;
     const found: Messages = {
       sum: checkPaymentSum(texts.paymentSum),
-      contact: byPhone ? checkPhone(texts.paymentPhone) : checkEmail(texts.paymentEmail, config.operatorMailDomain),
+      contact: byPhone
+        ? checkPhone(texts.paymentPhone)
+        : checkEmail(texts.paymentEmail, config.operatorMailDomain),
     };
     setMessages(found);
     if (found.sum || found.contact) return;
@@ -77,7 +79,9 @@ export function PaymentDialog(props: {
       sessionId: session.sessionId,
     };
     onClose();
-    void navigation.push(shownKind.current === 'card' ? <CardPaymentView {...view} /> : <FastPaymentView {...view} />);
+    void navigation.push(
+      shownKind.current === 'card' ? <CardPaymentView {...view} /> : <FastPaymentView {...view} />,
+    );
   };
 
   return (

@@ -3,12 +3,7 @@ import { useRef, useState } from 'react';
 import type { AccountSnapshot, BusyFlag } from '../../cabinet/types';
 import { showNotice, showNoticeAfterFrame } from '../../shell/notice';
 import { useServices } from '../../shell/services';
-import {
-  checkSession,
-  ERROR_RETRY_SIGN_IN,
-  NO_INTERNET,
-  type AccountActions,
-} from './accountActions';
+import { checkSession, ERROR_RETRY_SIGN_IN, NO_INTERNET, type AccountActions } from './accountActions';
 import { NO_DATA, tilesOf } from './display';
 import { AccentButton, CloseButton, DialogField } from './fields';
 import { checkPromisedSum } from './validation';

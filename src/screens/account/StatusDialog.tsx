@@ -3,7 +3,13 @@ import { useRef } from 'react';
 import { ConnectionError, errorText, isBadResponse } from '../../platform/errors';
 import { showNotice, showNoticeAfterFrame } from '../../shell/notice';
 import { useServices } from '../../shell/services';
-import { checkSession, ERROR_RETRY_SIGN_IN, NO_INTERNET, RETRY_SIGN_IN, type AccountActions } from './accountActions';
+import {
+  checkSession,
+  ERROR_RETRY_SIGN_IN,
+  NO_INTERNET,
+  RETRY_SIGN_IN,
+  type AccountActions,
+} from './accountActions';
 import { STATUS_ACTIVE } from './display';
 
 // The letter before "завтрашнего" is the Latin small c, as the operator writes it.
@@ -15,7 +21,12 @@ function isTransportFailure(error: unknown): boolean {
 }
 
 /** Freezes an active contract from tomorrow, or re-activates frozen services today. */
-export function StatusDialog(props: { isOpen: boolean; status: string; actions: AccountActions; onClose: () => void }) {
+export function StatusDialog(props: {
+  isOpen: boolean;
+  status: string;
+  actions: AccountActions;
+  onClose: () => void;
+}) {
   const { isOpen, status, actions, onClose } = props;
   const { cabinet } = useServices();
   const running = useRef(false);

@@ -3,7 +3,13 @@ import { useRef } from 'react';
 import type { AccountSnapshot } from '../../cabinet/types';
 import { showNotice, showNoticeAfterFrame } from '../../shell/notice';
 import { useServices } from '../../shell/services';
-import { checkSession, ERROR_RETRY_SIGN_IN, NO_INTERNET, RETRY_SIGN_IN, type AccountActions } from './accountActions';
+import {
+  checkSession,
+  ERROR_RETRY_SIGN_IN,
+  NO_INTERNET,
+  RETRY_SIGN_IN,
+  type AccountActions,
+} from './accountActions';
 import { optionQuestion, tilesOf } from './display';
 
 /** One tile per option offered (name, option id, mode id); a tap asks to activate it. */
@@ -12,7 +18,13 @@ export function TariffOptionTiles(props: { options: readonly string[]; onPick: (
   return (
     <div className="vlm-strip vlm-strip-options" role="list" aria-label="Доступные опции">
       {tilesOf(options, 3).map((option, index) => (
-        <button type="button" className="vlm-tile vlm-option-tile" role="listitem" key={index} onClick={() => onPick(index * 3)}>
+        <button
+          type="button"
+          className="vlm-tile vlm-option-tile"
+          role="listitem"
+          key={index}
+          onClick={() => onPick(index * 3)}
+        >
           {option[0]}
         </button>
       ))}
@@ -41,7 +53,11 @@ export function pickOption(snapshot: AccountSnapshot, at: number): PickedOption 
 }
 
 /** The confirmation of one option; closed while `option` is null. */
-export function TariffOptionDialog(props: { option: PickedOption | null; actions: AccountActions; onClose: () => void }) {
+export function TariffOptionDialog(props: {
+  option: PickedOption | null;
+  actions: AccountActions;
+  onClose: () => void;
+}) {
   const { option, actions, onClose } = props;
   const { cabinet } = useServices();
   const running = useRef(false);

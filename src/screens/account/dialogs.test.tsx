@@ -17,7 +17,11 @@ const frozenSnapshot: AccountSnapshot = { ...activeSnapshot, status: 'Приос
 
 type Cabinetish = Partial<{ [K in keyof Cabinet]: Cabinet[K] }>;
 
-async function openDialog(button: string, cabinet: Cabinetish = {}, extra: Parameters<typeof renderAccountScreen>[0] = {}) {
+async function openDialog(
+  button: string,
+  cabinet: Cabinetish = {},
+  extra: Parameters<typeof renderAccountScreen>[0] = {},
+) {
   const result = renderAccountScreen({ ...extra, cabinet: { ...alive, ...cabinet, ...extra.cabinet } });
   await loaded();
   fireEvent.click(result.getByText(button));
@@ -28,7 +32,8 @@ function type(overlay: Element, label: string, value: string) {
   fireEvent.change(within(overlay as HTMLElement).getByLabelText(label), { target: { value } });
 }
 
-const tap = (overlay: Element, text: string) => fireEvent.click(within(overlay as HTMLElement).getByText(text));
+const tap = (overlay: Element, text: string) =>
+  fireEvent.click(within(overlay as HTMLElement).getByText(text));
 
 function pushedProps(services: FakeServices): unknown[] {
   return services.navigation.calls.flatMap((call) => (call.kind === 'push' ? [call.element.props] : []));
@@ -56,27 +61,39 @@ describe('card and fast-payment sheet', () => {
     await waitFor(() => expect(document.querySelector('ion-modal:not(.overlay-hidden)')).toBeNull());
     fireEvent.click(getByText('Оплатить услуги через СБП'));
     sheet = await presented('Введите сумму');
-    expect((within(sheet as HTMLElement).getByLabelText('Введите сумму') as HTMLInputElement).value).toBe('500');
+    expect((within(sheet as HTMLElement).getByLabelText('Введите сумму') as HTMLInputElement).value).toBe(
+      '500',
+    );
     tap(sheet, 'Оплатить');
     await waitFor(() =>
-      expect(pushedProps(services)).toEqual([{ sum: '500', email: 'ivan+pay@mail.ru', phone: '', sessionId: 'sid-1' }]),
+      expect(pushedProps(services)).toEqual([
+        { sum: '500', email: 'ivan+pay@mail.ru', phone: '', sessionId: 'sid-1' },
+      ]),
     );
   });
 
   it('asks for a mobile number when the remote setting says "phone", and ignores the e-mail', async () => {
-    const { services } = await openDialog('Оплатить услуги картой', {}, { remoteValues: { vlmabonpaybillmethod: 'phone' } });
+    const { services } = await openDialog(
+      'Оплатить услуги картой',
+      {},
+      { remoteValues: { vlmabonpaybillmethod: 'phone' } },
+    );
     const sheet = await presented('Введите мобильный номер');
     expect(within(sheet as HTMLElement).queryByLabelText('Введите Email')).toBeNull();
     type(sheet, 'Введите сумму', '0100');
     type(sheet, 'Введите мобильный номер', '79001234567');
     tap(sheet, 'Оплатить');
     await waitFor(() =>
-      expect(pushedProps(services)).toEqual([{ sum: '0100', email: '', phone: '79001234567', sessionId: 'sid-1' }]),
+      expect(pushedProps(services)).toEqual([
+        { sum: '0100', email: '', phone: '79001234567', sessionId: 'sid-1' },
+      ]),
     );
   });
 
   it('a gone session leads to a new sign-in', async () => {
-    const { services } = await openDialog('Оплатить услуги картой', { fetchSessionId: vi.fn(async () => ({ alive: false as const })) });
+    const { services } = await openDialog('Оплатить услуги картой', {
+      fetchSessionId: vi.fn(async () => ({ alive: false as const })),
+    });
     const sheet = await presented('Введите сумму');
     type(sheet, 'Введите сумму', '500');
     type(sheet, 'Введите Email', 'ivan@mail.ru');
@@ -109,14 +126,22 @@ describe('promised payment sheet', () => {
   });
 
   it('offers no request when the cabinet gives an error message, and reads "Нет данных" with nothing', async () => {
-    const informing = { ...activeSnapshot, promisedPayment: ['Кредит недоступен', 'Есть задолженность'], promisedPaymentLog: [] };
+    const informing = {
+      ...activeSnapshot,
+      promisedPayment: ['Кредит недоступен', 'Есть задолженность'],
+      promisedPaymentLog: [],
+    };
     await openDialog('Обещанный платеж', {}, { cabinet: { fetchSnapshot: vi.fn(async () => informing) } });
     const sheet = await presented('Кредит недоступен');
     expect(within(sheet as HTMLElement).queryByText('Установить кредит на 5 дней')).toBeNull();
     expect(within(sheet as HTMLElement).queryByRole('list')).toBeNull();
     resetScreen();
 
-    await openDialog('Обещанный платеж', {}, { cabinet: { fetchSnapshot: vi.fn(async () => ({ ...activeSnapshot, promisedPayment: [] })) } });
+    await openDialog(
+      'Обещанный платеж',
+      {},
+      { cabinet: { fetchSnapshot: vi.fn(async () => ({ ...activeSnapshot, promisedPayment: [] })) } },
+    );
     const empty = await presented('Установить кредит на 5 дней');
     expect(empty.querySelector('p')?.textContent).toBe('Нет данных\n');
   });
@@ -130,7 +155,12 @@ describe('freeze and activation', () => {
   it.each([
     ['scheduled', async () => true, 'Услуги будут заморожены завтра.', false],
     ['already scheduled', async () => false, 'Заморозка уже запланирована.', true],
-    ['refused by the cabinet', async () => Promise.reject(new Error('Нельзя заморозить договор')), 'Нельзя заморозить договор', true],
+    [
+      'refused by the cabinet',
+      async () => Promise.reject(new Error('Нельзя заморозить договор')),
+      'Нельзя заморозить договор',
+      true,
+    ],
   ])('freeze %s', async (_name, changeStatus, text, isError) => {
     const { services } = await openDialog('Заморозить услуги', { changeStatus: vi.fn(changeStatus) });
     const dialog = await presented(FREEZE_TITLE);
@@ -145,9 +175,13 @@ describe('freeze and activation', () => {
     [true, 'Услуги активированы.', false, 2],
     [false, 'Ошибка. Попробуйте позже или обратитесь в тех. поддержку.', true, 1],
   ])('activation answered %s', async (answer, text, isError, loads) => {
-    const { services } = await openDialog('Активировать услуги', { changeStatus: vi.fn(async () => answer) }, {
-      cabinet: { fetchSnapshot: vi.fn(async () => frozenSnapshot) },
-    });
+    const { services } = await openDialog(
+      'Активировать услуги',
+      { changeStatus: vi.fn(async () => answer) },
+      {
+        cabinet: { fetchSnapshot: vi.fn(async () => frozenSnapshot) },
+      },
+    );
     tap(await presented('Активировать услуги сегодня?'), 'Активировать');
     await waitFor(() => expect(shownNotice()).toMatchObject({ text, isError }));
     expect(services.cabinet.changeStatus).toHaveBeenCalledWith(false);
@@ -157,9 +191,13 @@ describe('freeze and activation', () => {
 
 describe('autopayment sheet', () => {
   it('shows "Не настроено" without settings and cancels with empty fields', async () => {
-    const { services } = await openDialog('Настроить автоплатеж', { cancelAutopayment: vi.fn(async () => true) });
+    const { services } = await openDialog('Настроить автоплатеж', {
+      cancelAutopayment: vi.fn(async () => true),
+    });
     const sheet = await presented('Текущие настройки');
-    expect(sheet.querySelector('p')?.textContent).toContain('День месяца: Не настроено\n Сумма: Не настроено\n Email: Не настроено');
+    expect(sheet.querySelector('p')?.textContent).toContain(
+      'День месяца: Не настроено\n Сумма: Не настроено\n Email: Не настроено',
+    );
     tap(sheet, 'Отменить автоплатеж');
     await waitFor(() => expect(shownNotice()).toMatchObject({ text: 'Автоплатеж отменен', isError: false }));
     expect(services.cabinet.fetchSessionId).not.toHaveBeenCalled();
@@ -168,9 +206,15 @@ describe('autopayment sheet', () => {
 
   it('checks day, sum and e-mail, then opens the autopayment view', async () => {
     const withSettings = { ...activeSnapshot, autopayment: ['15', '700', 'ivan@mail.ru'] };
-    const { services } = await openDialog('Настроить автоплатеж', {}, { cabinet: { fetchSnapshot: vi.fn(async () => withSettings) } });
+    const { services } = await openDialog(
+      'Настроить автоплатеж',
+      {},
+      { cabinet: { fetchSnapshot: vi.fn(async () => withSettings) } },
+    );
     const sheet = await presented('Текущие настройки');
-    expect(sheet.querySelector('p')?.textContent).toContain('День месяца: 15\n Сумма: 700\n Email: ivan@mail.ru');
+    expect(sheet.querySelector('p')?.textContent).toContain(
+      'День месяца: 15\n Сумма: 700\n Email: ivan@mail.ru',
+    );
     type(sheet, 'Введите день списания от 1 до 31', '32');
     type(sheet, 'Укажите сумму от 50 до 3000 рублей', '3001');
     tap(sheet, 'Установить выбранные параметры автоплатежа');
@@ -182,7 +226,9 @@ describe('autopayment sheet', () => {
     type(sheet, 'Введите Email', 'ivan@mail.ru');
     tap(sheet, 'Установить выбранные параметры автоплатежа');
     await waitFor(() =>
-      expect(pushedProps(services)).toEqual([{ dayOfMonth: '31', monthSum: '3000', email: 'ivan@mail.ru', sessionId: 'sid-1' }]),
+      expect(pushedProps(services)).toEqual([
+        { dayOfMonth: '31', monthSum: '3000', email: 'ivan@mail.ru', sessionId: 'sid-1' },
+      ]),
     );
   });
 
@@ -219,20 +265,48 @@ describe('tariff options', () => {
 describe('"Нет доступа в Интернет" keeps the dialog open', () => {
   const down = () => Promise.reject(new ConnectionError('offline'));
   it.each([
-    ['payment session check', 'Оплатить услуги картой', { fetchSessionId: vi.fn(down) }, 'Введите сумму', (sheet: Element) => {
-      type(sheet, 'Введите сумму', '500');
-      type(sheet, 'Введите Email', 'ivan@mail.ru');
-      tap(sheet, 'Оплатить');
-    }],
-    ['freeze session check', 'Заморозить услуги', { fetchSessionId: vi.fn(down) }, FREEZE_TITLE, (dialog: Element) => tap(dialog, 'Заморозить')],
-    ['promised-payment request', 'Обещанный платеж', { ...alive, requestPromisedPayment: vi.fn(down) }, 'Установить кредит', (sheet: Element) => {
-      type(sheet, 'Введите сумму от 50 до 1500 рублей', '500');
-      tap(sheet, 'Установить кредит на 5 дней');
-    }],
-    ['autopayment cancellation', 'Настроить автоплатеж', { cancelAutopayment: vi.fn(down) }, 'Текущие настройки', (sheet: Element) =>
-      tap(sheet, 'Отменить автоплатеж')],
-    ['option activation', 'Турбо на сутки', { ...alive, activateTariffOption: vi.fn(down) }, 'Турбо на сутки ?', (dialog: Element) =>
-      tap(dialog, 'Активировать')],
+    [
+      'payment session check',
+      'Оплатить услуги картой',
+      { fetchSessionId: vi.fn(down) },
+      'Введите сумму',
+      (sheet: Element) => {
+        type(sheet, 'Введите сумму', '500');
+        type(sheet, 'Введите Email', 'ivan@mail.ru');
+        tap(sheet, 'Оплатить');
+      },
+    ],
+    [
+      'freeze session check',
+      'Заморозить услуги',
+      { fetchSessionId: vi.fn(down) },
+      FREEZE_TITLE,
+      (dialog: Element) => tap(dialog, 'Заморозить'),
+    ],
+    [
+      'promised-payment request',
+      'Обещанный платеж',
+      { ...alive, requestPromisedPayment: vi.fn(down) },
+      'Установить кредит',
+      (sheet: Element) => {
+        type(sheet, 'Введите сумму от 50 до 1500 рублей', '500');
+        tap(sheet, 'Установить кредит на 5 дней');
+      },
+    ],
+    [
+      'autopayment cancellation',
+      'Настроить автоплатеж',
+      { cancelAutopayment: vi.fn(down) },
+      'Текущие настройки',
+      (sheet: Element) => tap(sheet, 'Отменить автоплатеж'),
+    ],
+    [
+      'option activation',
+      'Турбо на сутки',
+      { ...alive, activateTariffOption: vi.fn(down) },
+      'Турбо на сутки ?',
+      (dialog: Element) => tap(dialog, 'Активировать'),
+    ],
   ])('%s', async (_name, button, cabinet, overlayText, act) => {
     await openDialog(button, cabinet as Cabinetish);
     const overlay = await presented(overlayText);
@@ -245,7 +319,11 @@ describe('"Нет доступа в Интернет" keeps the dialog open', ()
   });
 
   it('activation request of a frozen contract', async () => {
-    await openDialog('Активировать услуги', { changeStatus: vi.fn(down) }, { cabinet: { fetchSnapshot: vi.fn(async () => frozenSnapshot) } });
+    await openDialog(
+      'Активировать услуги',
+      { changeStatus: vi.fn(down) },
+      { cabinet: { fetchSnapshot: vi.fn(async () => frozenSnapshot) } },
+    );
     const dialog = await presented('Активировать услуги сегодня?');
     tap(dialog, 'Активировать');
     await waitFor(() => expect(shownNotice()?.text).toBe(NO_INTERNET));

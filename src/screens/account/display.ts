@@ -48,6 +48,10 @@ export function optionQuestion(name: string, modeId: string, bonusPoints: string
 }
 
 /** Build rule of the contract switcher: the session's contract is shown even when the store lacks it. */
-export function withSessionContract(choices: readonly string[], selected: string, contractNumber: string): boolean {
+export function withSessionContract(
+  choices: readonly string[],
+  selected: string,
+  contractNumber: string,
+): boolean {
   return !choices.includes(selected) && selected === contractNumber && choices.length > 0;
 }

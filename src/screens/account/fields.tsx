@@ -28,7 +28,12 @@ export function DialogField(props: {
 }
 
 /** A filled button in the accent colour; shows a spinner while its request runs. */
-export function AccentButton(props: { children: ReactNode; onClick: () => void; busy?: boolean; className?: string }) {
+export function AccentButton(props: {
+  children: ReactNode;
+  onClick: () => void;
+  busy?: boolean;
+  className?: string;
+}) {
   const { children, onClick, busy, className } = props;
   return (
     <IonButton className={`vlm-accent-button ${className ?? ''}`} expand="block" onClick={onClick}>

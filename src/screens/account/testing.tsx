@@ -3,7 +3,12 @@ import { expect, vi } from 'vitest';
 import { SessionStore } from '../../cabinet/session';
 import { emptySnapshot, type AccountSnapshot } from '../../cabinet/types';
 import { noticeArea } from '../../shell/notice';
-import { fakeServices, MemoryAccountStore, renderWithServices, type FakeServicesOptions } from '../../testing/renderWithServices';
+import {
+  fakeServices,
+  MemoryAccountStore,
+  renderWithServices,
+  type FakeServicesOptions,
+} from '../../testing/renderWithServices';
 import { AccountScreen } from './AccountScreen';
 
 // Fixtures and helpers of the account screen's component tests.

@@ -1,0 +1,81 @@
+import { ConnectionError } from '../errors';
+import type { HttpRequest, HttpResponse, HttpTransport, Reachability } from '../ports';
+import { VelmoraNative, type NativeHttpResponse } from './plugins';
+
+// Requests go through our own plugin, not CapacitorHttp (see capacitor.config.ts): one request,
+// redirects returned as answers, every Set-Cookie line kept apart, no platform cookies added.
+
+function where(url: string, method: string): string {
+  // Error texts name the address without its query: query fields may carry personal data.
+  try {
+    const address = new URL(url);
+    return `${method} ${address.origin}${address.pathname}`;
+  } catch {
+    return method;
+  }
+}
+
+function decodeBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/** As a browser would: the charset the answer names, UTF-8 otherwise. */
+export function decodeBody(bytes: Uint8Array, contentType: string | undefined): string {
+  const charset = /charset\s*=\s*"?([\w.:-]+)/i.exec(contentType ?? '')?.[1];
+  if (charset) {
+    try {
+      return new TextDecoder(charset).decode(bytes);
+    } catch {
+      // an unknown label: fall through to UTF-8
+    }
+  }
+  return new TextDecoder('utf-8').decode(bytes);
+}
+
+function toResponse(native: NativeHttpResponse): HttpResponse {
+  const headers = native.headers.map(([name, value]) => [name.toLowerCase(), value] as const);
+  const contentType = headers.find(([name]) => name === 'content-type')?.[1];
+  return {
+    status: native.status,
+    headers,
+    setCookies: headers.filter(([name]) => name === 'set-cookie').map(([, value]) => value),
+    body: decodeBody(decodeBase64(native.bodyBase64), contentType),
+  };
+}
+
+async function sendNative(request: HttpRequest): Promise<HttpResponse> {
+  let native: NativeHttpResponse;
+  try {
+    native = await VelmoraNative.send({
+      method: request.method,
+      url: request.url,
+      headers: request.headers,
+      ...(request.body === undefined ? {} : { body: request.body }),
+      ...(request.timeoutMs === undefined ? {} : { timeoutMs: request.timeoutMs }),
+    });
+  } catch (error) {
+    const detail = error instanceof Error ? error.message : String(error);
+    throw new ConnectionError(`${where(request.url, request.method)}: ${detail}`, { cause: error });
+  }
+  return toResponse(native);
+}
+
+export function createAndroidHttp() {
+  return {
+    send(request: HttpRequest): Promise<HttpResponse> {
+      return sendNative(request);
+    },
+  } satisfies HttpTransport;
+}
+
+export function createAndroidReachability() {
+  return {
+    async head(url: string, headers: Readonly<Record<string, string>>, timeoutMs: number): Promise<number> {
+      const { status } = await sendNative({ method: 'HEAD', url, headers, timeoutMs });
+      return status;
+    },
+  } satisfies Reachability;
+}

@@ -135,7 +135,7 @@ describe('promised payment sheet', () => {
     const sheet = await presented('Кредит недоступен');
     expect(within(sheet as HTMLElement).queryByText('Установить кредит на 5 дней')).toBeNull();
     expect(within(sheet as HTMLElement).queryByRole('list')).toBeNull();
-    resetScreen();
+    await resetScreen();
 
     await openDialog(
       'Обещанный платеж',

@@ -72,7 +72,12 @@ export async function presented(text: string): Promise<Element> {
 
 export const shownNotice = () => noticeArea.shown;
 
-export function resetScreen(): void {
+export async function resetScreen(): Promise<void> {
+  // A second dismiss waits for one still running, so no closing overlay outlives the clean-up.
+  const overlays = Array.from(document.querySelectorAll('ion-popover, ion-modal, ion-alert')) as Array<
+    HTMLElement & { dismiss?: () => Promise<boolean> }
+  >;
+  await Promise.all(overlays.map((overlay) => overlay.dismiss?.().catch(() => false)));
   cleanup();
   // Overlays live at the end of the body, outside the tree React unmounts.
   document.body.innerHTML = '';

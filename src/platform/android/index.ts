@@ -1,0 +1,37 @@
+import type { AppConfig } from '../../config/types';
+import type { Platform } from '../ports';
+import { createAndroidCloud } from './cloud';
+import { createAndroidConnectivity } from './connectivity';
+import { createAndroidFiles } from './files';
+import { createAndroidHttp, createAndroidReachability } from './http';
+import { createAndroidInterfaces } from './interfaces';
+import { createAndroidKeys } from './keys';
+import { createAndroidLifecycle } from './lifecycle';
+import { createAndroidLinks } from './links';
+import { createAndroidLog } from './log';
+import { createAndroidNotifications } from './notifications';
+import { createAndroidPaymentWebView } from './paymentWebView';
+
+/**
+ * The Android app: every port over a Capacitor plugin. The settings need nothing platform-specific
+ * here (the hosts are in the requests, the cloud project in `cloudOptions` and google-services.json);
+ * `config` is taken so both platforms are made the same way.
+ */
+export function createAndroidPlatform(_config: AppConfig): Platform {
+  const lifecycle = createAndroidLifecycle();
+  return {
+    kind: 'android',
+    http: createAndroidHttp(),
+    interfaces: createAndroidInterfaces(),
+    reachability: createAndroidReachability(),
+    connectivity: createAndroidConnectivity(),
+    files: createAndroidFiles(),
+    keys: createAndroidKeys(),
+    cloud: createAndroidCloud(),
+    notifications: createAndroidNotifications(),
+    links: createAndroidLinks(),
+    paymentWebView: createAndroidPaymentWebView({ onClosedByUser: lifecycle.systemBack }),
+    lifecycle,
+    log: createAndroidLog(),
+  };
+}

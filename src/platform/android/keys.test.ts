@@ -1,0 +1,51 @@
+import { webcrypto } from 'node:crypto';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createAndroidKeys } from './keys';
+import { mockedPlugins, resetFakes } from './pluginFakes';
+
+vi.mock('./plugins', async () => (await import('./pluginFakes')).fakePlugins());
+const fake = await mockedPlugins();
+
+let store: Map<string, string>;
+beforeEach(() => {
+  resetFakes(fake);
+  store = new Map();
+  fake.SecureStoragePlugin.keys.mockImplementation(async () => ({ value: [...store.keys()] }));
+  fake.SecureStoragePlugin.get.mockImplementation(async ({ key }: { key: string }) => ({ value: store.get(key)! }));
+  fake.SecureStoragePlugin.set.mockImplementation(async ({ key, value }: { key: string; value: string }) => {
+    store.set(key, value);
+    return { value: true };
+  });
+});
+
+async function roundTrip(key: CryptoKey, other: CryptoKey): Promise<string> {
+  const iv = webcrypto.getRandomValues(new Uint8Array(12));
+  const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode('pass'));
+  return new TextDecoder().decode(await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, other, sealed));
+}
+
+describe('Android key storage', () => {
+  it('creates a 256-bit key once, keeps it in secure storage, and gives it back unextractable', async () => {
+    const keys = createAndroidKeys();
+    const [a, b] = await Promise.all([keys.aesKey('vlm.password'), keys.aesKey('vlm.password')]);
+    expect(a).toBe(b);
+    expect(fake.SecureStoragePlugin.set).toHaveBeenCalledTimes(1);
+    expect(Buffer.from(store.get('vlm.password')!, 'base64')).toHaveLength(32);
+    expect(a.extractable).toBe(false);
+    expect(a.algorithm).toMatchObject({ name: 'AES-GCM', length: 256 });
+
+    // The next run reads the same key: what one sealed, the other opens.
+    const nextRun = await createAndroidKeys().aesKey('vlm.password');
+    expect(await roundTrip(a, nextRun)).toBe('pass');
+    expect(fake.SecureStoragePlugin.set).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails on a damaged stored key instead of replacing it, and tries again next time', async () => {
+    store.set('vlm.password', Buffer.from('short').toString('base64'));
+    const keys = createAndroidKeys();
+    await expect(keys.aesKey('vlm.password')).rejects.toThrow(/no usable key/);
+    expect(fake.SecureStoragePlugin.set).not.toHaveBeenCalled();
+    store.set('vlm.password', Buffer.alloc(32, 7).toString('base64'));
+    await expect(keys.aesKey('vlm.password')).resolves.toBeDefined();
+  });
+});

@@ -1,0 +1,143 @@
+import { vi } from 'vitest';
+
+// Stand-ins for the native plugins, for the Android adapters' tests:
+//   vi.mock('./plugins', async () => (await import('./pluginFakes')).fakePlugins());
+// Every method is a vi.fn with a plausible default; `emit` plays a native event to the listeners.
+
+type Handler = (event: never) => void;
+
+export interface FakeEmitter {
+  addListener: ReturnType<typeof vi.fn>;
+  /** Calls every listener of `event`; returns how many there were. */
+  emit(event: string, data: unknown): number;
+  listenerCount(event: string): number;
+  /** Forgets every listener (between tests). */
+  clearListeners(): void;
+}
+
+function emitter(): FakeEmitter {
+  const listeners = new Map<string, Set<Handler>>();
+  return {
+    addListener: vi.fn(async (event: string, handler: Handler) => {
+      const set = listeners.get(event) ?? new Set<Handler>();
+      set.add(handler);
+      listeners.set(event, set);
+      return { remove: vi.fn(async () => void set.delete(handler)) };
+    }),
+    emit(event, data) {
+      const set = [...(listeners.get(event) ?? [])];
+      set.forEach((handler) => (handler as (value: unknown) => void)(data));
+      return set.length;
+    },
+    listenerCount(event) {
+      return listeners.get(event)?.size ?? 0;
+    },
+    clearListeners() {
+      listeners.clear();
+    },
+  };
+}
+
+export function fakePlugins() {
+  return {
+    Directory: { Data: 'DATA' },
+    Encoding: { UTF8: 'utf8' },
+    ToolBarType: { BLANK: 'blank' },
+    BackgroundColor: { WHITE: 'white' },
+    App: {
+      ...emitter(),
+      exitApp: vi.fn(async () => {}),
+      getInfo: vi.fn(async () => ({ version: '1.0.3', build: '10003', id: 'ru.velmora.app', name: 'Велмора' })),
+    },
+    Network: { ...emitter() },
+    Filesystem: {
+      readdir: vi.fn(async () => ({ files: [] as Array<{ name: string; type: string }> })),
+      readFile: vi.fn(async () => ({ data: '' })),
+      writeFile: vi.fn(async () => ({ uri: '' })),
+      appendFile: vi.fn(async () => {}),
+      deleteFile: vi.fn(async () => {}),
+      rename: vi.fn(async () => {}),
+      getUri: vi.fn(async () => ({ uri: 'file:///data/user/0/ru.velmora.app/files' })),
+    },
+    LocalNotifications: {
+      ...emitter(),
+      requestPermissions: vi.fn(async () => ({ display: 'granted' })),
+      createChannel: vi.fn(async () => {}),
+      schedule: vi.fn(async () => ({ notifications: [{ id: 0 }] })),
+    },
+    InAppBrowser: {
+      ...emitter(),
+      openWebView: vi.fn(async () => ({ id: 'wv-1' })),
+      close: vi.fn(async () => {}),
+      executeScript: vi.fn(async () => {}),
+    },
+    SecureStoragePlugin: {
+      keys: vi.fn(async () => ({ value: [] as string[] })),
+      get: vi.fn(async () => ({ value: '' })),
+      set: vi.fn(async () => ({ value: true })),
+    },
+    FirebaseApp: {
+      getOptions: vi.fn(async () => ({
+        apiKey: 'k',
+        applicationId: 'a',
+        gcmSenderId: 's',
+        projectId: 'p',
+        databaseUrl: '',
+        storageBucket: '',
+      })),
+    },
+    FirebaseMessaging: {
+      ...emitter(),
+      requestPermissions: vi.fn(async () => ({ receive: 'granted' })),
+      getToken: vi.fn(async () => ({ token: 'fcm-token' })),
+      deleteToken: vi.fn(async () => {}),
+    },
+    FirebaseRemoteConfig: {
+      setSettings: vi.fn(async () => {}),
+      setDefaults: vi.fn(async () => {}),
+      fetchAndActivate: vi.fn(async () => {}),
+      getAll: vi.fn(async () => ({ values: {} as Record<string, { value: string }> })),
+    },
+    FirebaseFirestore: {
+      setDocument: vi.fn(async () => {}),
+      deleteDocument: vi.fn(async () => {}),
+    },
+    VelmoraNative: {
+      send: vi.fn(async () => ({ status: 200, headers: [] as Array<[string, string]>, bodyBase64: '' })),
+      networkInterfaces: vi.fn(async () => ({ interfaces: [] })),
+      openUrl: vi.fn(async () => ({ opened: true })),
+      setWebViewCookie: vi.fn(async () => {}),
+    },
+  };
+}
+
+export type FakePlugins = ReturnType<typeof fakePlugins>;
+
+/** The mocked './plugins' module as the fakes it is. */
+export async function mockedPlugins(): Promise<FakePlugins> {
+  return (await import('./plugins')) as unknown as FakePlugins;
+}
+
+/** Between tests: call records and listeners gone, default answers back. */
+export function resetFakes(fake: FakePlugins): void {
+  const fresh = fakePlugins();
+  for (const [name, plugin] of Object.entries(fake) as Array<[keyof FakePlugins, Record<string, unknown>]>) {
+    const template = fresh[name] as Record<string, unknown>;
+    for (const [member, value] of Object.entries(plugin)) {
+      const model = template[member];
+      if (member === 'addListener' && vi.isMockFunction(value)) {
+        value.mockClear(); // bound to this emitter's own listeners
+      } else if (vi.isMockFunction(value) && vi.isMockFunction(model)) {
+        value.mockReset();
+        value.mockImplementation(model.getMockImplementation()!);
+      }
+    }
+    if (typeof plugin.clearListeners === 'function') (plugin.clearListeners as () => void)();
+  }
+}
+
+/** Lets pending promise callbacks (plugin answers, listener registrations) run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}

@@ -159,7 +159,7 @@ export async function startDevhost(modules: readonly DevhostModule[], options: D
   if (options.vite) {
     const { createServer } = await import('vite');
     const vite = await createServer({
-      server: { middlewareMode: true, hmr: { server } },
+      server: { middlewareMode: true, ws: { server } },
       appType: 'spa',
     });
     viteMiddleware = vite.middlewares;

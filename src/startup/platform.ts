@@ -1,15 +1,14 @@
 import { Capacitor } from '@capacitor/core';
 import type { AppConfig } from '../config/types';
-import { createAndroidPlatform } from '../platform/android';
+import { createLazyAndroidPlatform } from '../platform/android/lazy';
 import { choosePlatformKind } from '../platform/choose';
 import type { Platform } from '../platform/ports';
 import { createWebPlatform } from '../platform/web';
 
 /** The one place that picks the adapters for the platform the bundle runs on. */
 export function choosePlatform(config: AppConfig): Platform {
-  // Both sets are in the bundle: the start-up needs its platform at once, and the Android adapters
-  // are small (the plugins' browser implementations are only loaded when called in a browser).
+  // The Android adapters and their plugins come in a chunk of their own, loaded only in the app.
   return choosePlatformKind(Capacitor.isNativePlatform()) === 'android'
-    ? createAndroidPlatform(config)
+    ? createLazyAndroidPlatform(config)
     : createWebPlatform(config);
 }

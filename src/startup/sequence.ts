@@ -42,6 +42,8 @@ export async function startUp(platform: Platform, config: AppConfig, apps: TopLe
   const gate = createConnectivityGate(platform, config.probeUrls);
   const vpn = await gate.isVpnActive();
   const reachable = await gate.isReachable();
+  // Read by the start-up benchmark: the first frame is measured from here.
+  globalThis.performance?.mark?.('vlm:gate-decided');
 
   const context: StartupContext = { platform, config, registry };
   if (!reachable || vpn) {

@@ -65,7 +65,10 @@ describe('Android HTTP transport', () => {
     fake.VelmoraNative.send.mockRejectedValueOnce(Object.assign(new Error('timeout'), { code: 'CONNECTION' }));
     const failure = await http
       .send({ method: 'GET', url: 'https://lk.example/billing/webexecuter?user=secret', headers: {} })
-      .catch((error: unknown) => error as Error);
+      .then(
+        () => new Error('answered'),
+        (error: unknown) => error as Error,
+      );
     expect(failure).toBeInstanceOf(Error);
     expect(isBadResponse(failure)).toBe(false);
     expect(failure.message).toContain('GET https://lk.example/billing/webexecuter');

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAndroidNotifications } from './notifications';
-import { mockedPlugins, resetFakes, settle } from './pluginFakes';
+import { argOf, mockedPlugins, resetFakes, settle } from './pluginFakes';
 
 vi.mock('./plugins', async () => (await import('./pluginFakes')).fakePlugins());
 const fake = await mockedPlugins();
@@ -30,7 +30,7 @@ describe('Android local notifications', () => {
         }),
       ],
     });
-    const shown = fake.LocalNotifications.schedule.mock.calls[0]![0] as { notifications: object[] };
+    const shown = argOf<{ notifications: object[] }>(fake.LocalNotifications.schedule);
     expect(shown.notifications[0]).not.toHaveProperty('schedule');
   });
 

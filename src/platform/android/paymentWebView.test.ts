@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PaymentWebViewOptions } from '../ports';
 import { createAndroidPaymentWebView } from './paymentWebView';
-import { mockedPlugins, resetFakes, settle } from './pluginFakes';
+import { argOf, mockedPlugins, resetFakes, settle } from './pluginFakes';
 
 vi.mock('./plugins', async () => (await import('./pluginFakes')).fakePlugins());
 const fake = await mockedPlugins();
@@ -44,7 +44,7 @@ describe('Android payment web view', () => {
     expect(fake.InAppBrowser.openWebView).toHaveBeenCalledWith(
       expect.objectContaining({ url: CARD, toolbarType: 'blank', activeNativeNavigationForWebview: false }),
     );
-    expect(fake.InAppBrowser.openWebView.mock.calls[0]![0]).not.toHaveProperty('method');
+    expect(argOf<object>(fake.InAppBrowser.openWebView)).not.toHaveProperty('method');
   });
 
   it('posts the autopayment form as the first request', async () => {
@@ -92,7 +92,7 @@ describe('Android payment web view', () => {
     const { seen } = opened();
     await settle();
     fake.InAppBrowser.emit('urlChangeEvent', { id: 'wv-1', url: 'https://pay.example/checkout/payments/v2/contract' });
-    const shim = fake.InAppBrowser.executeScript.mock.calls.at(-1)![0] as { code: string };
+    const shim = argOf<{ code: string }>(fake.InAppBrowser.executeScript);
     expect(shim.code).toContain('"Toaster"');
 
     // Run the shim in a stand-in page: Toaster.postMessage goes through the plugin's mobileApp bridge.
@@ -105,7 +105,7 @@ describe('Android payment web view', () => {
     fake.InAppBrowser.emit('messageFromWebview', { id: 'wv-1', ...(posted[0] as object) });
     fake.InAppBrowser.emit('messageFromWebview', { id: 'wv-1', detail: { channel: 'other', message: 'x' } });
     expect(seen.filter((line) => line.startsWith('message'))).toEqual(['message Карта не принята']);
-    const bar = fake.InAppBrowser.executeScript.mock.calls.at(-1)![0] as { code: string };
+    const bar = argOf<{ code: string }>(fake.InAppBrowser.executeScript);
     expect(bar.code).toContain('textContent = "Карта не принята"');
     expect(bar.code).toContain('4000');
   });

@@ -6,6 +6,11 @@ import { vi } from 'vitest';
 
 type Handler = (event: never) => void;
 
+/** A mock whose implementation a test may replace with one taking the plugin's real options. */
+function fn<T>(implementation: (...args: never[]) => Promise<T>) {
+  return vi.fn<(...args: never[]) => Promise<T>>(implementation);
+}
+
 export interface FakeEmitter {
   addListener: ReturnType<typeof vi.fn>;
   /** Calls every listener of `event`; returns how many there were. */
@@ -46,38 +51,38 @@ export function fakePlugins() {
     BackgroundColor: { WHITE: 'white' },
     App: {
       ...emitter(),
-      exitApp: vi.fn(async () => {}),
-      getInfo: vi.fn(async () => ({ version: '1.0.3', build: '10003', id: 'ru.velmora.app', name: 'Велмора' })),
+      exitApp: fn(async () => {}),
+      getInfo: fn(async () => ({ version: '1.0.3', build: '10003', id: 'ru.velmora.app', name: 'Велмора' })),
     },
     Network: { ...emitter() },
     Filesystem: {
-      readdir: vi.fn(async () => ({ files: [] as Array<{ name: string; type: string }> })),
-      readFile: vi.fn(async () => ({ data: '' })),
-      writeFile: vi.fn(async () => ({ uri: '' })),
-      appendFile: vi.fn(async () => {}),
-      deleteFile: vi.fn(async () => {}),
-      rename: vi.fn(async () => {}),
-      getUri: vi.fn(async () => ({ uri: 'file:///data/user/0/ru.velmora.app/files' })),
+      readdir: fn(async () => ({ files: [] as Array<{ name: string; type: string }> })),
+      readFile: fn(async () => ({ data: '' })),
+      writeFile: fn(async () => ({ uri: '' })),
+      appendFile: fn(async () => {}),
+      deleteFile: fn(async () => {}),
+      rename: fn(async () => {}),
+      getUri: fn(async () => ({ uri: 'file:///data/user/0/ru.velmora.app/files' })),
     },
     LocalNotifications: {
       ...emitter(),
-      requestPermissions: vi.fn(async () => ({ display: 'granted' })),
-      createChannel: vi.fn(async () => {}),
-      schedule: vi.fn(async () => ({ notifications: [{ id: 0 }] })),
+      requestPermissions: fn(async () => ({ display: 'granted' })),
+      createChannel: fn(async () => {}),
+      schedule: fn(async () => ({ notifications: [{ id: 0 }] })),
     },
     InAppBrowser: {
       ...emitter(),
-      openWebView: vi.fn(async () => ({ id: 'wv-1' })),
-      close: vi.fn(async () => {}),
-      executeScript: vi.fn(async () => {}),
+      openWebView: fn(async () => ({ id: 'wv-1' })),
+      close: fn(async () => {}),
+      executeScript: fn(async () => {}),
     },
     SecureStoragePlugin: {
-      keys: vi.fn(async () => ({ value: [] as string[] })),
-      get: vi.fn(async () => ({ value: '' })),
-      set: vi.fn(async () => ({ value: true })),
+      keys: fn(async () => ({ value: [] as string[] })),
+      get: fn(async () => ({ value: '' })),
+      set: fn(async () => ({ value: true })),
     },
     FirebaseApp: {
-      getOptions: vi.fn(async () => ({
+      getOptions: fn(async () => ({
         apiKey: 'k',
         applicationId: 'a',
         gcmSenderId: 's',
@@ -88,25 +93,27 @@ export function fakePlugins() {
     },
     FirebaseMessaging: {
       ...emitter(),
-      requestPermissions: vi.fn(async () => ({ receive: 'granted' })),
-      getToken: vi.fn(async () => ({ token: 'fcm-token' })),
-      deleteToken: vi.fn(async () => {}),
+      requestPermissions: fn(async () => ({ receive: 'granted' })),
+      getToken: fn(async () => ({ token: 'fcm-token' })),
+      deleteToken: fn(async () => {}),
     },
     FirebaseRemoteConfig: {
-      setSettings: vi.fn(async () => {}),
-      setDefaults: vi.fn(async () => {}),
-      fetchAndActivate: vi.fn(async () => {}),
-      getAll: vi.fn(async () => ({ values: {} as Record<string, { value: string }> })),
+      setSettings: fn(async () => {}),
+      setDefaults: fn(async () => {}),
+      fetchAndActivate: fn(async () => {}),
+      getAll: fn(async () => ({ values: {} as Record<string, { value: string }> })),
     },
     FirebaseFirestore: {
-      setDocument: vi.fn(async () => {}),
-      deleteDocument: vi.fn(async () => {}),
+      setDocument: fn(async () => {}),
+      deleteDocument: fn(async () => {}),
     },
     VelmoraNative: {
-      send: vi.fn(async () => ({ status: 200, headers: [] as Array<[string, string]>, bodyBase64: '' })),
-      networkInterfaces: vi.fn(async () => ({ interfaces: [] })),
-      openUrl: vi.fn(async () => ({ opened: true })),
-      setWebViewCookie: vi.fn(async () => {}),
+      send: fn(async () => ({ status: 200, headers: [] as Array<[string, string]>, bodyBase64: '' })),
+      networkInterfaces: fn(async () => ({
+        interfaces: [] as Array<{ name: string; loopback: boolean; addresses: string[] }>,
+      })),
+      openUrl: fn(async () => ({ opened: true })),
+      setWebViewCookie: fn(async () => {}),
     },
   };
 }
@@ -140,4 +147,9 @@ export function resetFakes(fake: FakePlugins): void {
 export async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve();
   await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** The options object a fake was called with (the last call by default). */
+export function argOf<T>(mock: { mock: { calls: readonly (readonly unknown[])[] } }, call = -1): T {
+  return mock.mock.calls.at(call)![0] as T;
 }

@@ -2,12 +2,10 @@
 // Chromium: a canvas animation recorded by MediaRecorder, our own artwork, nothing downloaded.
 //   npx tsx devhost/make-story-video.ts
 import { chromium } from '@playwright/test';
-import { execSync } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
+import { chromiumPath } from '../scripts/chromium';
 
-const executablePath =
-  process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim();
-const browser = await chromium.launch({ executablePath });
+const browser = await chromium.launch({ executablePath: chromiumPath() });
 const page = await browser.newPage();
 // Run as plain page script: the TypeScript loader's helpers do not exist inside the page.
 const RECORD = `(async () => {

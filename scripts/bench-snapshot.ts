@@ -3,7 +3,6 @@
 // demo cabinet on loopback with a per-request delay d (budget ≤ 1.05 × (1 s + 10·d)).
 // Both run the app's own code in the machine's Chromium, the engine of the Android WebView; (a) is also
 // given for jsdom, the DOM of the Node tools (cabinet:check), for comparison only.
-import { execSync } from 'node:child_process';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { handleCabinetAction } from '../devhost/cabinet/actions';
@@ -20,6 +19,7 @@ import {
   type SnapshotPage,
 } from '../src/cabinet/snapshot';
 import { installDomParser } from '../src/platform/node/dom';
+import { chromiumPath } from './chromium';
 
 const PARSE_RUNS = 300;
 const WARM_UP = 30;
@@ -58,18 +58,6 @@ function demoBodies(): SnapshotBodies {
     bodies[request.page] = String(answer?.body ?? '');
   }
   return bodies as SnapshotBodies;
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found on PATH; install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
 interface BrowserBench {

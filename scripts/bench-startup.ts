@@ -8,6 +8,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { devhostModules } from '../devhost/modules';
 import { startDevhost } from '../devhost/server';
+import { chromiumPath } from './chromium';
 
 const RUNS = Number(process.env.RUNS ?? 8);
 const dist = 'dist-bench';
@@ -31,10 +32,6 @@ while (queue.length) {
 let gz = 0;
 for (const file of seen) gz += gzipSync(readFileSync(path.join(dist, file))).length;
 console.log(`initial JS + CSS: ${(gz / 1024).toFixed(1)} KB gzip in ${seen.size} files (budget 350 KB)`);
-
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim();
-}
 
 const host = await startDevhost(devhostModules(), { staticDir: dist, quiet: true });
 const browser = await chromium.launch({

@@ -2,7 +2,7 @@
 // layout: tiles, flexRow rows, titleFont2/titleFont3 headings, paramColor lines, sum3 amounts with a
 // currency span, and no-break spaces in amounts. The app's rules read exactly these classes, ids and
 // texts, so the page chrome around them avoids every class the rules look for.
-import { escapeHtml as esc } from './pages';
+import { CHROME_STYLE, cabinetDocument, contractHeader, escapeHtml as esc } from './pages';
 import { ACTIVE, cabinetDate, CLOSED, FROZEN, type ContractBilling, type Movement } from './state';
 
 const NBSP = '&nbsp;';
@@ -22,21 +22,10 @@ export function points(n: number): string {
 
 const currency = '<span class="currency">₽</span>';
 
-const STYLE = `
-  body { margin: 0; font-family: Arial, Helvetica, sans-serif; background: #f3f0f4; color: #222; }
-  .header { display: flex; align-items: center; justify-content: space-between; padding: 12px 24px; background: #8d268d; color: #fff; }
-  .header a { color: #fff; text-decoration: none; }
-  .logo { font-size: 20px; font-weight: bold; letter-spacing: 1px; }
-  .demo { font-size: 11px; opacity: .8; }
-  .contract span { font-weight: bold; }
-  .menu { display: flex; flex-wrap: wrap; gap: 8px; padding: 12px 24px; background: #fff; border-bottom: 1px solid #ddd; }
-  .menu a { color: #8d268d; text-decoration: none; padding: 4px 8px; }
+const STYLE = `${CHROME_STYLE}
   .menu a.current { border-bottom: 2px solid #8d268d; }
-  .content { max-width: 720px; margin: 24px auto; padding: 0 16px; }
-  .tile { background: #fff; border-radius: 8px; padding: 16px 20px; margin-bottom: 16px; box-shadow: 0 1px 3px rgba(0,0,0,.1); }
   .flexRow { display: flex; justify-content: space-between; align-items: center; gap: 12px; padding: 6px 0; }
   .flexRow + .flexRow { border-top: 1px solid #eee; }
-  .titleFont2 { font-size: 18px; font-weight: bold; }
   .titleFont3 { font-size: 22px; }
   .paramColor { color: #6d6d6d; display: block; }
   .cellText span { display: block; }
@@ -76,27 +65,13 @@ function layout(state: ContractBilling, action: string, title: string, content: 
     ([name, label]) =>
       `<a${name === action ? ' class="current"' : ''} href="/billing/webexecuter?action=${name}&amp;mid=0&amp;contractId=${state.contractId}">${label}</a>`,
   ).join('\n');
-  return `<!DOCTYPE html>
-<html lang="ru">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${esc(title)} — Велмора</title>
-<style>${STYLE}</style>
-<script>var contractId = ${state.contractId}; var mid = "0";</script>
-</head>
-<body>
-<div class="header"><div><div class="logo">ВЕЛМОРА</div><div class="demo">демонстрационный кабинет</div></div>
-<div class="contract">Договор <a href="/billing/webexecuter?action=ShowContract&amp;mid=contract&amp;contractId=${state.contractId}"><span>${esc(state.contractNumber)}</span></a>
- · <a href="/billing/webexecuter?action=Exit&amp;mid=contract">Выход</a></div></div>
-<div class="menu">
-${menu}
-</div>
-<div class="content">
-${content}
-</div>
-</body>
-</html>`;
+  return cabinetDocument(
+    title,
+    STYLE,
+    `\n${contractHeader(state.contractId, state.contractNumber)}`,
+    `<div class="menu">\n${menu}\n</div>\n<div class="content">\n${content}\n</div>`,
+    `<script>var contractId = ${state.contractId}; var mid = "0";</script>`,
+  );
 }
 
 function movementRows(heading: string, list: readonly Movement[], empty: string): string {

@@ -8,7 +8,8 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-const STYLE = `
+/** The chrome both page sets share: header, menu, content column, tiles and their headings. */
+export const CHROME_STYLE = `
   body { margin: 0; font-family: Arial, Helvetica, sans-serif; background: #f3f0f4; color: #222; }
   .header { display: flex; align-items: center; justify-content: space-between; padding: 12px 24px; background: #8d268d; color: #fff; }
   .header a { color: #fff; text-decoration: none; }
@@ -20,20 +21,24 @@ const STYLE = `
   .content { max-width: 720px; margin: 24px auto; padding: 0 16px; }
   .tile { background: #fff; border-radius: 8px; padding: 16px 20px; margin-bottom: 16px; box-shadow: 0 1px 3px rgba(0,0,0,.1); }
   .titleFont2 { font-size: 18px; font-weight: bold; }
+`;
+
+const STYLE = `${CHROME_STYLE}
   .loginForm label { display: block; margin: 12px 0 4px; }
   .loginForm input, .loginForm select { width: 100%; box-sizing: border-box; padding: 8px; font-size: 16px; }
   .loginForm button { margin-top: 16px; padding: 10px 24px; background: #8d268d; color: #fff; border: 0; border-radius: 4px; font-size: 16px; }
   .errorMessage { color: #b00020; margin-bottom: 8px; }
 `;
 
-function layout(title: string, header: string, body: string, script = ''): string {
+/** A whole cabinet page: `header` goes beside the logo, `script` into the head. */
+export function cabinetDocument(title: string, style: string, header: string, body: string, script = ''): string {
   return `<!DOCTYPE html>
 <html lang="ru">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)} — Велмора</title>
-<style>${STYLE}</style>
+<style>${style}</style>
 ${script}
 </head>
 <body>
@@ -41,6 +46,16 @@ ${script}
 ${body}
 </body>
 </html>`;
+}
+
+/** The header's contract link, where the app reads the contract number, and the sign-out link. */
+export function contractHeader(contractId: number, contractNumber: string): string {
+  return `<div class="contract">Договор <a href="/billing/webexecuter?action=ShowContract&amp;mid=contract&amp;contractId=${contractId}"><span>${escapeHtml(contractNumber)}</span></a>
+ · <a href="/billing/webexecuter?action=Exit&amp;mid=contract">Выход</a></div>`;
+}
+
+function layout(title: string, header: string, body: string, script = ''): string {
+  return cabinetDocument(title, STYLE, header, body, script);
 }
 
 export type SignInNotice = 'none' | 'wrongPassword' | 'blocked' | 'signedOut';
@@ -81,8 +96,7 @@ ${message ? `<div class="errorMessage">${escapeHtml(message)}</div>` : ''}
 export function signedInPage(contract: DemoContract): string {
   return layout(
     'Личный кабинет',
-    `<div class="contract">Договор <a href="/billing/webexecuter?action=ShowContract&amp;mid=contract&amp;contractId=${contract.contractId}"><span>${escapeHtml(contract.contractNumber)}</span></a>
- · <a href="/billing/webexecuter?action=Exit&amp;mid=contract">Выход</a></div>`,
+    contractHeader(contract.contractId, contract.contractNumber),
     `<div class="menu">
 <a href="/billing/webexecuter?action=ShowBalance&amp;mid=contract">Баланс</a>
 <a href="/billing/webexecuter?action=ContractStatus&amp;mid=contract">Статус</a>

@@ -88,7 +88,7 @@ public class VelmoraNativePlugin extends Plugin {
                 MediaType mediaType = contentType == null ? null : MediaType.parse(contentType);
                 requestBody = RequestBody.create(body.getBytes(StandardCharsets.UTF_8), mediaType);
             } else if (method.equals("POST")) {
-                requestBody = RequestBody.create(new byte[0], null);
+                requestBody = RequestBody.create(new byte[0], (MediaType) null);
             }
             request = builder.method(method, requestBody).build();
         } catch (IllegalArgumentException | NullPointerException e) {

@@ -54,6 +54,17 @@ async function pickContract(page: Page, contract: string): Promise<void> {
   await page.getByRole('listbox', { name: 'Договоры' }).getByRole('option', { name: contract }).click();
 }
 
+/** Jumps ion-content to its top or bottom at once. */
+async function scrollContent(content: Locator, to: 'top' | 'bottom'): Promise<void> {
+  await content.evaluate((element, end) => {
+    const scrollable = element as HTMLElement & {
+      scrollToBottom(ms: number): Promise<void>;
+      scrollToTop(ms: number): Promise<void>;
+    };
+    return end === 'top' ? scrollable.scrollToTop(0) : scrollable.scrollToBottom(0);
+  }, to);
+}
+
 async function pullToRefresh(content: Locator, page: Page): Promise<void> {
   const box = (await content.boundingBox())!;
   const x = box.x + box.width / 2;
@@ -82,30 +93,12 @@ test('the demo account is shown in full and refreshes when pulled down', async (
   await expect(screen.getByRole('button', { name: 'Выйти' })).toBeAttached();
   await settle(page);
   await shot(page, 'account-screen');
-  await screen
-    .locator('ion-content')
-    .evaluate((content) =>
-      (
-        content as HTMLElement & {
-          scrollToBottom(ms: number): Promise<void>;
-          scrollToTop(ms: number): Promise<void>;
-        }
-      ).scrollToBottom(0),
-    );
+  await scrollContent(screen.locator('ion-content'), 'bottom');
   await page.waitForTimeout(200);
   await shot(page, 'account-screen-actions');
 
   // the pull restarts the load: the progress indicator, then the content again
-  await screen
-    .locator('ion-content')
-    .evaluate((content) =>
-      (
-        content as HTMLElement & {
-          scrollToBottom(ms: number): Promise<void>;
-          scrollToTop(ms: number): Promise<void>;
-        }
-      ).scrollToTop(0),
-    );
+  await scrollContent(screen.locator('ion-content'), 'top');
   await pullToRefresh(screen.locator('ion-content'), page);
   await expect(screen.getByLabel('Загрузка')).toBeVisible();
   await expect(balance(page)).toHaveText('1 250,40');

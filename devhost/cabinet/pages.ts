@@ -31,7 +31,13 @@ const STYLE = `${CHROME_STYLE}
 `;
 
 /** A whole cabinet page: `header` goes beside the logo, `script` into the head. */
-export function cabinetDocument(title: string, style: string, header: string, body: string, script = ''): string {
+export function cabinetDocument(
+  title: string,
+  style: string,
+  header: string,
+  body: string,
+  script = '',
+): string {
   return `<!DOCTYPE html>
 <html lang="ru">
 <head>

@@ -5,6 +5,7 @@ import illustration from '../../../assets/images/element-vlm-43.png';
 import { MaterialIcon } from '../../shell/MaterialIcon';
 import { useBackAction, useNavigation } from '../../shell/navigation';
 import { useServices } from '../../shell/services';
+import { ContactRows } from './ContactRows';
 import { useContactActions } from './contacts';
 import './company.css';
 
@@ -75,26 +76,15 @@ export function CompanyPage() {
 
         <div className="vlm-company-gap-5" />
 
-        <div className="vlm-company-contacts">
-          <button type="button" className="vlm-company-contact" onClick={contacts.callSupport}>
-            <MaterialIcon code={ICON_PHONE} size={28} color="#424242" />
-            <span>
-              <span className="vlm-company-contact-title">{contacts.phoneLabel}</span>
-              <span className="vlm-company-contact-line">Подключение, тех.поддержка</span>
-            </span>
-          </button>
-          <button type="button" className="vlm-company-contact" onClick={contacts.emailSupport}>
-            <MaterialIcon code={ICON_EMAIL} size={28} color="#424242" />
-            <span>
-              <span className="vlm-company-contact-title">{contacts.email}</span>
-              <span className="vlm-company-contact-line">Подключение, тех.поддержка</span>
-            </span>
-          </button>
-          <button type="button" className="vlm-company-contact" onClick={contacts.openTelegramBot}>
-            <MaterialIcon code={ICON_TELEGRAM} size={28} color="#424242" />
-            <span className="vlm-company-contact-title">Написать в телеграм бот</span>
-          </button>
-        </div>
+        <ContactRows
+          contacts={contacts}
+          className="vlm-company-contacts"
+          icons={{
+            phone: <MaterialIcon code={ICON_PHONE} size={28} color="#424242" />,
+            email: <MaterialIcon code={ICON_EMAIL} size={28} color="#424242" />,
+            telegram: <MaterialIcon code={ICON_TELEGRAM} size={28} color="#424242" />,
+          }}
+        />
       </IonContent>
     </IonPage>
   );

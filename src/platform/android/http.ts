@@ -1,3 +1,4 @@
+import { decodeBody } from '../decodeBody';
 import { ConnectionError } from '../errors';
 import type { HttpRequest, HttpResponse, HttpTransport, Reachability } from '../ports';
 import { VelmoraNative, type NativeHttpResponse } from './plugins';
@@ -20,19 +21,6 @@ function decodeBase64(text: string): Uint8Array {
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes;
-}
-
-/** As a browser would: the charset the answer names, UTF-8 otherwise. */
-export function decodeBody(bytes: Uint8Array, contentType: string | undefined): string {
-  const charset = /charset\s*=\s*"?([\w.:-]+)/i.exec(contentType ?? '')?.[1];
-  if (charset) {
-    try {
-      return new TextDecoder(charset).decode(bytes);
-    } catch {
-      // an unknown label: fall through to UTF-8
-    }
-  }
-  return new TextDecoder('utf-8').decode(bytes);
 }
 
 function toResponse(native: NativeHttpResponse): HttpResponse {

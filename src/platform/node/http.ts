@@ -1,5 +1,6 @@
 import http from 'node:http';
 import https from 'node:https';
+import { decodeBody } from '../decodeBody';
 import { ConnectionError } from '../errors';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../ports';
 
@@ -83,17 +84,4 @@ function describe(error: unknown): string {
   if (error && typeof error === 'object' && 'code' in error && typeof error.code === 'string')
     return error.code;
   return error instanceof Error ? error.message : String(error);
-}
-
-/** As a browser would: the charset the answer names, UTF-8 otherwise. */
-function decodeBody(bytes: Buffer, contentType: string | undefined): string {
-  const charset = /charset\s*=\s*"?([\w.:-]+)/i.exec(contentType ?? '')?.[1];
-  if (charset) {
-    try {
-      return new TextDecoder(charset).decode(bytes);
-    } catch {
-      // an unknown label: fall through to UTF-8
-    }
-  }
-  return new TextDecoder('utf-8').decode(bytes);
 }

@@ -1,4 +1,3 @@
-import { IonContent, IonModal } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { AutopaymentView } from '../../payments/AutopaymentView';
 import { useNavigation } from '../../shell/navigation';
@@ -8,11 +7,12 @@ import {
   checkSession,
   ERROR_RETRY_SIGN_IN,
   NO_INTERNET,
+  reportUnlessAlive,
   type AccountActions,
   type DialogTextField,
   type DialogTexts,
 } from './accountActions';
-import { AccentButton, CloseButton, DialogField } from './fields';
+import { AccentButton, CloseButton, DialogField, DialogSheet } from './fields';
 import { checkAutopaymentDay, checkAutopaymentSum, checkEmail } from './validation';
 
 export const NOT_SET = 'Не настроено';
@@ -24,6 +24,12 @@ interface Messages {
 }
 
 const noMessages: Messages = { day: null, sum: null, email: null };
+
+const SESSION_FAILURE = {
+  lostText: ERROR_RETRY_SIGN_IN,
+  unreachableAfterFrame: true,
+  lostAfterFrame: true,
+} as const;
 
 /** Current autopayment settings, set-up through the payment module and cancellation. */
 export function AutopaymentDialog(props: {
@@ -65,14 +71,7 @@ export function AutopaymentDialog(props: {
     if (found.day || found.sum || found.email) return;
     void run('setup', async () => {
       const session = await checkSession(cabinet, actions);
-      if (session.kind === 'unreachable') {
-        showNoticeAfterFrame(NO_INTERNET, true);
-        return;
-      }
-      if (session.kind === 'gone') {
-        actions.sessionLost(ERROR_RETRY_SIGN_IN, true);
-        return;
-      }
+      if (!reportUnlessAlive(session, actions, SESSION_FAILURE)) return;
       onClose();
       void navigation.push(
         <AutopaymentView
@@ -107,68 +106,55 @@ export function AutopaymentDialog(props: {
   };
 
   return (
-    <IonModal
+    <DialogSheet
       isOpen={isOpen}
-      className="vlm-sheet"
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      onDidDismiss={() => {
-        setMessages(noMessages);
-        onClose();
-      }}
+      label="Автоплатеж"
+      margin={20}
+      onSubmit={setUp}
+      onReset={() => setMessages(noMessages)}
+      onClose={onClose}
     >
-      <IonContent className="vlm-sheet-content">
-        <form
-          className="vlm-sheet-column vlm-margin-20"
-          aria-label="Автоплатеж"
-          onSubmit={(event) => {
-            event.preventDefault();
-            setUp();
-          }}
-        >
-          <p className="vlm-centred-text vlm-pre-line">
-            {
-              'Подключение услуги автоплатежа позволяет периодически пополнять баланс по заданным ниже параметрам. '
-            }
-            <b>C карты сразу спишется сумма для подтверждения автоплатежа.</b>
-            <b>{'\n\n Текущие настройки \n'}</b>
-            {`День месяца: ${setting(0)}`}
-            {`\n Сумма: ${setting(1)}`}
-            {`\n Email: ${setting(2)}`}
-          </p>
-          <hr className="vlm-divider" />
-          <div className="vlm-fields-15">
-            <DialogField
-              prompt="Введите день списания от 1 до 31"
-              mode="numeric"
-              value={texts.autopaymentDay}
-              error={messages.day}
-              onChange={(value) => onText('autopaymentDay', value)}
-            />
-            <DialogField
-              prompt="Укажите сумму от 50 до 3000 рублей"
-              mode="numeric"
-              value={texts.autopaymentSum}
-              error={messages.sum}
-              onChange={(value) => onText('autopaymentSum', value)}
-            />
-            <DialogField
-              prompt="Введите Email"
-              mode="email"
-              value={texts.autopaymentEmail}
-              error={messages.email}
-              onChange={(value) => onText('autopaymentEmail', value)}
-            />
-          </div>
-          <AccentButton busy={busy === 'setup'} onClick={setUp}>
-            Установить выбранные параметры автоплатежа
-          </AccentButton>
-          <AccentButton busy={busy === 'cancel'} onClick={cancel}>
-            Отменить автоплатеж
-          </AccentButton>
-          <CloseButton onClick={close} />
-        </form>
-      </IonContent>
-    </IonModal>
+      <p className="vlm-centred-text vlm-pre-line">
+        {
+          'Подключение услуги автоплатежа позволяет периодически пополнять баланс по заданным ниже параметрам. '
+        }
+        <b>C карты сразу спишется сумма для подтверждения автоплатежа.</b>
+        <b>{'\n\n Текущие настройки \n'}</b>
+        {`День месяца: ${setting(0)}`}
+        {`\n Сумма: ${setting(1)}`}
+        {`\n Email: ${setting(2)}`}
+      </p>
+      <hr className="vlm-divider" />
+      <div className="vlm-fields-15">
+        <DialogField
+          prompt="Введите день списания от 1 до 31"
+          mode="numeric"
+          value={texts.autopaymentDay}
+          error={messages.day}
+          onChange={(value) => onText('autopaymentDay', value)}
+        />
+        <DialogField
+          prompt="Укажите сумму от 50 до 3000 рублей"
+          mode="numeric"
+          value={texts.autopaymentSum}
+          error={messages.sum}
+          onChange={(value) => onText('autopaymentSum', value)}
+        />
+        <DialogField
+          prompt="Введите Email"
+          mode="email"
+          value={texts.autopaymentEmail}
+          error={messages.email}
+          onChange={(value) => onText('autopaymentEmail', value)}
+        />
+      </div>
+      <AccentButton busy={busy === 'setup'} onClick={setUp}>
+        Установить выбранные параметры автоплатежа
+      </AccentButton>
+      <AccentButton busy={busy === 'cancel'} onClick={cancel}>
+        Отменить автоплатеж
+      </AccentButton>
+      <CloseButton onClick={close} />
+    </DialogSheet>
   );
 }

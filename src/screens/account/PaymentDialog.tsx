@@ -1,19 +1,17 @@
-import { IonContent, IonModal } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { CardPaymentView } from '../../payments/CardPaymentView';
 import { FastPaymentView } from '../../payments/FastPaymentView';
 import { useNavigation } from '../../shell/navigation';
-import { showNoticeAfterFrame } from '../../shell/notice';
 import { useServices } from '../../shell/services';
 import {
   checkSession,
-  NO_INTERNET,
+  reportUnlessAlive,
   RETRY_SIGN_IN,
   type AccountActions,
   type DialogTextField,
   type DialogTexts,
 } from './accountActions';
-import { AccentButton, CloseButton, DialogField } from './fields';
+import { AccentButton, CloseButton, DialogField, DialogSheet } from './fields';
 import { checkEmail, checkPaymentSum, checkPhone } from './validation';
 
 export type PaymentKind = 'card' | 'fast';
@@ -27,6 +25,12 @@ interface Messages {
 }
 
 const noMessages: Messages = { sum: null, contact: null };
+
+const SESSION_FAILURE = {
+  lostText: RETRY_SIGN_IN,
+  unreachableAfterFrame: true,
+  lostAfterFrame: true,
+} as const;
 
 /** The card and fast-payment sheet: one dialog, two forms and two web views. */
 export function PaymentDialog(props: {
@@ -64,14 +68,7 @@ export function PaymentDialog(props: {
     const session = await checkSession(cabinet, actions);
     running.current = false;
     setBusy(false);
-    if (session.kind === 'unreachable') {
-      showNoticeAfterFrame(NO_INTERNET, true);
-      return;
-    }
-    if (session.kind === 'gone') {
-      actions.sessionLost(RETRY_SIGN_IN, true);
-      return;
-    }
+    if (!reportUnlessAlive(session, actions, SESSION_FAILURE)) return;
     const view = {
       sum: texts.paymentSum,
       email: byPhone ? '' : texts.paymentEmail,
@@ -85,55 +82,42 @@ export function PaymentDialog(props: {
   };
 
   return (
-    <IonModal
+    <DialogSheet
       isOpen={kind !== null}
-      className="vlm-sheet"
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      onDidDismiss={() => {
-        setMessages(noMessages);
-        onClose();
-      }}
+      label={shownKind.current === 'card' ? 'Оплата картой' : 'Оплата через СБП'}
+      margin={30}
+      onSubmit={() => void pay()}
+      onReset={() => setMessages(noMessages)}
+      onClose={onClose}
     >
-      <IonContent className="vlm-sheet-content">
-        <form
-          className="vlm-sheet-column vlm-margin-30"
-          aria-label={shownKind.current === 'card' ? 'Оплата картой' : 'Оплата через СБП'}
-          onSubmit={(event) => {
-            event.preventDefault();
-            void pay();
-          }}
-        >
-          <DialogField
-            prompt="Введите сумму"
-            mode="numeric"
-            value={texts.paymentSum}
-            error={messages.sum}
-            onChange={(value) => onText('paymentSum', value)}
-          />
-          {byPhone ? (
-            <DialogField
-              prompt="Введите мобильный номер"
-              mode="tel"
-              value={texts.paymentPhone}
-              error={messages.contact}
-              onChange={(value) => onText('paymentPhone', value)}
-            />
-          ) : (
-            <DialogField
-              prompt="Введите Email"
-              mode="email"
-              value={texts.paymentEmail}
-              error={messages.contact}
-              onChange={(value) => onText('paymentEmail', value)}
-            />
-          )}
-          <AccentButton busy={busy} onClick={() => void pay()}>
-            Оплатить
-          </AccentButton>
-          <CloseButton onClick={onClose} />
-        </form>
-      </IonContent>
-    </IonModal>
+      <DialogField
+        prompt="Введите сумму"
+        mode="numeric"
+        value={texts.paymentSum}
+        error={messages.sum}
+        onChange={(value) => onText('paymentSum', value)}
+      />
+      {byPhone ? (
+        <DialogField
+          prompt="Введите мобильный номер"
+          mode="tel"
+          value={texts.paymentPhone}
+          error={messages.contact}
+          onChange={(value) => onText('paymentPhone', value)}
+        />
+      ) : (
+        <DialogField
+          prompt="Введите Email"
+          mode="email"
+          value={texts.paymentEmail}
+          error={messages.contact}
+          onChange={(value) => onText('paymentEmail', value)}
+        />
+      )}
+      <AccentButton busy={busy} onClick={() => void pay()}>
+        Оплатить
+      </AccentButton>
+      <CloseButton onClick={onClose} />
+    </DialogSheet>
   );
 }

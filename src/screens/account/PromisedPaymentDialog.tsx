@@ -1,12 +1,24 @@
-import { IonContent, IonModal, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { useRef, useState } from 'react';
 import type { AccountSnapshot, BusyFlag } from '../../cabinet/types';
 import { showNotice, showNoticeAfterFrame } from '../../shell/notice';
 import { useServices } from '../../shell/services';
-import { checkSession, ERROR_RETRY_SIGN_IN, NO_INTERNET, type AccountActions } from './accountActions';
+import {
+  checkSession,
+  ERROR_RETRY_SIGN_IN,
+  NO_INTERNET,
+  reportUnlessAlive,
+  type AccountActions,
+} from './accountActions';
 import { NO_DATA, tilesOf } from './display';
-import { AccentButton, CloseButton, DialogField } from './fields';
+import { AccentButton, CloseButton, DialogField, DialogSheet } from './fields';
 import { checkPromisedSum } from './validation';
+
+const SESSION_FAILURE = {
+  lostText: ERROR_RETRY_SIGN_IN,
+  unreachableAfterFrame: false,
+  lostAfterFrame: false,
+} as const;
 
 /** The promised payment (a five-day credit): what the cabinet says, its history and the request. */
 export function PromisedPaymentDialog(props: {
@@ -37,14 +49,7 @@ export function PromisedPaymentDialog(props: {
     setChecking(true);
     try {
       const session = await checkSession(cabinet, actions);
-      if (session.kind === 'unreachable') {
-        showNotice(NO_INTERNET, true);
-        return;
-      }
-      if (session.kind === 'gone') {
-        actions.sessionLost(ERROR_RETRY_SIGN_IN, false);
-        return;
-      }
+      if (!reportUnlessAlive(session, actions, SESSION_FAILURE)) return;
       // The keyboard goes away so the progress indicator takes the info text's place.
       (document.activeElement as HTMLElement | null)?.blur?.();
       const granted = cabinet.requestPromisedPayment(sum.trim(), busyFlag);
@@ -73,59 +78,46 @@ export function PromisedPaymentDialog(props: {
   const history = tilesOf(snapshot.promisedPaymentLog, 4);
 
   return (
-    <IonModal
+    <DialogSheet
       isOpen={isOpen}
-      className="vlm-sheet"
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      onDidDismiss={() => {
-        setMessage(null);
-        onClose();
-      }}
+      label="Обещанный платеж"
+      margin={20}
+      onSubmit={() => void request()}
+      onReset={() => setMessage(null)}
+      onClose={onClose}
     >
-      <IonContent className="vlm-sheet-content">
-        <form
-          className="vlm-sheet-column vlm-margin-20"
-          aria-label="Обещанный платеж"
-          onSubmit={(event) => {
-            event.preventDefault();
-            void request();
-          }}
-        >
-          {busy ? (
-            <IonSpinner className="vlm-promised-spinner" name="crescent" aria-label="Запрос кредита" />
-          ) : (
-            <p className="vlm-centred-text vlm-pre-line">{`${caption ?? NO_DATA}\n${cabinetError ?? ''}`}</p>
-          )}
-          {history.length > 0 && (
-            <div className="vlm-strip vlm-strip-history" role="list" aria-label="История обещанных платежей">
-              {history.map((tile, index) => (
-                <div className="vlm-tile" role="listitem" key={index}>
-                  <span>{tile[0]}</span>
-                  <span className="vlm-grey">{tile[1]}</span>
-                  <span className="vlm-grey">{tile[2]}</span>
-                  <span className="vlm-grey">{`Сумма: ${tile[3]}`}</span>
-                </div>
-              ))}
+      {busy ? (
+        <IonSpinner className="vlm-promised-spinner" name="crescent" aria-label="Запрос кредита" />
+      ) : (
+        <p className="vlm-centred-text vlm-pre-line">{`${caption ?? NO_DATA}\n${cabinetError ?? ''}`}</p>
+      )}
+      {history.length > 0 && (
+        <div className="vlm-strip vlm-strip-history" role="list" aria-label="История обещанных платежей">
+          {history.map((tile, index) => (
+            <div className="vlm-tile" role="listitem" key={index}>
+              <span>{tile[0]}</span>
+              <span className="vlm-grey">{tile[1]}</span>
+              <span className="vlm-grey">{tile[2]}</span>
+              <span className="vlm-grey">{`Сумма: ${tile[3]}`}</span>
             </div>
-          )}
-          {offersRequest && (
-            <>
-              <DialogField
-                prompt="Введите сумму от 50 до 1500 рублей"
-                mode="numeric"
-                value={sum}
-                error={message}
-                onChange={onSum}
-              />
-              <AccentButton busy={checking} onClick={() => void request()}>
-                Установить кредит на 5 дней
-              </AccentButton>
-            </>
-          )}
-          <CloseButton onClick={onClose} />
-        </form>
-      </IonContent>
-    </IonModal>
+          ))}
+        </div>
+      )}
+      {offersRequest && (
+        <>
+          <DialogField
+            prompt="Введите сумму от 50 до 1500 рублей"
+            mode="numeric"
+            value={sum}
+            error={message}
+            onChange={onSum}
+          />
+          <AccentButton busy={checking} onClick={() => void request()}>
+            Установить кредит на 5 дней
+          </AccentButton>
+        </>
+      )}
+      <CloseButton onClick={onClose} />
+    </DialogSheet>
   );
 }

@@ -7,6 +7,7 @@ import {
   checkSession,
   ERROR_RETRY_SIGN_IN,
   NO_INTERNET,
+  reportUnlessAlive,
   RETRY_SIGN_IN,
   type AccountActions,
 } from './accountActions';
@@ -15,6 +16,12 @@ import { STATUS_ACTIVE } from './display';
 // The letter before "завтрашнего" is the Latin small c, as the operator writes it.
 export const FREEZE_TITLE = 'Заморозить услуги c завтрашнего дня?';
 export const ACTIVATE_TITLE = 'Активировать услуги сегодня?';
+
+const SESSION_FAILURE = {
+  lostText: RETRY_SIGN_IN,
+  unreachableAfterFrame: false,
+  lostAfterFrame: true,
+} as const;
 
 function isTransportFailure(error: unknown): boolean {
   return error instanceof ConnectionError || isBadResponse(error);
@@ -69,9 +76,8 @@ export function StatusDialog(props: {
     running.current = true;
     try {
       const session = await checkSession(cabinet, actions);
-      if (session.kind === 'unreachable') showNotice(NO_INTERNET, true);
-      else if (session.kind === 'gone') actions.sessionLost(RETRY_SIGN_IN, true);
-      else if (freezing) await freeze();
+      if (!reportUnlessAlive(session, actions, SESSION_FAILURE)) return;
+      if (freezing) await freeze();
       else await activate();
     } finally {
       running.current = false;

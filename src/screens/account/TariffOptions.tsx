@@ -7,6 +7,7 @@ import {
   checkSession,
   ERROR_RETRY_SIGN_IN,
   NO_INTERNET,
+  reportUnlessAlive,
   RETRY_SIGN_IN,
   type AccountActions,
 } from './accountActions';
@@ -40,6 +41,12 @@ export interface PickedOption {
   readonly bonusPoints: string;
 }
 
+const SESSION_FAILURE = {
+  lostText: RETRY_SIGN_IN,
+  unreachableAfterFrame: true,
+  lostAfterFrame: true,
+} as const;
+
 const NO_OPTION: PickedOption = { name: '', optionId: '', modeId: '', bonusPoints: '' };
 
 /** The option whose name is entry `at` of the snapshot's `tariffOptions`. */
@@ -71,14 +78,7 @@ export function TariffOptionDialog(props: {
     running.current = true;
     try {
       const session = await checkSession(cabinet, actions);
-      if (session.kind === 'unreachable') {
-        showNoticeAfterFrame(NO_INTERNET, true);
-        return;
-      }
-      if (session.kind === 'gone') {
-        actions.sessionLost(RETRY_SIGN_IN, true);
-        return;
-      }
+      if (!reportUnlessAlive(session, actions, SESSION_FAILURE)) return;
       const activation = cabinet.activateTariffOption(optionId, modeId);
       actions.reloadSnapshot(ERROR_RETRY_SIGN_IN);
       let activated: boolean;

@@ -1,4 +1,5 @@
 import type { Cabinet } from '../../cabinet/types';
+import { showNotice, showNoticeAfterFrame } from '../../shell/notice';
 
 export const NO_INTERNET = 'Нет доступа в Интернет. Отключите VPN и проверьте подключение';
 export const RETRY_SIGN_IN = 'Пробуем авторизоваться заново';
@@ -57,6 +58,31 @@ export async function checkSession(cabinet: Cabinet, actions: AccountActions): P
   } catch {
     return { kind: 'unreachable' };
   }
+}
+
+/** How a dialog tells that its session check found no live session. */
+export interface SessionFailureNotice {
+  /** The notice when the session has ended. */
+  readonly lostText: string;
+  /** Whether the notices wait for the next frame: "no internet", and the ended session. */
+  readonly unreachableAfterFrame: boolean;
+  readonly lostAfterFrame: boolean;
+}
+
+/** True for a live session; otherwise shows the dialog's notice (or ends the session) and is false. */
+export function reportUnlessAlive(
+  session: SessionCheck,
+  actions: AccountActions,
+  notice: SessionFailureNotice,
+): session is Extract<SessionCheck, { kind: 'alive' }> {
+  if (session.kind === 'alive') return true;
+  if (session.kind === 'unreachable') {
+    if (notice.unreachableAfterFrame) showNoticeAfterFrame(NO_INTERNET, true);
+    else showNotice(NO_INTERNET, true);
+  } else {
+    actions.sessionLost(notice.lostText, notice.lostAfterFrame);
+  }
+  return false;
 }
 
 /** Runs `run` once the next frame has been drawn. */

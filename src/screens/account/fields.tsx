@@ -1,4 +1,4 @@
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonModal, IonSpinner } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { OutlinedField } from '../../signin/OutlinedField';
 
@@ -48,5 +48,43 @@ export function CloseButton({ onClick }: { onClick: () => void }) {
     <IonButton className="vlm-close-button" expand="block" fill="clear" onClick={onClick}>
       Закрыть
     </IonButton>
+  );
+}
+
+/** The bottom sheet a form dialog opens in; enter in a field submits, a dismissal resets then closes. */
+export function DialogSheet(props: {
+  isOpen: boolean;
+  label: string;
+  margin: 20 | 30;
+  onSubmit: () => void;
+  onReset: () => void;
+  onClose: () => void;
+  children: ReactNode;
+}) {
+  const { isOpen, label, margin, onSubmit, onReset, onClose, children } = props;
+  return (
+    <IonModal
+      isOpen={isOpen}
+      className="vlm-sheet"
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      onDidDismiss={() => {
+        onReset();
+        onClose();
+      }}
+    >
+      <IonContent className="vlm-sheet-content">
+        <form
+          className={`vlm-sheet-column vlm-margin-${margin}`}
+          aria-label={label}
+          onSubmit={(event) => {
+            event.preventDefault();
+            onSubmit();
+          }}
+        >
+          {children}
+        </form>
+      </IonContent>
+    </IonModal>
   );
 }

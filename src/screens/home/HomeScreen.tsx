@@ -15,6 +15,7 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import storiesImage from '../../../assets/images/stories_image.png';
 import { useSessionState } from '../../cabinet/session';
+import { ContactRows } from '../../content/company/ContactRows';
 import { useContactActions } from '../../content/company/contacts';
 import { StoriesScreen } from '../../content/stories/StoriesScreen';
 import { useBackgroundCountdown } from '../../shell/backgroundCountdown';
@@ -190,26 +191,15 @@ export function HomeScreen() {
 
             <div className="vlm-home-gap-services" />
 
-            <div className="vlm-home-contacts">
-              <button type="button" className="vlm-home-contact" onClick={contacts.callSupport}>
-                <IonIcon icon={callOutline} aria-hidden="true" />
-                <span>
-                  <span className="vlm-home-contact-title">{contacts.phoneLabel}</span>
-                  <span className="vlm-home-contact-line">Подключение, тех.поддержка</span>
-                </span>
-              </button>
-              <button type="button" className="vlm-home-contact" onClick={contacts.emailSupport}>
-                <IonIcon icon={mailOutline} aria-hidden="true" />
-                <span>
-                  <span className="vlm-home-contact-title">{contacts.email}</span>
-                  <span className="vlm-home-contact-line">Подключение, тех.поддержка</span>
-                </span>
-              </button>
-              <button type="button" className="vlm-home-contact" onClick={contacts.openTelegramBot}>
-                <IonIcon icon={paperPlaneOutline} aria-hidden="true" />
-                <span className="vlm-home-contact-title">Написать в телеграм бот</span>
-              </button>
-            </div>
+            <ContactRows
+              contacts={contacts}
+              className="vlm-home-contacts"
+              icons={{
+                phone: <IonIcon icon={callOutline} aria-hidden="true" />,
+                email: <IonIcon icon={mailOutline} aria-hidden="true" />,
+                telegram: <IonIcon icon={paperPlaneOutline} aria-hidden="true" />,
+              }}
+            />
 
             <div className="vlm-home-gap-footer" />
             <div className="vlm-home-company" data-testid="company-line">

@@ -1,0 +1,17 @@
+import { describe, expect, it } from 'vitest';
+import { decodeBody } from './decodeBody';
+
+describe('decodeBody', () => {
+  const cp1251 = new Uint8Array([0xc1, 0xe0, 0xeb, 0xe0, 0xed, 0xf1]); // "Баланс"
+
+  it('uses the charset the answer names', () => {
+    expect(decodeBody(cp1251, 'text/html; charset=windows-1251')).toBe('Баланс');
+    expect(decodeBody(cp1251, 'text/html; charset="Windows-1251"')).toBe('Баланс');
+  });
+
+  it('reads UTF-8 when no charset is named or the label is unknown', () => {
+    const utf8 = new TextEncoder().encode('Баланс');
+    expect(decodeBody(utf8, undefined)).toBe('Баланс');
+    expect(decodeBody(utf8, 'text/html; charset=no-such-label')).toBe('Баланс');
+  });
+});

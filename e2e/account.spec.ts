@@ -201,6 +201,16 @@ test('an autopayment is cancelled', async ({ page, origin }) => {
   await expect(dialog).toContainText('Email: ivanov@example.com');
   await dialog.getByRole('button', { name: 'Установить выбранные параметры автоплатежа' }).click();
   await expect(dialog.getByText('Выберите день месяца от 1 до 31')).toBeVisible();
+  // 15 between the fields (each with its message), 10 from the last field on through the buttons
+  const fields = dialog.locator('.vlm-field');
+  const buttons = dialog.locator('ion-button');
+  const boxes = await Promise.all(
+    [fields.nth(0), fields.nth(1), fields.nth(2), buttons.nth(0), buttons.nth(1), buttons.nth(2)].map(
+      async (item) => (await item.boundingBox())!,
+    ),
+  );
+  const gaps = boxes.slice(1).map((box, i) => Math.round(box.y - boxes[i]!.y - boxes[i]!.height));
+  expect(gaps).toEqual([15, 15, 10, 10, 10]);
   await settle(page);
   await shot(page, 'account-dialog-autopayment');
 
@@ -244,6 +254,14 @@ test('the remote setting "phone" makes the payment sheet ask for a mobile number
   const dialog = page.getByRole('form', { name: 'Оплата через СБП' });
   await expect(dialog.getByLabel('Введите мобильный номер')).toBeVisible();
   await expect(dialog.getByLabel('Введите Email')).toHaveCount(0);
+  // the sum field is outlined, the contact field only underlined
+  const border = (label: string) =>
+    dialog.getByLabel(label).evaluate((input) => {
+      const style = getComputedStyle(input);
+      return `${style.borderTopWidth} ${style.borderBottomWidth}`;
+    });
+  expect(await border('Введите сумму')).toBe('1px 1px');
+  expect(await border('Введите мобильный номер')).toBe('0px 1px');
   await dialog.getByLabel('Введите мобильный номер').fill('89001234567');
   await dialog.getByRole('button', { name: 'Оплатить' }).click();
   await expect(dialog.getByText(/Введите корректный номер/)).toBeVisible();

@@ -55,6 +55,7 @@ test('the home screen greets the signed-in subscriber and explains the freeze te
   await expect(sheet.locator('span', { hasText: '*По запросу Абонента' })).toHaveCSS('font-size', '12px');
   await page.waitForTimeout(500);
   await shot(page, 'home-freeze-terms');
+  await expect(sheet.locator('ion-button.vlm-freeze-close')).toHaveText('Закрыть', { useInnerText: true });
   await sheet.getByRole('button', { name: 'Закрыть' }).click();
   await expect(sheet).toBeHidden();
 });
@@ -146,6 +147,30 @@ test('a swipe down closes the stories, a swipe up does not', async ({ page, orig
   await swipe(250);
   await expect(viewer).toHaveCount(0);
   await expect(page.locator('.vlm-home-news')).toBeVisible();
+});
+
+test('a tall full-page picture fills the page width; the link sits at three quarters of the height', async ({
+  page,
+  origin,
+}) => {
+  // Narrower than the phone's screen: fitted to the width it is cut at the top and bottom.
+  const tall =
+    '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="1000"><rect width="300" height="1000" fill="#8D268D"/></svg>';
+  await page.route('**/demo-content/promo.svg', (route) =>
+    route.fulfill({ status: 200, contentType: 'image/svg+xml', body: tall }),
+  );
+  await openHome(page, origin);
+  await page.locator('.vlm-home-news').click();
+  await expect(page.locator('.vlm-story-media[data-media="ready"]')).toBeVisible();
+  const viewer = (await page.locator('.vlm-story-viewer').boundingBox())!;
+  const picture = (await page.locator('.vlm-story-picture img').boundingBox())!;
+  expect(picture.width).toBeCloseTo(viewer.width, 0);
+  expect(picture.height).toBeGreaterThan(viewer.height);
+  expect(picture.y + picture.height / 2).toBeCloseTo(viewer.y + viewer.height / 2, 0);
+
+  const link = (await page.getByRole('button', { name: 'Подробнее об акции' }).boundingBox())!;
+  expect(link.x + link.width / 2).toBeCloseTo(viewer.x + viewer.width / 2, 0);
+  expect(link.y + 0.75 * link.height).toBeCloseTo(viewer.y + 0.75 * viewer.height, 0);
 });
 
 test('a feed that fails shows the notice and leaves the stories', async ({ page, origin }) => {

@@ -48,6 +48,8 @@ test('cold start with nothing stored: the home tab, and the sign-in screen on ta
   await openSignIn(page);
   await expect(page.getByRole('tab', { name: 'По Логину' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByLabel('Введите пароль')).toHaveAttribute('type', 'password');
+  // As the user sees it: the button reads as written, not in capitals.
+  await expect(submit(page)).toHaveText('Войти', { useInnerText: true });
   await page.waitForTimeout(400); // let the fonts and the page settle
   await shot(page, 'signin-screen');
 
@@ -67,6 +69,22 @@ test('cold start with nothing stored: the home tab, and the sign-in screen on ta
   await expect(submit(page).locator('ion-spinner')).toHaveCount(0);
   await expect(notice(page)).toHaveCount(0);
   await shot(page, 'signin-validation');
+});
+
+test('the back action on the start screen asks before closing the app; "Нет" stays', async ({
+  page,
+  origin,
+}) => {
+  await openApp(page, origin);
+  await page.keyboard.press('Escape'); // the system back action in the browser build
+  const dialog = page.locator('ion-alert');
+  await expect(dialog.locator('.alert-title')).toHaveText('Закрыть приложение?');
+  // The buttons read as written, in this order.
+  await expect(dialog.locator('button.alert-button')).toHaveText(['Нет', 'Да'], { useInnerText: true });
+  await dialog.locator('button.alert-button').first().click();
+  await expect(dialog).toHaveCount(0);
+  await expect(tab(page, 'Главная')).toHaveAttribute('aria-selected', 'true');
+  await expect(pages(page)).toHaveCount(1);
 });
 
 test('a demo login signs in and shows the account tab; a reload signs in again by itself', async ({
@@ -111,6 +129,33 @@ test('the contract form with the cabinet unreachable says so and clears its spin
   await expect(notice(page)).toHaveText('Нет доступа к Интернету. Проверьте подключение');
   await expect(submit(page).locator('ion-spinner')).toHaveCount(0);
   await expect(submit(page)).toHaveText('Войти');
+});
+
+test('the pushed sign-in screen centres its title over the whole bar, and its arrow leads back', async ({
+  page,
+  origin,
+}) => {
+  await openApp(page, origin);
+  await openSignIn(page);
+  await signInByLogin(page, demo.login, demo.password);
+  await expectAccountTab(page);
+  await page.getByRole('button', { name: /^Договор/ }).click();
+  await page.getByRole('option', { name: 'Добавить договор' }).click();
+  await expect(signInTitle(page)).toBeVisible();
+
+  // The arrow at the start must not pull the title off the bar's centre.
+  const offCentre = await signInTitle(page).evaluate((title) => {
+    const text = Array.from(title.childNodes).find((node) => node.nodeType === Node.TEXT_NODE)!;
+    const range = document.createRange();
+    range.selectNodeContents(text);
+    const box = range.getBoundingClientRect();
+    const bar = title.closest('ion-toolbar')!.getBoundingClientRect();
+    return Math.abs(box.left + box.width / 2 - (bar.left + bar.width / 2));
+  });
+  expect(offCentre).toBeLessThanOrEqual(2);
+
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await expectAccountTab(page);
 });
 
 test('after 50 sign-in and tab cycles the stack holds one start screen', async ({ page, origin }) => {

@@ -21,4 +21,11 @@ describe('page reading', () => {
     expect(innerHtml(selectAll(doc, 'div')[0]!)).toBe('1&nbsp;250<span>a</span>');
     expect(innerHtml(doc)).toContain('<div class="x">');
   });
+
+  it('serializes every child of the document: doctype, comments outside <html> and the page', () => {
+    const doc = parsePage('<!DOCTYPE html><!-- contractId = 1 --><html><body><p>a</p></body></html>');
+    expect(innerHtml(doc)).toBe(
+      '<!DOCTYPE html><!-- contractId = 1 --><html><head></head><body><p>a</p></body></html>',
+    );
+  });
 });

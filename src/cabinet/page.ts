@@ -10,7 +10,22 @@ export function parsePage(text: string): Document {
 /** The serialization of the node's children; for the document, the whole page. */
 export function innerHtml(node: PageNode): string {
   // nodeType rather than instanceof: Node tools and tests have no global Element.
-  return node.nodeType === 1 ? (node as Element).innerHTML : ((node as Document).documentElement?.outerHTML ?? '');
+  if (node.nodeType === 1) return (node as Element).innerHTML;
+  // The document's children: the doctype, comments outside <html> and the <html> element itself.
+  return Array.from(node.childNodes, serializeChild).join('');
+}
+
+function serializeChild(child: ChildNode): string {
+  switch (child.nodeType) {
+    case 1:
+      return (child as Element).outerHTML;
+    case 8:
+      return `<!--${(child as Comment).data}-->`;
+    case 10:
+      return `<!DOCTYPE ${(child as DocumentType).name}>`;
+    default:
+      return '';
+  }
 }
 
 export function selectFirst(node: PageNode, selector: string): Element | null {
@@ -36,5 +51,7 @@ export function attribute(element: Element, name: string): string | null {
 }
 
 function CSS_escape(name: string): string {
-  return typeof CSS !== 'undefined' && CSS.escape ? CSS.escape(name) : name.replace(/[^\w-]/g, (c) => `\\${c}`);
+  return typeof CSS !== 'undefined' && CSS.escape
+    ? CSS.escape(name)
+    : name.replace(/[^\w-]/g, (c) => `\\${c}`);
 }

@@ -75,6 +75,7 @@ export function StartScreen({ initialTab = 0 }: { initialTab?: number }) {
       {askingExit ? (
         <IonAlert
           isOpen
+          cssClass="vlm-exit-alert"
           header={EXIT_QUESTION}
           backdropDismiss
           onDidDismiss={() => setAskingExit(false)}

@@ -69,6 +69,18 @@ describe('StoryViewer', () => {
     expect(v.shown).toEqual([0, 1, 2]);
   });
 
+  it('keeps a page on for its whole time even beyond what one timer can wait', () => {
+    const month = 30 * 24 * 3600_000;
+    const v = play([text('A', month), text('B', 1000)]);
+    advance(1000);
+    expect(current()).toBe('A');
+    advance(month - 1001);
+    expect(current()).toBe('A');
+    advance(1);
+    expect(current()).toBe('B');
+    expect(v.shown).toEqual([0, 1]);
+  });
+
   it('goes on with a tap on the right and back with a tap on the left third', () => {
     const v = play([text('A', 5000), text('B', 5000), text('C', 5000)]);
     v.tap(300);

@@ -33,6 +33,8 @@ export interface StoryViewerProps {
 export const HOLD_MS = 200;
 /** A pointer moved this far (px) between press and release is a swipe. */
 export const SWIPE_PX = 40;
+/** The longest delay a timer takes (2^31 − 1 ms); a longer one fires at once. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
 
 interface Shown {
   readonly index: number;
@@ -106,13 +108,18 @@ export default function StoryViewer({ pages, playback, onStoryShow, onComplete, 
     const start = () => {
       if (timer !== null || finished.current) return;
       startedAt = Date.now();
-      timer = setTimeout(
-        () => {
-          timer = null;
-          goTo(shown.index + 1);
-        },
-        Math.max(0, page.durationMs - spent),
-      );
+      const left = Math.max(0, page.durationMs - spent);
+      // A longer delay than a timer can hold would fire at once; wait in steps instead.
+      const step = Math.min(left, MAX_TIMER_MS);
+      timer = setTimeout(() => {
+        timer = null;
+        if (step < left) {
+          spent += Date.now() - startedAt;
+          start();
+          return;
+        }
+        goTo(shown.index + 1);
+      }, step);
     };
     const follow = () => (playback.paused ? stop() : start());
     follow();

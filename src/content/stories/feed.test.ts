@@ -114,6 +114,7 @@ describe('parseStoriesFeed', () => {
     ['duration not a number', feed(entry({ duration: 'five' }))],
     ['textsize absent', feed({ duration: '1', caption: 'c', when: 'w' })],
     ['textsize empty', feed(entry({ textsize: '' }))],
+    ['duration beyond any number', feed(entry({ duration: '1e999' }))],
     ['caption a number', feed(entry({ caption: 3 }))],
     ['when null', feed(entry({ when: null }))],
     ['one bad entry among good ones', feed(entry({}), entry({ color: 1 }), entry({}))],

@@ -43,7 +43,10 @@ function decimalField(entry: Record<string, unknown>, key: string): number {
   if (typeof value !== 'string') throw new FeedError();
   const text = value.trim();
   if (!DECIMAL.test(text)) throw new FeedError();
-  return Number(text);
+  // "1e999" passes the pattern but is no usable time or size.
+  const number = Number(text);
+  if (!Number.isFinite(number)) throw new FeedError();
+  return number;
 }
 
 /** One feed entry, or a FeedError when a value has the wrong type. */

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAndroidNotifications } from './notifications';
+import { createAndroidNotifications, htmlAsText } from './notifications';
 import { argOf, mockedPlugins, resetFakes, settle } from './pluginFakes';
 
 vi.mock('./plugins', async () => (await import('./pluginFakes')).fakePlugins());
@@ -32,6 +32,31 @@ describe('Android local notifications', () => {
     });
     const shown = argOf<{ notifications: object[] }>(fake.LocalNotifications.schedule);
     expect(shown.notifications[0]).not.toHaveProperty('schedule');
+  });
+
+  it('shows the expanded text read as HTML and the collapsed text as it came', async () => {
+    const notifications = createAndroidNotifications();
+    const body = '<b>Скидка</b> 20%&nbsp;до&nbsp;мая';
+    await notifications.show({ id: 0, channelId: 'vlm', title: 'Акция', body });
+    expect(argOf<{ notifications: object[] }>(fake.LocalNotifications.schedule).notifications[0]).toMatchObject({
+      body,
+      largeBody: 'Скидка 20%\u00a0до\u00a0мая',
+    });
+  });
+
+  it.each([
+    ['Скидка 20%', 'Скидка 20%'],
+    ['a &lt; b &amp; c', 'a < b & c'],
+    ['one<br>two<br/>three', 'one\ntwo\nthree'],
+    ['  many \n  spaces\tand\nlines  ', 'many spaces and lines'],
+    ['<p>Первый</p><p>Второй</p>', 'Первый\n\nВторой'],
+    ['Текст<div>блок</div>хвост', 'Текст\n\nблок\n\nхвост'],
+    ['<i>курсив</i> и <a href="https://x/">ссылка</a>', 'курсив и ссылка'],
+    ['a<script>alert(1)</script>b', 'ab'],
+    ['5 < 6 but 7 > 3', '5 < 6 but 7 > 3'],
+    ['&nbsp;отступ', '\u00a0отступ'],
+  ])('reads %j as %j', (html, text) => {
+    expect(htmlAsText(html)).toBe(text);
   });
 
   it('hands a tap its text extras and answers the permission', async () => {

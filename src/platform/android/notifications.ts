@@ -8,6 +8,48 @@ const VISIBILITY_PRIVATE = 0;
 
 type TapListener = (extra: Readonly<Record<string, string>>) => void;
 
+const ELEMENT_NODE = 1;
+const TEXT_NODE = 3;
+const BLOCKS = new Set(['p', 'div', 'ul', 'ol', 'li', 'blockquote', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6']);
+const SKIPPED = new Set(['script', 'style', 'head', 'title']);
+
+/**
+ * The expanded text is meant to be read as simple HTML, but the plugin shows it as it is. Reads it the
+ * way Android's Html.fromHtml does, as far as plain text goes: tags dropped, entities decoded, white
+ * space collapsed, <br> a line break and a block a paragraph of its own.
+ */
+export function htmlAsText(html: string): string {
+  const body = new DOMParser().parseFromString(html, 'text/html').body;
+  let text = '';
+  const paragraph = () => {
+    text = text.replace(/[ \n]*$/, '');
+    if (text !== '') text += '\n\n';
+  };
+  const walk = (node: Node) => {
+    node.childNodes.forEach((child) => {
+      if (child.nodeType === TEXT_NODE) {
+        // HTML's white space only: a no-break space (&nbsp;) stays.
+        const words = (child.textContent ?? '').replace(/[ \t\n\r\f]+/g, ' ');
+        text += text === '' || text.endsWith('\n') || text.endsWith(' ') ? words.replace(/^ /, '') : words;
+      } else if (child.nodeType === ELEMENT_NODE) {
+        const tag = (child as Element).tagName.toLowerCase();
+        if (SKIPPED.has(tag)) return;
+        if (tag === 'br') {
+          text = text.replace(/ $/, '') + '\n';
+        } else if (BLOCKS.has(tag)) {
+          paragraph();
+          walk(child);
+          paragraph();
+        } else {
+          walk(child);
+        }
+      }
+    });
+  };
+  walk(body);
+  return text.replace(/ +\n/g, '\n').replace(/^[ \n]+|[ \n]+$/g, '');
+}
+
 function stringsOf(value: unknown): Record<string, string> {
   if (!value || typeof value !== 'object') return {};
   return Object.fromEntries(
@@ -43,8 +85,8 @@ export function createAndroidNotifications() {
             channelId: notification.channelId,
             title: notification.title,
             body: notification.body,
-            // Big-text style: the body expanded, under the same title.
-            largeBody: notification.body,
+            // Big-text style: the body expanded (read as HTML), under the same title.
+            largeBody: htmlAsText(notification.body),
             autoCancel: true,
             ongoing: false,
             // High priority for the heads-up display on Android 7 and older.

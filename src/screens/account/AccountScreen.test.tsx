@@ -185,6 +185,17 @@ describe('contract switcher', () => {
     expect(services.session.selectedContract).toBe('PNZ100002');
   });
 
+  it('picking the contract already selected signs in with it again and reloads', async () => {
+    const { services } = renderScreen({ cabinet: { signIn: vi.fn(async () => 'Успешно' as const) } });
+    await screen.findByText('Домашний 100 650 руб.');
+    await pick('PNZ100001');
+    await waitFor(() =>
+      expect(services.cabinet.signIn).toHaveBeenCalledWith('demouser', 'velmora1', true, true),
+    );
+    await waitFor(() => expect(services.cabinet.fetchSnapshot).toHaveBeenCalledTimes(2));
+    expect(services.session.selectedContract).toBe('PNZ100001');
+  });
+
   it('a changed password removes the contract: start screen when another remains, else the notice', async () => {
     const store = MemoryAccountStore.with(
       { dogovor: 'PNZ100001', login: 'demouser', pass: 'velmora1', isByLogin: true, isAuth: true },

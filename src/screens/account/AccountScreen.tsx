@@ -243,7 +243,7 @@ export function AccountScreen() {
       void navigation.push(<SignInScreen />);
       return;
     }
-    if (value === session.selectedContract) return;
+    // The contract already selected is signed in again and reloaded, like any other pick.
     void switchContract(value);
   };
 

@@ -148,13 +148,15 @@ export function AutopaymentDialog(props: {
           onChange={(value) => onText('autopaymentEmail', value)}
         />
       </div>
-      <AccentButton busy={busy === 'setup'} onClick={setUp}>
-        Установить выбранные параметры автоплатежа
-      </AccentButton>
-      <AccentButton busy={busy === 'cancel'} onClick={cancel}>
-        Отменить автоплатеж
-      </AccentButton>
-      <CloseButton onClick={close} />
+      <div className="vlm-buttons-10">
+        <AccentButton busy={busy === 'setup'} onClick={setUp}>
+          Установить выбранные параметры автоплатежа
+        </AccentButton>
+        <AccentButton busy={busy === 'cancel'} onClick={cancel}>
+          Отменить автоплатеж
+        </AccentButton>
+        <CloseButton onClick={close} />
+      </div>
     </DialogSheet>
   );
 }

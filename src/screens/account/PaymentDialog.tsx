@@ -99,6 +99,7 @@ export function PaymentDialog(props: {
       />
       {byPhone ? (
         <DialogField
+          underlined
           prompt="Введите мобильный номер"
           mode="tel"
           value={texts.paymentPhone}
@@ -107,6 +108,7 @@ export function PaymentDialog(props: {
         />
       ) : (
         <DialogField
+          underlined
           prompt="Введите Email"
           mode="email"
           value={texts.paymentEmail}

@@ -1,6 +1,6 @@
 import { IonAlert } from '@ionic/react';
 import { useRef } from 'react';
-import { ConnectionError, errorText, isBadResponse } from '../../platform/errors';
+import { errorText } from '../../platform/errors';
 import { showNotice, showNoticeAfterFrame } from '../../shell/notice';
 import { useServices } from '../../shell/services';
 import {
@@ -23,10 +23,6 @@ const SESSION_FAILURE = {
   lostAfterFrame: true,
 } as const;
 
-function isTransportFailure(error: unknown): boolean {
-  return error instanceof ConnectionError || isBadResponse(error);
-}
-
 /** Freezes an active contract from tomorrow, or re-activates frozen services today. */
 export function StatusDialog(props: {
   isOpen: boolean;
@@ -45,8 +41,8 @@ export function StatusDialog(props: {
       scheduled = await cabinet.changeStatus(true);
     } catch (error) {
       onClose();
-      // A refusal carries the cabinet's own message; a lost connection is told in words, not as a code.
-      showNoticeAfterFrame(isTransportFailure(error) ? NO_INTERNET : errorText(error), true);
+      // Any failure is told by its own text; a refusal carries the cabinet's message.
+      showNoticeAfterFrame(errorText(error), true);
       return;
     }
     onClose();

@@ -161,6 +161,12 @@ describe('freeze and activation', () => {
       'Нельзя заморозить договор',
       true,
     ],
+    [
+      'failing on the way',
+      async () => Promise.reject(new ConnectionError('offline')),
+      'connection failed: offline',
+      true,
+    ],
   ])('freeze %s', async (_name, changeStatus, text, isError) => {
     const { services } = await openDialog('Заморозить услуги', { changeStatus: vi.fn(changeStatus) });
     const dialog = await presented(FREEZE_TITLE);

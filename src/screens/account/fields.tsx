@@ -4,18 +4,19 @@ import { OutlinedField } from '../../signin/OutlinedField';
 
 type InputMode = 'numeric' | 'tel' | 'email';
 
-/** An outlined text field with its prompt as the label and its rule's message under it. */
+/** A text field with its prompt as the label and its rule's message under it; outlined unless told. */
 export function DialogField(props: {
   prompt: string;
   value: string;
   mode: InputMode;
   error: string | null;
   onChange: (value: string) => void;
+  underlined?: boolean;
 }) {
-  const { prompt, value, mode, error, onChange } = props;
+  const { prompt, value, mode, error, onChange, underlined } = props;
   return (
     <OutlinedField
-      className="vlm-dialog-field"
+      className={underlined ? 'vlm-dialog-field vlm-dialog-field-underlined' : 'vlm-dialog-field'}
       label={prompt}
       value={value}
       inputMode={mode}

@@ -230,6 +230,15 @@ test('a card payment goes from the sheet to the success notice and the new balan
   const dialog = page.getByRole('form', { name: 'Оплата картой' });
   await dialog.getByLabel('Введите сумму').fill('250');
   await dialog.getByLabel('Введите Email').fill('ivan@example.com');
+  // gaps of 15 between the sum, the contact and the two buttons
+  const items = [dialog.locator('.vlm-field').nth(0), dialog.locator('.vlm-field').nth(1)];
+  const boxes = await Promise.all(
+    [...items, dialog.locator('ion-button').nth(0), dialog.locator('ion-button').nth(1)].map(
+      async (item) => (await item.boundingBox())!,
+    ),
+  );
+  const gaps = boxes.slice(1).map((box, i) => Math.round(box.y - boxes[i]!.y - boxes[i]!.height));
+  expect(gaps).toEqual([15, 15, 15]);
   await settle(page);
   await shot(page, 'account-dialog-card');
   await dialog.getByRole('button', { name: 'Оплатить' }).click();

@@ -1,6 +1,6 @@
 import { IonAlert } from '@ionic/react';
 import { useRef } from 'react';
-import { errorText } from '../../platform/errors';
+import { BadResponseError, ConnectionError, errorText } from '../../platform/errors';
 import { showNotice, showNoticeAfterFrame } from '../../shell/notice';
 import { useServices } from '../../shell/services';
 import {
@@ -23,6 +23,10 @@ const SESSION_FAILURE = {
   lostAfterFrame: true,
 } as const;
 
+function isTransportFailure(error: unknown): boolean {
+  return error instanceof ConnectionError || error instanceof BadResponseError;
+}
+
 /** Freezes an active contract from tomorrow, or re-activates frozen services today. */
 export function StatusDialog(props: {
   isOpen: boolean;
@@ -41,8 +45,8 @@ export function StatusDialog(props: {
       scheduled = await cabinet.changeStatus(true);
     } catch (error) {
       onClose();
-      // Any failure is told by its own text; a refusal carries the cabinet's message.
-      showNoticeAfterFrame(errorText(error), true);
+      // A refusal carries the cabinet's message; a failed exchange would only have a technical text.
+      showNoticeAfterFrame(isTransportFailure(error) ? NO_INTERNET : errorText(error), true);
       return;
     }
     onClose();
@@ -54,8 +58,14 @@ export function StatusDialog(props: {
     let active: boolean;
     try {
       active = await cabinet.changeStatus(false);
-    } catch {
-      showNotice(NO_INTERNET, true);
+    } catch (error) {
+      if (isTransportFailure(error)) {
+        showNotice(NO_INTERNET, true);
+        return;
+      }
+      // an unreadable status page: its own (Russian) text
+      onClose();
+      showNoticeAfterFrame(errorText(error), true);
       return;
     }
     onClose();

@@ -164,7 +164,13 @@ describe('freeze and activation', () => {
     [
       'failing on the way',
       async () => Promise.reject(new ConnectionError('offline')),
-      'connection failed: offline',
+      'Нет доступа в Интернет. Отключите VPN и проверьте подключение',
+      true,
+    ],
+    [
+      'meeting an unreadable status page',
+      async () => Promise.reject(new Error('Не удалось прочитать страницу статуса договора')),
+      'Не удалось прочитать страницу статуса договора',
       true,
     ],
   ])('freeze %s', async (_name, changeStatus, text, isError) => {
@@ -177,13 +183,17 @@ describe('freeze and activation', () => {
     await waitFor(() => expect(dialog.classList.contains('overlay-hidden')).toBe(true));
   });
 
+  const unreadable = (): Promise<boolean> =>
+    Promise.reject(new Error('Не удалось прочитать страницу статуса договора'));
   it.each([
     [true, 'Услуги активированы.', false, 2],
     [false, 'Ошибка. Попробуйте позже или обратитесь в тех. поддержку.', true, 1],
+    // not a failed exchange: the page's own trouble, told in its text
+    ['unreadable', 'Не удалось прочитать страницу статуса договора', true, 1],
   ])('activation answered %s', async (answer, text, isError, loads) => {
     const { services } = await openDialog(
       'Активировать услуги',
-      { changeStatus: vi.fn(async () => answer) },
+      { changeStatus: vi.fn(async () => (answer === 'unreadable' ? unreadable() : answer === true)) },
       {
         cabinet: { fetchSnapshot: vi.fn(async () => frozenSnapshot) },
       },

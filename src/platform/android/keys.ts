@@ -1,3 +1,4 @@
+import { cachedKeyStorage } from '../keyCache';
 import type { KeyStorage } from '../ports';
 import { SecureStoragePlugin } from './plugins';
 
@@ -42,16 +43,5 @@ async function loadOrCreate(name: string): Promise<CryptoKey> {
 }
 
 export function createAndroidKeys() {
-  const keys = new Map<string, Promise<CryptoKey>>();
-  return {
-    aesKey(name: string): Promise<CryptoKey> {
-      let key = keys.get(name);
-      if (!key) {
-        key = loadOrCreate(name);
-        keys.set(name, key);
-        key.catch(() => keys.delete(name));
-      }
-      return key;
-    },
-  } satisfies KeyStorage;
+  return cachedKeyStorage(loadOrCreate) satisfies KeyStorage;
 }

@@ -1,3 +1,4 @@
+import { openableAddress } from '../linkAddress';
 import type { LinkMode, LinkOpener } from '../ports';
 
 // A browser has no "installed application" to hand a link to: web addresses open in a new tab, the
@@ -9,19 +10,13 @@ export function createWebLinks(win: Pick<Window, 'open' | 'location'> = window) 
   return {
     isNativeApp: false,
     async open(url: string, mode: LinkMode): Promise<boolean> {
-      let address: URL;
-      try {
-        address = new URL(url);
-      } catch {
-        return false;
-      }
-      if (mode === 'externalNonBrowserApplication') return false;
+      const address = openableAddress(url);
+      if (!address || mode === 'externalNonBrowserApplication') return false;
       if (address.protocol === 'tel:' || address.protocol === 'mailto:') {
         // Handed to the system's handler; the app's page stays.
         win.location.href = address.href;
         return true;
       }
-      if (address.protocol !== 'http:' && address.protocol !== 'https:') return false;
       // With noopener the browser gives no window back, so the opening cannot be confirmed.
       win.open(address.href, '_blank', 'noopener,noreferrer');
       return true;

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { AutopaymentView } from '../../payments/AutopaymentView';
+import { LazyAutopaymentView } from '../../payments/lazyViews';
 import { useNavigation } from '../../shell/navigation';
 import { showNotice, showNoticeAfterFrame } from '../../shell/notice';
 import { useServices } from '../../shell/services';
@@ -74,7 +74,7 @@ export function AutopaymentDialog(props: {
       if (!reportUnlessAlive(session, actions, SESSION_FAILURE)) return;
       onClose();
       void navigation.push(
-        <AutopaymentView
+        <LazyAutopaymentView
           dayOfMonth={texts.autopaymentDay}
           monthSum={texts.autopaymentSum}
           email={texts.autopaymentEmail}

@@ -1,6 +1,5 @@
 import { useRef, useState } from 'react';
-import { CardPaymentView } from '../../payments/CardPaymentView';
-import { FastPaymentView } from '../../payments/FastPaymentView';
+import { LazyCardPaymentView, LazyFastPaymentView } from '../../payments/lazyViews';
 import { useNavigation } from '../../shell/navigation';
 import { useServices } from '../../shell/services';
 import {
@@ -77,7 +76,7 @@ export function PaymentDialog(props: {
     };
     onClose();
     void navigation.push(
-      shownKind.current === 'card' ? <CardPaymentView {...view} /> : <FastPaymentView {...view} />,
+      shownKind.current === 'card' ? <LazyCardPaymentView {...view} /> : <LazyFastPaymentView {...view} />,
     );
   };
 

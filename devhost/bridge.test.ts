@@ -138,6 +138,17 @@ describe('bridge http', () => {
     expect(answer.body).toBe('Баланс');
   });
 
+  it('reads the body as UTF-8, whatever the answer names, when the request asks so', async () => {
+    const answer = await createWebHttp(bridge()).send({
+      method: 'GET',
+      url: `${host.origin}/t/cp1251`,
+      headers: {},
+      decodeAs: 'utf-8',
+    });
+    // windows-1251 bytes are no UTF-8: the reader sees replacement characters, not "Баланс"
+    expect(answer.body).toContain('\uFFFD');
+  });
+
   it('gives a ConnectionError when the target does not answer in time', async () => {
     const send = createWebHttp(bridge()).send({
       method: 'GET',

@@ -1,5 +1,6 @@
 import http from 'node:http';
 import https from 'node:https';
+import { decodeBody } from '../src/platform/decodeBody';
 import { interfaceNames } from '../src/platform/node/interfaces';
 import {
   isLoopback,
@@ -25,6 +26,7 @@ export interface BridgeRequest {
   readonly headers: Readonly<Record<string, string>>;
   readonly body?: string;
   readonly timeoutMs?: number;
+  readonly decodeAs?: 'utf-8';
 }
 
 export interface BridgeAnswer {
@@ -103,12 +105,14 @@ function parseBridgeRequest(text: string, method?: 'HEAD'): BridgeRequest {
   if (v.timeoutMs !== undefined && !(typeof v.timeoutMs === 'number' && v.timeoutMs > 0)) {
     throw new BridgeFailure(400, 'bad timeoutMs');
   }
+  if (v.decodeAs !== undefined && v.decodeAs !== 'utf-8') throw new BridgeFailure(400, 'bad decodeAs');
   return {
     method: chosen,
     url: v.url,
     headers: headers as Record<string, string>,
     body: v.body as string | undefined,
     timeoutMs: v.timeoutMs as number | undefined,
+    decodeAs: v.decodeAs as 'utf-8' | undefined,
   };
 }
 
@@ -126,15 +130,6 @@ function checkTarget(url: string, context: DevhostContext): URL {
     throw new BridgeFailure(403, `host not allowed: ${target.host}`);
   }
   return target;
-}
-
-function decodeBody(bytes: Buffer, contentType: string | undefined): string {
-  const charset = /charset=["']?([\w-]+)/i.exec(contentType ?? '')?.[1];
-  try {
-    return new TextDecoder(charset ?? 'utf-8').decode(bytes);
-  } catch {
-    return new TextDecoder('utf-8').decode(bytes);
-  }
 }
 
 /** One request to an allowed target; redirects are answers, not followed. */
@@ -159,7 +154,7 @@ export function forward(request: BridgeRequest, target: URL): Promise<BridgeAnsw
           status: res.statusCode ?? 0,
           headers,
           setCookies: headers.filter(([name]) => name === 'set-cookie').map(([, value]) => value),
-          body: decodeBody(Buffer.concat(chunks), res.headers['content-type']),
+          body: decodeBody(Buffer.concat(chunks), res.headers['content-type'], request.decodeAs),
         });
       });
     });

@@ -14,4 +14,9 @@ describe('decodeBody', () => {
     expect(decodeBody(utf8, undefined)).toBe('Баланс');
     expect(decodeBody(utf8, 'text/html; charset=no-such-label')).toBe('Баланс');
   });
+
+  it('reads UTF-8 whatever the answer names when asked to', () => {
+    const utf8 = new TextEncoder().encode('Баланс');
+    expect(decodeBody(utf8, 'application/json; charset=windows-1251', 'utf-8')).toBe('Баланс');
+  });
 });

@@ -15,6 +15,8 @@ export interface HttpRequest {
   readonly body?: string;
   /** No limit when absent (the cabinet client sets none). */
   readonly timeoutMs?: number;
+  /** "utf-8": read the body as UTF-8 whatever charset the answer names; by default, as a browser would. */
+  readonly decodeAs?: 'utf-8';
 }
 
 export interface HttpResponse {
@@ -185,7 +187,12 @@ export interface PaymentWebViewOptions {
   /** Where the browser build mounts its frame; native web views lay themselves over the safe area. */
   readonly container: HTMLElement | null;
   /** Put into the web view's cookie store before the first request. */
-  readonly cookie: { readonly url: string; readonly name: string; readonly value: string; readonly path: string };
+  readonly cookie: {
+    readonly url: string;
+    readonly name: string;
+    readonly value: string;
+    readonly path: string;
+  };
   readonly firstRequest: PaymentFirstRequest;
   /** The JavaScript channel offered to the pages. */
   readonly channelName: string;

@@ -136,7 +136,9 @@ describe('fetchStories', () => {
     expect(items).toBeNull();
     await vi.advanceTimersByTimeAsync(1);
     expect(items).toHaveLength(2);
-    expect(http.requests).toEqual([{ method: 'GET', url: 'https://cdn.example/stories.json', headers: {} }]);
+    expect(http.requests).toEqual([
+      { method: 'GET', url: 'https://cdn.example/stories.json', headers: {}, decodeAs: 'utf-8' },
+    ]);
   });
 
   it.each([

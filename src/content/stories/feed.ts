@@ -98,7 +98,8 @@ export async function fetchStories({ http, feedUrl, wait = delay }: StoriesFeedS
   let items: StoryItem[];
   try {
     // The status is not looked at: an error page fails on its body.
-    const answer = await http.send({ method: 'GET', url: feedUrl, headers: {} });
+    // The feed is UTF-8 whatever charset its server names.
+    const answer = await http.send({ method: 'GET', url: feedUrl, headers: {}, decodeAs: 'utf-8' });
     items = parseStoriesFeed(answer.body);
   } catch {
     throw new FeedError();

@@ -23,14 +23,14 @@ function decodeBase64(text: string): Uint8Array {
   return bytes;
 }
 
-function toResponse(native: NativeHttpResponse): HttpResponse {
+function toResponse(native: NativeHttpResponse, decodeAs?: 'utf-8'): HttpResponse {
   const headers = native.headers.map(([name, value]) => [name.toLowerCase(), value] as const);
   const contentType = headers.find(([name]) => name === 'content-type')?.[1];
   return {
     status: native.status,
     headers,
     setCookies: headers.filter(([name]) => name === 'set-cookie').map(([, value]) => value),
-    body: decodeBody(decodeBase64(native.bodyBase64), contentType),
+    body: decodeBody(decodeBase64(native.bodyBase64), contentType, decodeAs),
   };
 }
 
@@ -48,7 +48,7 @@ async function sendNative(request: HttpRequest): Promise<HttpResponse> {
     const detail = error instanceof Error ? error.message : String(error);
     throw new ConnectionError(`${where(request.url, request.method)}: ${detail}`, { cause: error });
   }
-  return toResponse(native);
+  return toResponse(native, request.decodeAs);
 }
 
 export function createAndroidHttp() {

@@ -56,7 +56,7 @@ export class NodeHttpTransport implements HttpTransport {
             status: res.statusCode ?? 0,
             headers: pairs,
             setCookies: pairs.filter(([name]) => name === 'set-cookie').map(([, value]) => value),
-            body: decodeBody(Buffer.concat(chunks), res.headers['content-type']),
+            body: decodeBody(Buffer.concat(chunks), res.headers['content-type'], request.decodeAs),
           });
         });
       });

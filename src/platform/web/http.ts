@@ -13,6 +13,7 @@ export function createWebHttp(bridgeUrl: string) {
           headers: request.headers,
           body: request.body,
           timeoutMs: request.timeoutMs,
+          decodeAs: request.decodeAs,
         },
         request.timeoutMs,
       );

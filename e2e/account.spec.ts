@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_CONTRACTS } from '../devhost/cabinet/contracts';
-import { expect, fault, shot, test } from './fixtures';
+import { expect, fault, openAccount, shot, signInToAccount, test } from './fixtures';
 
 // The account screen as a subscriber uses it: the demo account in full, refreshing it, switching
 // contracts, and every operation from its dialog against the demo cabinet.
@@ -10,7 +10,6 @@ test.use({ actionTimeout: 15_000 });
 
 const [active, frozen] = DEMO_CONTRACTS as [(typeof DEMO_CONTRACTS)[0], (typeof DEMO_CONTRACTS)[0]];
 
-const pages = (page: Page) => page.locator('ion-nav > .ion-page');
 const account = (page: Page) => page.locator('.vlm-account').last();
 const notice = (page: Page) => page.locator('.vlm-notice');
 const balance = (page: Page) =>
@@ -19,29 +18,6 @@ const switcher = (page: Page) => account(page).getByRole('button', { name: /^Д�
 /** The presented sheet or alert; hidden overlays stay in the page after closing. */
 const sheet = (page: Page) => page.locator('ion-modal.show-modal').last();
 const alert = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)').last();
-
-async function openApp(page: Page, origin: string): Promise<void> {
-  await page.goto(origin);
-  await expect(page.getByRole('tab', { name: 'Главная' })).toHaveAttribute('aria-selected', 'true', {
-    timeout: 15_000,
-  });
-}
-
-/** Signs in by login from the sign-in screen on screen and waits for the account content. */
-async function signIn(page: Page, login: string, password: string): Promise<void> {
-  await page.getByLabel('Введите логин').last().fill(login);
-  await page.getByLabel('Введите пароль').last().fill(password);
-  await page.getByRole('button', { name: 'Войти' }).last().click();
-  await expect(account(page).getByRole('button', { name: 'Оплатить услуги картой' })).toBeVisible({
-    timeout: 15_000,
-  });
-}
-
-async function openAccount(page: Page, origin: string, contract = active): Promise<void> {
-  await openApp(page, origin);
-  await pages(page).last().getByRole('tab', { name: 'Личный кабинет' }).click();
-  await signIn(page, contract.login, contract.password);
-}
 
 /** Lets the animations end and the sign-in notice go, so the screenshot shows the screen itself. */
 async function settle(page: Page): Promise<void> {
@@ -113,7 +89,7 @@ test('a second contract is added, then the switcher moves between the two', asyn
   await page.getByRole('option', { name: 'Добавить договор' }).click();
   // the sign-in screen is pushed over the account screen
   await expect(page.getByLabel('Введите логин').last()).toBeVisible();
-  await signIn(page, frozen.login, frozen.password);
+  await signInToAccount(page, frozen.login, frozen.password);
   await expect(switcher(page)).toHaveText(/PNZ100002/);
   await expect(account(page).locator('.vlm-status-card .vlm-green')).toHaveText('Приостановлен(Заморозка)');
 

@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { DEMO_CONTRACTS } from '../devhost/cabinet/contracts';
 import { devhostModules } from '../devhost/modules';
 import { startDevhost, type Devhost } from '../devhost/server';
 
@@ -13,7 +14,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   host: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const host = await startDevhost(devhostModules(), { staticDir: process.env.E2E_DIST ?? 'dist', quiet: true });
+      const host = await startDevhost(devhostModules(), {
+        staticDir: process.env.E2E_DIST ?? 'dist',
+        quiet: true,
+      });
       await use(host);
       await host.close();
     },
@@ -28,9 +32,42 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 export { expect };
 
 /** Sets fault switches, e.g. fault(origin, { vpn: 1 }). */
-export async function fault(origin: string, switches: Record<string, string | number | boolean>): Promise<void> {
-  const query = new URLSearchParams(Object.entries(switches).map(([k, v]) => [k, String(v === true ? 1 : v === false ? 0 : v)]));
+export async function fault(
+  origin: string,
+  switches: Record<string, string | number | boolean>,
+): Promise<void> {
+  const query = new URLSearchParams(
+    Object.entries(switches).map(([k, v]) => [k, String(v === true ? 1 : v === false ? 0 : v)]),
+  );
   await fetch(`${origin}/__devhost/faults?${query}`);
+}
+
+/** Fills the sign-in screen on top (by login) and presses "Войти"; waits for nothing. */
+export async function submitLogin(page: Page, login: string, password: string): Promise<void> {
+  await page.getByLabel('Введите логин').last().fill(login);
+  await page.getByLabel('Введите пароль').last().fill(password);
+  await page.getByRole('button', { name: 'Войти' }).last().click();
+}
+
+/** Signs in on the sign-in screen on top and waits for the account content. */
+export async function signInToAccount(page: Page, login: string, password: string): Promise<void> {
+  await submitLogin(page, login, password);
+  await expect(page.getByRole('button', { name: 'Оплатить услуги картой' }).last()).toBeVisible({
+    timeout: 15_000,
+  });
+}
+
+/** From a cold start: the account tab, signed in with the demo contract (by default the first). */
+export async function openAccount(
+  page: Page,
+  origin: string,
+  contract: { login: string; password: string } = DEMO_CONTRACTS[0]!,
+): Promise<void> {
+  await page.goto(origin);
+  const tab = (name: string) => page.locator('ion-nav > .ion-page').last().getByRole('tab', { name });
+  await expect(tab('Главная')).toHaveAttribute('aria-selected', 'true', { timeout: 15_000 });
+  await tab('Личный кабинет').click();
+  await signInToAccount(page, contract.login, contract.password);
 }
 
 export async function shot(page: Page, name: string): Promise<void> {

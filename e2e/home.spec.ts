@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, fault, shot, test } from './fixtures';
+import { expect, fault, shot, signInToAccount, test } from './fixtures';
 
 // The home tab, the company tab, the stories and push messages in the browser build, as a person
 // uses them, against the dev host's demo cabinet, demo content and demo cloud.
@@ -12,11 +12,8 @@ async function openHome(page: Page, origin: string): Promise<void> {
 async function signIn(page: Page, origin: string): Promise<void> {
   await openHome(page, origin);
   await page.getByRole('button', { name: 'Войдите' }).click();
-  await page.getByLabel('Введите логин').fill('demouser');
-  await page.getByLabel('Введите пароль').fill('velmora1');
-  await page.getByRole('button', { name: 'Войти' }).click();
   // the account screen loads the snapshot that fills the name and the balance
-  await expect(page.getByRole('button', { name: 'Оплатить услуги картой' })).toBeVisible();
+  await signInToAccount(page, 'demouser', 'velmora1');
 }
 
 async function tokenDocuments(origin: string): Promise<Record<string, { token: string; cid: number }>> {

@@ -1,20 +1,11 @@
 import type { Page } from '@playwright/test';
 import { contractBilling } from '../devhost/cabinet/state';
-import { expect, fault, shot, test } from './fixtures';
+import { expect, fault, openAccount, shot, test } from './fixtures';
 
 // The payment web views in the browser build: the account screen's dialogs open them, the frame
 // carries the session to the demo cabinet's payment module and on to the demo payment service.
 
 const DEMO_CONTRACT_ID = 10001;
-
-async function signIn(page: Page, origin: string): Promise<void> {
-  await page.goto(origin);
-  await page.getByRole('tab', { name: 'Личный кабинет' }).click();
-  await page.getByLabel('Введите логин').fill('demouser');
-  await page.getByLabel('Введите пароль').fill('velmora1');
-  await page.getByRole('button', { name: 'Войти' }).click();
-  await expect(page.getByRole('button', { name: 'Оплатить услуги картой' })).toBeVisible();
-}
 
 const balance = (page: Page) => page.locator('.vlm-card-row', { hasText: 'Баланс на' }).locator('div').nth(1);
 const paymentFrame = (page: Page) => page.frameLocator('.vlm-payment-frame-host iframe');
@@ -42,7 +33,7 @@ test('a card payment goes from the cabinet to the payment service and raises the
   page.on('console', (message) => {
     if (message.type() === 'debug') lines.push(message.text());
   });
-  await signIn(page, origin);
+  await openAccount(page, origin);
   await expect(balance(page)).toHaveText('1 250,40');
   const before = contractBilling(DEMO_CONTRACT_ID)!.balance;
 
@@ -75,7 +66,7 @@ test('a card payment goes from the cabinet to the payment service and raises the
 });
 
 test('the back action closes a payment view without a result', async ({ page, origin }) => {
-  await signIn(page, origin);
+  await openAccount(page, origin);
   await openCardPayment(page, '100', 'ivan@example.com');
   await expect(paymentFrame(page).getByText('100,00 ₽').first()).toBeVisible();
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
@@ -85,7 +76,7 @@ test('the back action closes a payment view without a result', async ({ page, or
 });
 
 test('a refused card payment closes the view with the error notice', async ({ page, origin }) => {
-  await signIn(page, origin);
+  await openAccount(page, origin);
   await fault(origin, { paymentRefuse: 1 });
   await openCardPayment(page, '100', 'ivan@example.com', false);
   await expect(page.getByText('Проблема с платежами, попробуйте позже.')).toBeVisible();
@@ -95,7 +86,7 @@ test('a refused card payment closes the view with the error notice', async ({ pa
 });
 
 test('the autopayment set-up is recorded by the cabinet', async ({ page, origin }) => {
-  await signIn(page, origin);
+  await openAccount(page, origin);
   await page.getByRole('button', { name: 'Настроить автоплатеж' }).click();
   await page.getByLabel('Введите день списания от 1 до 31').fill('7');
   await page.getByLabel('Укажите сумму от 50 до 3000 рублей').fill('600');
@@ -121,7 +112,7 @@ test('the autopayment set-up is recorded by the cabinet', async ({ page, origin 
 });
 
 test('a fast payment hands its link to the phone', async ({ page, origin }) => {
-  await signIn(page, origin);
+  await openAccount(page, origin);
   await page.getByRole('button', { name: 'Оплатить услуги через СБП' }).click();
   const sheet = page.getByRole('form', { name: 'Оплата через СБП' });
   await sheet.getByLabel('Введите сумму').fill('300');

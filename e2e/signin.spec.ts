@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO_CONTRACTS } from '../devhost/cabinet/contracts';
-import { expect, fault, shot, test } from './fixtures';
+import { expect, fault, shot, submitLogin, test } from './fixtures';
 
 // Signing in as a person does it: the start screen's tabs, both sign-in forms, the automatic sign-in
 // at every start, and the page stack staying one start screen deep.
@@ -24,12 +24,6 @@ async function openApp(page: Page, origin: string): Promise<void> {
 async function openSignIn(page: Page): Promise<void> {
   await tab(page, 'Личный кабинет').click();
   await expect(signInTitle(page)).toBeVisible();
-}
-
-async function signInByLogin(page: Page, login: string, password: string): Promise<void> {
-  await page.getByLabel('Введите логин').fill(login);
-  await page.getByLabel('Введите пароль').fill(password);
-  await submit(page).click();
 }
 
 /** The account tab, on the one start screen left once a new one has replaced the stack. */
@@ -93,7 +87,7 @@ test('a demo login signs in and shows the account tab; a reload signs in again b
 }) => {
   await openApp(page, origin);
   await openSignIn(page);
-  await signInByLogin(page, demo.login, demo.password);
+  await submitLogin(page, demo.login, demo.password);
   await expect(notice(page)).toHaveText('Авторизация успешна');
   await expect(notice(page)).toHaveAttribute('data-kind', 'success');
   await expectAccountTab(page);
@@ -107,7 +101,7 @@ test('a demo login signs in and shows the account tab; a reload signs in again b
 test('a wrong password shows its notice and stays on the sign-in screen', async ({ page, origin }) => {
   await openApp(page, origin);
   await openSignIn(page);
-  await signInByLogin(page, demo.login, 'wrong-password');
+  await submitLogin(page, demo.login, 'wrong-password');
   await expect(notice(page)).toHaveText('Неверный логин или пароль');
   await expect(notice(page)).toHaveAttribute('data-kind', 'error');
   await expect(signInTitle(page)).toBeVisible();
@@ -137,7 +131,7 @@ test('the pushed sign-in screen centres its title over the whole bar, and its ar
 }) => {
   await openApp(page, origin);
   await openSignIn(page);
-  await signInByLogin(page, demo.login, demo.password);
+  await submitLogin(page, demo.login, demo.password);
   await expectAccountTab(page);
   await page.getByRole('button', { name: /^Договор/ }).click();
   await page.getByRole('option', { name: 'Добавить договор' }).click();
@@ -162,7 +156,7 @@ test('after 50 sign-in and tab cycles the stack holds one start screen', async (
   test.setTimeout(240_000);
   await openApp(page, origin);
   await openSignIn(page);
-  await signInByLogin(page, demo.login, demo.password);
+  await submitLogin(page, demo.login, demo.password);
   await expectAccountTab(page);
 
   for (let cycle = 1; cycle <= 50; cycle++) {

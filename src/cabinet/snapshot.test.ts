@@ -210,6 +210,7 @@ const { element } = fc.letrec<{ element: string }>((tie) => ({
 const page = fc.array(element, { maxLength: 6 }).map((parts) => parts.join(''));
 
 describe('rules on arbitrary pages', () => {
+  // Three hundred jsdom parses of ten pages: seconds alone, far more on a loaded machine.
   it('give texts and lists of texts, failing only for an ended session', () => {
     fc.assert(
       fc.property(
@@ -235,5 +236,5 @@ describe('rules on arbitrary pages', () => {
       ),
       { numRuns: 300 },
     );
-  });
+  }, 90_000);
 });

@@ -75,6 +75,8 @@ test('the back action on the start screen asks before closing the app; "Нет" 
   await expect(dialog.locator('.alert-title')).toHaveText('Закрыть приложение?');
   // The buttons read as written, in this order.
   await expect(dialog.locator('button.alert-button')).toHaveText(['Нет', 'Да'], { useInnerText: true });
+  await page.waitForTimeout(300); // the dialog's opening animation
+  await shot(page, 'signin-exit-question');
   await dialog.locator('button.alert-button').first().click();
   await expect(dialog).toHaveCount(0);
   await expect(tab(page, 'Главная')).toHaveAttribute('aria-selected', 'true');
@@ -117,9 +119,19 @@ test('the contract form with the cabinet unreachable says so and clears its spin
   await page.getByLabel('Введите договор').fill(demo.contractNumber);
   await page.getByLabel('Введите пароль').fill(demo.password);
 
-  // From here on every request of the app's native side fails without an answer.
-  await page.route('**/__bridge/**', (route) => route.abort('connectionfailed'));
+  // From here on every request of the app's native side fails without an answer, once the spinner
+  // has been seen.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/__bridge/**', async (route) => {
+    await held;
+    await route.abort('connectionfailed');
+  });
   await submit(page).click();
+  await expect(submit(page).locator('ion-spinner')).toBeVisible();
+  await page.waitForTimeout(700); // the press ripple fades
+  await shot(page, 'signin-contract-busy');
+  release();
   await expect(notice(page)).toHaveText('Нет доступа к Интернету. Проверьте подключение');
   await expect(submit(page).locator('ion-spinner')).toHaveCount(0);
   await expect(submit(page)).toHaveText('Войти');
@@ -150,6 +162,42 @@ test('the pushed sign-in screen centres its title over the whole bar, and its ar
 
   await page.getByRole('button', { name: 'Назад' }).click();
   await expectAccountTab(page);
+});
+
+test('a password changed elsewhere: the automatic sign-in forgets that contract and goes on with the other', async ({
+  page,
+  origin,
+}) => {
+  const frozen = DEMO_CONTRACTS[1]!;
+  await openApp(page, origin);
+  await openSignIn(page);
+  await submitLogin(page, demo.login, demo.password);
+  await expectAccountTab(page);
+  // A second contract, by its number; it becomes the current one.
+  await page.getByRole('button', { name: /^Договор/ }).click();
+  await page.getByRole('option', { name: 'Добавить договор' }).click();
+  await page.getByRole('tab', { name: 'По Договору' }).last().click();
+  await page.getByLabel('Введите договор').last().fill(frozen.contractNumber);
+  await page.getByLabel('Введите пароль').last().fill(frozen.password);
+  await submit(page).last().click();
+  await expectAccountTab(page);
+
+  await fault(origin, { passwordChanged: frozen.contractNumber });
+  await page.reload();
+  await expect(notice(page)).toHaveText('Авторизация успешна', { timeout: 15_000 });
+  await expectAccountTab(page);
+  await expect(page.getByRole('button', { name: `Договор ${demo.contractNumber}` })).toBeVisible();
+
+  // Now the only contract left is rejected too: its login is named and the home tab stays.
+  await fault(origin, { passwordChanged: demo.contractNumber });
+  await page.reload();
+  await expect(notice(page)).toHaveText(
+    `Логин или пароль изменен на учетной записи ${demo.login}, авторизуйтесь заново`,
+    { timeout: 15_000 },
+  );
+  await expect(notice(page)).toHaveAttribute('data-kind', 'error');
+  await expect(tab(page, 'Главная')).toHaveAttribute('aria-selected', 'true');
+  await openSignIn(page);
 });
 
 test('after 50 sign-in and tab cycles the stack holds one start screen', async ({ page, origin }) => {

@@ -219,9 +219,11 @@ describe('signIn against the demo cabinet', () => {
 
 describe('signOut', () => {
   it('makes the other contract current, then opens the start screen; the session is gone', async () => {
-    const { client, accounts, session, removedTokens } = await setup();
+    const { transport, sent } = recording();
+    const { client, accounts, session, removedTokens } = await setup(transport);
     await client.signIn(DEMO.login, DEMO.password, true);
     await client.signIn(FROZEN.login, FROZEN.password, true);
+    const before = sent.length;
     let seenAtOpen: string[] = [];
     const open = vi.fn(async () => {
       seenAtOpen = (await accounts.currentRecords()).map((r) => r.dogovor);
@@ -230,6 +232,10 @@ describe('signOut', () => {
     await client.signOut(open);
 
     expect(open).toHaveBeenCalledOnce();
+    // The cabinet is told to end the session with the session cookie still on the request.
+    const exit = sent[before]!;
+    expect([exit.method, exit.url]).toEqual(['GET', `${client.cabinetBaseUrl}?action=Exit&mid=contract`]);
+    expect(exit.headers.Cookie).toMatch(/^JSESSIONID=/);
     expect(seenAtOpen).toEqual([DEMO.number]);
     expect((await accounts.listContracts()).map((r) => r.dogovor)).toEqual([DEMO.number]);
     expect(removedTokens).toEqual([FROZEN.login]);
@@ -307,6 +313,25 @@ describe('requests', () => {
     );
     const got = JSON.parse((await client.getWithQuery(`${client.cabinetBaseUrl}/echo`, fields)).body);
     expect(got).toMatchObject({ method: 'GET', fields: expected });
+  });
+
+  it('set only the form content type: an empty POST has an empty body, a GET neither type nor body', async () => {
+    const { transport, sent } = recording();
+    const { client } = await setup(transport);
+    await client.postEmpty(client.cabinetBaseUrl);
+    await client.getWithQuery(client.cabinetBaseUrl, [
+      ['action', 'Exit'],
+      ['mid', 'contract'],
+    ]);
+    expect(sent).toEqual([
+      {
+        method: 'POST',
+        url: client.cabinetBaseUrl,
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: '',
+      },
+      { method: 'GET', url: `${client.cabinetBaseUrl}?action=Exit&mid=contract`, headers: {} },
+    ]);
   });
 
   it('carry no Cookie header and keep no cookie before the cookie handling is attached', async () => {

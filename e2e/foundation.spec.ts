@@ -59,4 +59,65 @@ test('with every probe failing the offline screen appears about 5 s after load',
   await page.goto(origin);
   await expect(page.getByText('Проверка интернета')).toBeVisible({ timeout: 15_000 });
   expect(Date.now() - loaded).toBeGreaterThanOrEqual(4500);
+  // the offline screen's own first check also takes the full 3 s: the spinner stays until it answers
+  const spinner = page.locator('ion-spinner');
+  await expect(spinner).toBeVisible();
+  const box = (await spinner.boundingBox())!;
+  expect(Math.abs(box.x + box.width / 2 - 195)).toBeLessThan(2);
+  await shot(page, 'offline-checking');
+  await expect(page.getByText('Нет доступа в интернет или сервис недоступен.')).toBeVisible();
+  await expect(spinner).toHaveCount(0);
+});
+
+test('pages open and close with the zoom transition', async ({ page, origin }) => {
+  // Record the transforms of every page animation the browser runs.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { vlmTransforms: string[] }).vlmTransforms = seen;
+    const animate = Element.prototype.animate;
+    Element.prototype.animate = function (this: Element, keyframes, options) {
+      if (this.classList.contains('ion-page') && Array.isArray(keyframes)) {
+        for (const frame of keyframes as Keyframe[]) if (frame.transform) seen.push(String(frame.transform));
+      }
+      return animate.call(this, keyframes, options);
+    };
+  });
+  const transforms = () =>
+    page.evaluate(() => (window as unknown as { vlmTransforms: string[] }).vlmTransforms);
+  await page.goto(origin);
+  await expect(page.locator('.vlm-home-news')).toBeVisible();
+
+  await page.locator('.vlm-home-news').click();
+  await page.waitForTimeout(90);
+  await shot(page, 'page-transition-zoom');
+  await expect(page.locator('.vlm-story-viewer')).toBeVisible();
+  expect(await transforms()).toEqual(expect.arrayContaining(['scale(0.85)', 'scale(1)', 'scale(1.05)']));
+
+  await page.locator('.vlm-story-viewer').press('Escape'); // the system back action
+  await expect(page.locator('.vlm-story-viewer')).toHaveCount(0);
+  await expect(page.locator('.vlm-home-news')).toBeVisible();
+  expect(await transforms()).toEqual(expect.arrayContaining(['scale(1.1)', 'scale(0.9)']));
+  expect((await transforms()).some((t) => t.includes('translate'))).toBe(false);
+});
+
+test('a notice floats red at the bottom for 5 s, and a new one replaces it', async ({ page, origin }) => {
+  await fault(origin, { storiesFail: 1 });
+  await page.goto(origin);
+  const news = page.locator('.vlm-home-news');
+  const bar = page.locator('.vlm-notice');
+  await news.click();
+  await expect(bar).toHaveText('Нет доступа к сторис. Попробуйте позже.');
+  await page.waitForTimeout(300); // past its entry animation
+  await expect(bar).toHaveCSS('background-color', 'rgb(244, 67, 54)');
+  await expect(bar).toHaveCSS('opacity', '1');
+  const box = (await bar.boundingBox())!;
+  expect(box.y + box.height).toBeGreaterThan(844 - 160);
+  await shot(page, 'notice-error');
+
+  await page.waitForTimeout(2500);
+  await news.click(); // the same message again: a fresh bar with its own 5 s
+  await expect(bar).toHaveCount(1);
+  await page.waitForTimeout(3500); // past the first one's end
+  await expect(bar).toHaveCount(1);
+  await expect(bar).toHaveCount(0, { timeout: 3000 });
 });

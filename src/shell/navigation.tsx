@@ -1,12 +1,6 @@
 import { IonNav } from '@ionic/react';
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useRef,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useEffect, useRef, type ReactElement, type ReactNode } from 'react';
+import { pageTransition } from './pageTransition';
 
 // The one owner of the page stack. Screens call openStartScreen(tab), push(page) and pop(); none of
 // them touches Ionic's navigation directly.
@@ -161,18 +155,28 @@ interface Dismissable extends HTMLElement {
 function topOverlay(): Dismissable | null {
   if (typeof document === 'undefined') return null;
   const open = Array.from(
-    document.querySelectorAll<Dismissable>('ion-alert, ion-modal, ion-action-sheet, ion-popover, ion-select-modal'),
+    document.querySelectorAll<Dismissable>(
+      'ion-alert, ion-modal, ion-action-sheet, ion-popover, ion-select-modal',
+    ),
   ).filter(
     // Ionic marks a dismissed overlay "overlay-hidden"; one not yet hydrated has no class at all and is not shown either.
     (el) =>
-      el.classList.contains('hydrated') && !el.classList.contains('overlay-hidden') && typeof el.dismiss === 'function',
+      el.classList.contains('hydrated') &&
+      !el.classList.contains('overlay-hidden') &&
+      typeof el.dismiss === 'function',
   );
   return open.at(-1) ?? null;
 }
 
 const NavigationContext = createContext<Navigation | null>(null);
 
-export function NavigationProvider({ navigation, children }: { navigation: Navigation; children: ReactNode }) {
+export function NavigationProvider({
+  navigation,
+  children,
+}: {
+  navigation: Navigation;
+  children: ReactNode;
+}) {
   return <NavigationContext.Provider value={navigation}>{children}</NavigationContext.Provider>;
 }
 
@@ -198,15 +202,20 @@ export function useBackAction(handler: () => void, priority = 0): void {
   useEffect(() => {
     latest.current = handler;
   });
-  useEffect(() => navigation.addBackHandler(page, priority, () => latest.current()), [navigation, page, priority]);
+  useEffect(
+    () => navigation.addBackHandler(page, priority, () => latest.current()),
+    [navigation, page, priority],
+  );
 }
 
 /** The stack itself; shows the start screen first. */
 export function NavigationOutlet({ navigation }: { navigation: Navigation }) {
   const root = useRef(navigation.rootPage());
+  const transition = useRef(pageTransition());
   return (
     <IonNav
       ref={(el: NavElement | null) => navigation.attach(el)}
+      animation={transition.current}
       root={pageHost as never}
       rootParams={{ index: 0, element: root.current } as never}
     />

@@ -10,7 +10,9 @@ export function serviceToken<T>(name: string): ServiceToken<T> {
   return { name };
 }
 
-type Entry = { kind: 'ready'; value: unknown } | { kind: 'factory'; create: () => unknown; value?: unknown; made: boolean };
+type Entry =
+  | { kind: 'ready'; value: unknown }
+  | { kind: 'factory'; create: () => unknown; value?: unknown; made: boolean };
 
 export class ServiceRegistry {
   private readonly entries = new Map<string, Entry>();

@@ -70,6 +70,16 @@ test('the company page opens the tariff pages outside the app and lists the cont
   await page.waitForTimeout(400);
   await shot(page, 'company-page');
 
+  // The tile box spans the screen and half its height; the tiles sit inside its inset of 20.
+  const screenSize = page.viewportSize()!;
+  const box = (await page.locator('.vlm-company-tiles-box').boundingBox())!;
+  const tile = (await page.getByRole('button', { name: /Безлимитный доступ/ }).boundingBox())!;
+  expect(box.width).toBeCloseTo(screenSize.width, 0);
+  expect(box.height).toBeCloseTo(screenSize.height / 2, 0);
+  expect(tile.x - box.x).toBeCloseTo(20, 0);
+  expect(tile.y - box.y).toBeCloseTo(20, 0);
+  expect(tile.height).toBeCloseTo(screenSize.height / 2 - 40, 0);
+
   for (const [title, path] of [
     [/Безлимитный доступ/, '/demo-site/specialoffer/'],
     [/Интерактивное/, '/demo-site/internet-i-tv/'],
@@ -90,6 +100,12 @@ test('the company page opens the tariff pages outside the app and lists the cont
 test('the stories play from the news card to the end, with their links', async ({ page, origin }) => {
   await openHome(page, origin);
   await page.locator('.vlm-home-news').click();
+  // the feed takes at least its one-second wait: a 40 by 40 ring with a stroke of 4 until then
+  const progress = page.getByRole('progressbar', { name: 'Загрузка историй' });
+  await expect(progress).toHaveCSS('border-top-width', '4px');
+  // measured unrotated: the spinning ring's bounding box grows with the turn
+  await expect(progress).toHaveCSS('width', '40px');
+  await expect(progress).toHaveCSS('height', '40px');
   await expect(page.locator('.vlm-story-header-title')).toHaveText('Велмора');
   await expect(page.locator('.vlm-story-header-when')).toHaveText('Акция до 31 мая');
   const link = page.getByRole('button', { name: 'Подробнее об акции' });

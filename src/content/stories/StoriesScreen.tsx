@@ -1,4 +1,4 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import storiesImage from '../../../assets/images/stories_image.png';
 import { useNavigation } from '../../shell/navigation';
@@ -25,7 +25,7 @@ const NO_LINK: StoryLink = { url: '', label: '' };
 function Loading() {
   return (
     <div className="vlm-stories-loading">
-      <IonSpinner name="circular" aria-label="Загрузка историй" />
+      <div className="vlm-stories-progress" role="progressbar" aria-label="Загрузка историй" />
     </div>
   );
 }

@@ -228,6 +228,31 @@ describe('demo operations', () => {
     expect(await requestPromisedPayment(demoCore(of), signedIn(of), '300', busy, noWait)).toBe(false);
   });
 
+  it('ends a promised payment after its last day, so a new one is offered again', async () => {
+    const of = contract('PNZ100001');
+    const ask = () => requestPromisedPayment(demoCore(of), signedIn(of), '300', { set: () => {} }, noWait);
+    expect(await ask()).toBe(true);
+    vi.setSystemTime(new Date('2026-06-15T09:00:00Z'));
+    try {
+      expect((await snapshotOf(of)).promisedPayment[1]).toBe('Обещанный платеж уже подключен до 15.06.2026');
+      vi.setSystemTime(new Date('2026-06-16T09:00:00Z'));
+      expect((await snapshotOf(of)).promisedPayment).toHaveLength(1);
+      expect(await ask()).toBe(true);
+      expect((await snapshotOf(of)).promisedPaymentLog.slice(0, 8)).toEqual([
+        '16.06.2026',
+        'до 21.06.2026',
+        'Активен',
+        '300 руб.',
+        '10.06.2026',
+        'до 15.06.2026',
+        'Погашен',
+        '300 руб.',
+      ]);
+    } finally {
+      vi.setSystemTime(new Date('2026-06-10T09:00:00Z'));
+    }
+  });
+
   it.each(['49', '1501', '', '3 00'])('refuses a promised payment of %j', async (sum) => {
     const of = contract('PNZ100001');
     expect(await requestPromisedPayment(demoCore(of), signedIn(of), sum, { set: () => {} }, noWait)).toBe(

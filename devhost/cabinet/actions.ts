@@ -34,12 +34,19 @@ const html = (body: string): DevResponse => ({
 /** "dd.mm.yyyy" → "yyyymmdd", so dates compare as text. */
 const sortable = (date: string): string => date.split('.').reverse().join('');
 
-/** A scheduled status change takes effect on its date. */
-function applyScheduledChange(state: ContractBilling): void {
+/** A scheduled status change takes effect on its date; a promised payment ends after its last day. */
+function applyCalendar(state: ContractBilling): void {
+  const today = sortable(cabinetDate());
   const change = state.scheduledChange;
-  if (change && sortable(change.from) <= sortable(cabinetDate())) {
+  if (change && sortable(change.from) <= today) {
     state.status = change.status;
     state.scheduledChange = null;
+  }
+  const promised = state.promised;
+  if (promised && sortable(promised.until) < today) {
+    const ended = { ...promised, state: 'Погашен' };
+    state.promisedLog = state.promisedLog.map((entry) => (entry === promised ? ended : entry));
+    state.promised = null;
   }
 }
 
@@ -51,7 +58,7 @@ export function handleCabinetAction(
 ): DevResponse | null {
   const state = contractBilling(contract.contractId);
   if (!state) return null;
-  applyScheduledChange(state);
+  applyCalendar(state);
   // A form POST's fields, with the query string's for what the body lacks.
   const body = request.form();
   const field = (name: string): string | null => body.get(name) ?? request.url.searchParams.get(name);

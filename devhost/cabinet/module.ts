@@ -172,7 +172,8 @@ export const cabinetModule: DevhostModule = {
       const answer = await handlePaymentModule(request, contract, context);
       if (answer) return answer;
     }
-    if (!contract) return path === CABINET_PATH ? html(signInPage()) : null;
+    // Without a session every cabinet address answers its sign-in page, the payment module's too.
+    if (!contract) return path === CABINET_PATH || path === PAYMENT_MODULE_PATH ? html(signInPage()) : null;
     if ([...fields].length === 0) return html(signedInPage(contract));
     return (await handleCabinetAction(request, contract, context)) ?? html(signedInPage(contract));
   },

@@ -279,6 +279,13 @@ describe('session checks', () => {
     expect(await client.checkSession()).toBe(false);
   });
 
+  it('reads an ended session as "Сессия истекла" when the snapshot is fetched', async () => {
+    const { client } = await setup();
+    await client.signIn(DEMO.login, DEMO.password, true);
+    await fault('expireSessions=1');
+    await expect(client.fetchSnapshot(DEMO.id)).rejects.toThrow('Сессия истекла');
+  });
+
   it('fails fetchSessionId with "bad response" on 500, while checkSession answers false', async () => {
     const { client } = await setup();
     await client.signIn(DEMO.login, DEMO.password, true);

@@ -125,6 +125,28 @@ describe('how a payment view ends', () => {
     expect(noticeArea.shown).toBeNull();
   });
 
+  it.each([
+    ['after a fast-payment page it is the success', true],
+    ['before any fast-payment page it closes the view without a notice', false],
+  ])('fast payment: back at the cabinet %s', (_name, sawFastPage) => {
+    const { webView, navigation } = setup(
+      <FastPaymentView sum="100" email="" phone="79120000000" sessionId="S1" />,
+    );
+    act(() => {
+      if (sawFastPage) webView.current.load(`${config.fastPaymentLinkPrefix}pay?orderId=1`);
+      webView.current.load(`${base}?module=yoomoney&mid=13&action=DoTransaction`);
+    });
+    if (sawFastPage) {
+      expect(navigation.openStartScreen.mock.calls).toEqual([[1]]);
+      expect(navigation.pop).not.toHaveBeenCalled();
+      expect(noticeArea.shown).toMatchObject({ text: 'Оплата успешна.', isError: false });
+    } else {
+      expect(navigation.pop).toHaveBeenCalledTimes(1);
+      expect(navigation.openStartScreen).not.toHaveBeenCalled();
+      expect(noticeArea.shown).toBeNull();
+    }
+  });
+
   it('autopayment: refusal and success', () => {
     const refused = setup(<AutopaymentView dayOfMonth="5" monthSum="500" email="a@x.ru" sessionId="S1" />);
     act(() => refused.webView.current.load(`${base}?action=DoTransaction&mid=13&module=yoomoney`));

@@ -30,7 +30,7 @@ function opened(overrides: Partial<PaymentWebViewOptions> = {}) {
 }
 
 describe('Android payment web view', () => {
-  it('stores the session cookie before it opens the first page, without the app toolbar', async () => {
+  it('stores the session cookie before it opens the first page, without a toolbar and inside the safe area', async () => {
     const order: string[] = [];
     fake.VelmoraNative.setWebViewCookie.mockImplementation(async () => void order.push('cookie'));
     fake.InAppBrowser.openWebView.mockImplementation(async () => (order.push('open'), { id: 'wv-1' }));
@@ -42,7 +42,16 @@ describe('Android payment web view', () => {
       cookie: 'JSESSIONID=S%2F1; Path=/',
     });
     expect(fake.InAppBrowser.openWebView).toHaveBeenCalledWith(
-      expect.objectContaining({ url: CARD, toolbarType: 'blank', activeNativeNavigationForWebview: false }),
+      expect.objectContaining({
+        url: CARD,
+        toolbarType: 'blank',
+        visibleTitle: false,
+        activeNativeNavigationForWebview: false,
+        // Without these the page runs under the status bar or the navigation bar (edge-to-edge windows).
+        enabledSafeTopMargin: true,
+        useTopInset: true,
+        enabledSafeBottomMargin: true,
+      }),
     );
     expect(argOf<object>(fake.InAppBrowser.openWebView)).not.toHaveProperty('method');
   });

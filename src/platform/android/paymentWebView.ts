@@ -146,8 +146,10 @@ export function createAndroidPaymentWebView(deps: AndroidPaymentWebViewDeps): Pa
           // The back gesture closes the window (no history stepping inside it).
           activeNativeNavigationForWebview: false,
           enableZoom: true,
+          // The page stays inside the safe area: below the status bar, above the navigation bar.
           enabledSafeTopMargin: true,
           useTopInset: true,
+          enabledSafeBottomMargin: true,
           visibleTitle: false,
         });
         if (closed) {

@@ -30,6 +30,9 @@ async function pickContract(page: Page, contract: string): Promise<void> {
   await page.getByRole('listbox', { name: 'Договоры' }).getByRole('option', { name: contract }).click();
 }
 
+/** The scrollbar drawn under a strip of tiles. */
+const scrollbarOf = (strip: Locator) => strip.locator('xpath=following-sibling::*[@class="vlm-scrollbar"]');
+
 /** Jumps ion-content to its top or bottom at once. */
 async function scrollContent(content: Locator, to: 'top' | 'bottom'): Promise<void> {
   await content.evaluate((element, end) => {
@@ -67,6 +70,22 @@ test('the demo account is shown in full and refreshes when pulled down', async (
   await expect(screen.getByRole('list', { name: 'Платежи' }).getByRole('listitem').first()).toBeVisible();
   await expect(screen.getByRole('button', { name: 'Заморозить услуги' })).toBeVisible();
   await expect(screen.getByRole('button', { name: 'Выйти' })).toBeAttached();
+  // each strip wider than the screen keeps a scrollbar in sight, and its thumb follows the scroll
+  for (const name of ['Доступные опции', 'Платежи', 'Начисления']) {
+    await expect(
+      scrollbarOf(screen.getByRole('list', { name })).locator('.vlm-scrollbar-thumb'),
+    ).toBeVisible();
+  }
+  const options = screen.getByRole('list', { name: 'Доступные опции' });
+  await options.evaluate((strip) => strip.scrollBy({ left: strip.scrollWidth }));
+  await expect
+    .poll(async () => {
+      const track = (await scrollbarOf(options).boundingBox())!;
+      const thumb = (await scrollbarOf(options).locator('.vlm-scrollbar-thumb').boundingBox())!;
+      return Math.round(track.x + track.width - (thumb.x + thumb.width));
+    })
+    .toBe(0);
+  await options.evaluate((strip) => strip.scrollTo({ left: 0 }));
   await settle(page);
   await shot(page, 'account-screen');
   await scrollContent(screen.locator('ion-content'), 'bottom');
@@ -111,6 +130,18 @@ test('a promised payment is granted', async ({ page, origin }) => {
   await dialog.getByLabel('Введите сумму от 50 до 1500 рублей').fill('1501');
   await dialog.getByRole('button', { name: 'Установить кредит на 5 дней' }).click();
   await expect(dialog.getByText('Введите корректную сумму')).toBeVisible();
+  // without a second entry from the cabinet the info text still ends in an empty line
+  const [withEmptyLine, captionOnly] = await dialog.locator('p').evaluate((info) => {
+    const text = info.firstChild as Text;
+    const full = text.data;
+    const height = () => info.getBoundingClientRect().height;
+    const shown = height();
+    text.data = full.replace(/\n$/, '');
+    const bare = height();
+    text.data = full;
+    return [shown, bare];
+  });
+  expect(withEmptyLine - captionOnly).toBeGreaterThan(10);
   await settle(page);
   await shot(page, 'account-dialog-promised');
 
@@ -252,6 +283,32 @@ test('the remote setting "phone" makes the payment sheet ask for a mobile number
   await expect(dialog.getByText(/Введите корректный номер/)).toBeVisible();
   await settle(page);
   await shot(page, 'account-dialog-fast-phone');
+});
+
+test('a newer version in the remote settings asks once for an update', async ({ page, origin }) => {
+  // The home screen's refresh at start activates the values of then; a newer version reaches an
+  // account screen that opens, without a home screen, after the minimum fetch interval.
+  await page.clock.install();
+  await openAccount(page, origin);
+  await expect(alert(page)).toHaveCount(0);
+  await fetch(`${origin}/__cloud/config?appversion=1.0.4`);
+  await page.clock.fastForward('16:00');
+  await switcher(page).click();
+  await page.getByRole('option', { name: 'Добавить договор' }).click();
+  await signInToAccount(page, frozen.login, frozen.password);
+  await expect(alert(page)).toContainText('Уведомление');
+  await expect(alert(page)).toContainText('Обновите приложение, чтобы получить больше возможностей!');
+  const update = alert(page).getByRole('button', { name: 'Обновить' });
+  expect(await update.evaluate((button) => getComputedStyle(button).fontWeight)).toBe('700');
+  await settle(page);
+  await shot(page, 'account-update-prompt');
+  await alert(page).getByRole('button', { name: 'Закрыть' }).click();
+  await expect(alert(page)).toHaveCount(0);
+  // once per screen: a reload brings no second prompt
+  await pullToRefresh(account(page).locator('ion-content'), page);
+  await expect(balance(page)).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(alert(page)).toHaveCount(0);
 });
 
 test('a session ended by the cabinet leads to "Пробуем авторизоваться заново" and an automatic sign-in', async ({

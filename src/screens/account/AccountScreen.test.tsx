@@ -4,8 +4,10 @@ import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AccountSnapshot } from '../../cabinet/types';
 import { ConnectionError } from '../../platform/errors';
+import type { AppState } from '../../platform/ports';
 import { noticeArea } from '../../shell/notice';
 import {
+  fakePlatform,
   fakeServices,
   MemoryAccountStore,
   renderWithServices,
@@ -25,6 +27,7 @@ setupIonicReact({ mode: 'md' });
 
 const closedSnapshot: AccountSnapshot = {
   ...activeSnapshot,
+  tvInfo: [],
   status: 'Закрыт',
   balanceAmount: '-0,50',
   openingSum: '12 500',
@@ -47,7 +50,7 @@ describe('account screen content', () => {
     renderScreen();
     await screen.findByText('Домашний 100 650 руб.');
     expect(screen.getByText('10.20.30.40')).toBeTruthy();
-    expect(screen.getByText('Базовый пакет')).toBeTruthy();
+    expect(document.querySelector('.vlm-card-tv')?.textContent).toBe('ТВ \nБазовый пакет120 каналов');
     expect(screen.getByText('Активен').className).toContain('vlm-green');
     expect(screen.getByText('1 250,00').className).not.toContain('vlm-red');
     const payments = within(screen.getByRole('list', { name: 'Платежи' })).getAllByRole('listitem');
@@ -70,6 +73,7 @@ describe('account screen content', () => {
       'Статус договора\nЗакрыт\n\n Сумма, необходимая для открытия договора, руб.: 12 500',
     );
     expect(screen.getByText('-0,50').className).toContain('vlm-red');
+    expect(document.querySelector('.vlm-card-tv')?.textContent).toBe('');
     expect(screen.queryByText('Заморозить услуги')).toBeNull();
     expect(screen.queryByText('Активировать услуги')).toBeNull();
   });
@@ -107,6 +111,32 @@ describe('account screen loads', () => {
     fireEvent.click(await screen.findByText('Выйти'));
     expect(notice()).toMatchObject({ text: 'Выход....', isError: false });
     await waitFor(() => expect(services.navigation.openedTabs).toEqual([0]));
+  });
+
+  it.each([
+    [599, []],
+    [600, [0]],
+  ])('a return after %i s in the background opens the start screen on tabs %j', async (seconds, tabs) => {
+    let changeState: (state: AppState) => void = () => {};
+    const lifecycle = {
+      ...fakePlatform().lifecycle,
+      onStateChange: vi.fn((listener: (state: AppState) => void) => {
+        changeState = listener;
+        return () => {};
+      }),
+    };
+    const { services } = renderScreen({ platform: { lifecycle } });
+    await screen.findByText('Домашний 100 650 руб.');
+    const leftAt = Date.now();
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(leftAt);
+    try {
+      changeState('background');
+      clock.mockReturnValue(leftAt + seconds * 1000);
+      changeState('foreground');
+    } finally {
+      clock.mockRestore();
+    }
+    expect(services.navigation.openedTabs).toEqual(tabs);
   });
 
   it('the back action opens the start screen on its home tab', async () => {

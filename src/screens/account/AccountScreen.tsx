@@ -43,6 +43,7 @@ import {
 } from './display';
 import { PaymentDialog, type PaymentKind } from './PaymentDialog';
 import { PromisedPaymentDialog } from './PromisedPaymentDialog';
+import { ScrollStrip } from './ScrollStrip';
 import { StatusDialog } from './StatusDialog';
 import { pickOption, TariffOptionDialog, TariffOptionTiles, type PickedOption } from './TariffOptions';
 import './account.css';
@@ -451,7 +452,7 @@ function RowStrip({
   className?: string;
 }) {
   return (
-    <div className={`vlm-strip vlm-strip-rows ${className ?? ''}`} role="list" aria-label={label}>
+    <ScrollStrip label={label} className={`vlm-strip-rows ${className ?? ''}`}>
       {tilesOf(list, 3).map((tile, index) => (
         <div className="vlm-tile" role="listitem" key={index}>
           <b>{tile[0]}</b>
@@ -459,6 +460,6 @@ function RowStrip({
           <span className="vlm-grey">{tile[2]}</span>
         </div>
       ))}
-    </div>
+    </ScrollStrip>
   );
 }

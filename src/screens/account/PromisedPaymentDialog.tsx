@@ -12,6 +12,7 @@ import {
 } from './accountActions';
 import { NO_DATA, tilesOf } from './display';
 import { AccentButton, CloseButton, DialogField, DialogSheet } from './fields';
+import { ScrollStrip } from './ScrollStrip';
 import { checkPromisedSum } from './validation';
 
 const SESSION_FAILURE = {
@@ -89,10 +90,10 @@ export function PromisedPaymentDialog(props: {
       {busy ? (
         <IonSpinner className="vlm-promised-spinner" name="crescent" aria-label="Запрос кредита" />
       ) : (
-        <p className="vlm-centred-text vlm-pre-line">{`${caption ?? NO_DATA}\n${cabinetError ?? ''}`}</p>
+        <p className="vlm-centred-text vlm-pre-line vlm-promised-info">{`${caption ?? NO_DATA}\n${cabinetError ?? ''}`}</p>
       )}
       {history.length > 0 && (
-        <div className="vlm-strip vlm-strip-history" role="list" aria-label="История обещанных платежей">
+        <ScrollStrip label="История обещанных платежей" className="vlm-strip-history">
           {history.map((tile, index) => (
             <div className="vlm-tile" role="listitem" key={index}>
               <span>{tile[0]}</span>
@@ -101,7 +102,7 @@ export function PromisedPaymentDialog(props: {
               <span className="vlm-grey">{`Сумма: ${tile[3]}`}</span>
             </div>
           ))}
-        </div>
+        </ScrollStrip>
       )}
       {offersRequest && (
         <>

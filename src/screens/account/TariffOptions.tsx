@@ -12,12 +12,13 @@ import {
   type AccountActions,
 } from './accountActions';
 import { optionQuestion, tilesOf } from './display';
+import { ScrollStrip } from './ScrollStrip';
 
 /** One tile per option offered (name, option id, mode id); a tap asks to activate it. */
 export function TariffOptionTiles(props: { options: readonly string[]; onPick: (index: number) => void }) {
   const { options, onPick } = props;
   return (
-    <div className="vlm-strip vlm-strip-options" role="list" aria-label="Доступные опции">
+    <ScrollStrip label="Доступные опции" className="vlm-strip-options">
       {tilesOf(options, 3).map((option, index) => (
         <button
           type="button"
@@ -29,7 +30,7 @@ export function TariffOptionTiles(props: { options: readonly string[]; onPick: (
           {option[0]}
         </button>
       ))}
-    </div>
+    </ScrollStrip>
   );
 }
 

@@ -51,6 +51,16 @@ describe('card and fast-payment sheet', () => {
     expect(services.cabinet.fetchSessionId).not.toHaveBeenCalled();
   });
 
+  it('checks the e-mail as typed, blanks included', async () => {
+    const { services } = await openDialog('Оплатить услуги картой');
+    const sheet = await presented('Введите сумму');
+    type(sheet, 'Введите сумму', '500');
+    type(sheet, 'Введите Email', 'ivan@mail.ru ');
+    tap(sheet, 'Оплатить');
+    expect(within(sheet as HTMLElement).getByText('Введите корректный Email')).toBeTruthy();
+    expect(services.cabinet.fetchSessionId).not.toHaveBeenCalled();
+  });
+
   it('hands the typed sum and e-mail with the live session id to the card view', async () => {
     const { services, getByText } = await openDialog('Оплатить услуги картой');
     let sheet = await presented('Введите сумму');

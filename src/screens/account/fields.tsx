@@ -20,7 +20,9 @@ export function DialogField(props: {
       label={prompt}
       value={value}
       inputMode={mode}
-      type={mode === 'numeric' ? 'text' : mode}
+      // The keyboard comes from inputMode. An "email" input would strip surrounding blanks from what
+      // was typed, so the e-mail rule would never see them.
+      type={mode === 'tel' ? 'tel' : 'text'}
       autoComplete={mode === 'email' ? 'email' : mode === 'tel' ? 'tel' : 'off'}
       error={error}
       onValueChange={onChange}

@@ -1,0 +1,60 @@
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+
+/** Where the thumb sits on the track, as shares of the track's width. */
+export interface ThumbPlace {
+  readonly start: number;
+  readonly size: number;
+}
+
+/** The thumb for a scroller of the given widths; null when everything fits and there is nothing to scroll. */
+export function thumbPlace(scrollWidth: number, clientWidth: number, scrollLeft: number): ThumbPlace | null {
+  if (clientWidth <= 0 || scrollWidth <= clientWidth + 1) return null;
+  const size = clientWidth / scrollWidth;
+  const start = Math.min(Math.max(scrollLeft / scrollWidth, 0), 1 - size);
+  return { start, size };
+}
+
+/**
+ * A sideways-scrolling list of tiles with a scrollbar that stays on screen. The phone's WebView only
+ * has overlay scrollbars, which show while the finger moves and ignore scrollbar styling, so the strip
+ * draws its own track and thumb under the tiles.
+ */
+export function ScrollStrip(props: { label: string; className?: string; children: ReactNode }) {
+  const { label, className, children } = props;
+  const scroller = useRef<HTMLDivElement>(null);
+  const [thumb, setThumb] = useState<ThumbPlace | null>(null);
+
+  const measure = useCallback(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const next = thumbPlace(element.scrollWidth, element.clientWidth, element.scrollLeft);
+    setThumb((current) => (current?.start === next?.start && current?.size === next?.size ? current : next));
+  }, []);
+
+  // After every render: the tiles may have changed; and whenever the strip or its tiles change size.
+  useLayoutEffect(measure);
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    for (const tile of Array.from(element.children)) observer.observe(tile);
+    return () => observer.disconnect();
+  });
+
+  return (
+    <div className={`vlm-strip-frame ${className ?? ''}`}>
+      <div ref={scroller} className="vlm-strip" role="list" aria-label={label} onScroll={measure}>
+        {children}
+      </div>
+      {thumb && (
+        <div className="vlm-scrollbar" aria-hidden="true">
+          <div
+            className="vlm-scrollbar-thumb"
+            style={{ left: `${thumb.start * 100}%`, width: `${thumb.size * 100}%` }}
+          />
+        </div>
+      )}
+    </div>
+  );
+}

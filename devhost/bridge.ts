@@ -132,12 +132,25 @@ function checkTarget(url: string, context: DevhostContext): URL {
   return target;
 }
 
+// Kept-alive connections, as a phone's HTTP stack keeps them: a new TCP connection per cabinet
+// request would add to every one of the snapshot's ten sequential requests.
+const agents = {
+  'http:': new http.Agent({ keepAlive: true }),
+  'https:': new https.Agent({ keepAlive: true }),
+};
+
 /** One request to an allowed target; redirects are answers, not followed. */
 export function forward(request: BridgeRequest, target: URL): Promise<BridgeAnswer> {
-  const client = target.protocol === 'https:' ? https : http;
+  const secure = target.protocol === 'https:';
+  const client = secure ? https : http;
   return new Promise((resolve, reject) => {
     let timer: NodeJS.Timeout | undefined;
-    const req = client.request(target, { method: request.method, headers: request.headers }, (res) => {
+    const options = {
+      method: request.method,
+      headers: request.headers,
+      agent: agents[secure ? 'https:' : 'http:'],
+    };
+    const req = client.request(target, options, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('error', (error) => {

@@ -137,16 +137,21 @@ test('the contract form with the cabinet unreachable says so and clears its spin
   await expect(submit(page)).toHaveText('Войти');
 });
 
-test('the pushed sign-in screen centres its title over the whole bar, and its arrow leads back', async ({
-  page,
-  origin,
-}) => {
+/** Signs the demo login in, then opens "Добавить договор" from the contract switcher. */
+async function addContractAfterSignIn(page: Page, origin: string): Promise<void> {
   await openApp(page, origin);
   await openSignIn(page);
   await submitLogin(page, demo.login, demo.password);
   await expectAccountTab(page);
   await page.getByRole('button', { name: /^Договор/ }).click();
   await page.getByRole('option', { name: 'Добавить договор' }).click();
+}
+
+test('the pushed sign-in screen centres its title over the whole bar, and its arrow leads back', async ({
+  page,
+  origin,
+}) => {
+  await addContractAfterSignIn(page, origin);
   await expect(signInTitle(page)).toBeVisible();
 
   // The arrow at the start must not pull the title off the bar's centre.
@@ -169,13 +174,8 @@ test('a password changed elsewhere: the automatic sign-in forgets that contract 
   origin,
 }) => {
   const frozen = DEMO_CONTRACTS[1]!;
-  await openApp(page, origin);
-  await openSignIn(page);
-  await submitLogin(page, demo.login, demo.password);
-  await expectAccountTab(page);
   // A second contract, by its number; it becomes the current one.
-  await page.getByRole('button', { name: /^Договор/ }).click();
-  await page.getByRole('option', { name: 'Добавить договор' }).click();
+  await addContractAfterSignIn(page, origin);
   await page.getByRole('tab', { name: 'По Договору' }).last().click();
   await page.getByLabel('Введите договор').last().fill(frozen.contractNumber);
   await page.getByLabel('Введите пароль').last().fill(frozen.password);

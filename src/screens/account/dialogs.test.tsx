@@ -40,26 +40,22 @@ function pushedProps(services: FakeServices): unknown[] {
 }
 
 describe('card and fast-payment sheet', () => {
-  it('checks every field at once and never reaches the cabinet with a bad one', async () => {
-    const { services } = await openDialog('Оплатить услуги картой');
-    const sheet = await presented('Введите сумму');
-    type(sheet, 'Введите сумму', '15001');
-    type(sheet, 'Введите Email', 'ivan@velmora.example');
-    tap(sheet, 'Оплатить');
-    expect(within(sheet as HTMLElement).getByText('Введите сумму от 1 до 15 000 руб.')).toBeTruthy();
-    expect(within(sheet as HTMLElement).getByText('Введите корректный Email')).toBeTruthy();
-    expect(services.cabinet.fetchSessionId).not.toHaveBeenCalled();
-  });
-
-  it('checks the e-mail as typed, blanks included', async () => {
-    const { services } = await openDialog('Оплатить услуги картой');
-    const sheet = await presented('Введите сумму');
-    type(sheet, 'Введите сумму', '500');
-    type(sheet, 'Введите Email', 'ivan@mail.ru ');
-    tap(sheet, 'Оплатить');
-    expect(within(sheet as HTMLElement).getByText('Введите корректный Email')).toBeTruthy();
-    expect(services.cabinet.fetchSessionId).not.toHaveBeenCalled();
-  });
+  // The e-mail is checked as typed: a blank around the address is an error, not trimmed away.
+  it.each([
+    ['15001', 'ivan@velmora.example', ['Введите сумму от 1 до 15 000 руб.', 'Введите корректный Email']],
+    ['500', 'ivan@mail.ru ', ['Введите корректный Email']],
+  ])(
+    'checks every field at once (%s, "%s") and never reaches the cabinet with a bad one',
+    async (sum, email, errors) => {
+      const { services } = await openDialog('Оплатить услуги картой');
+      const sheet = await presented('Введите сумму');
+      type(sheet, 'Введите сумму', sum);
+      type(sheet, 'Введите Email', email);
+      tap(sheet, 'Оплатить');
+      for (const error of errors) expect(within(sheet as HTMLElement).getByText(error)).toBeTruthy();
+      expect(services.cabinet.fetchSessionId).not.toHaveBeenCalled();
+    },
+  );
 
   it('hands the typed sum and e-mail with the live session id to the card view', async () => {
     const { services, getByText } = await openDialog('Оплатить услуги картой');

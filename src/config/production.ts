@@ -26,7 +26,7 @@ export const productionConfig: AppConfig = {
   storeListingUrl: 'https://play.google.com/store/apps/details?id=ru.velmora.app',
   operatorMailDomain: 'velmora.example', // REPLACE
   cloudOptions: {
-    // REPLACE: the operator's cloud project (see README, "Android build")
+    // REPLACE: the operator's cloud project, the same one as android/app/google-services.json (see README)
     apiKey: 'REPLACE_API_KEY',
     appId: 'REPLACE_APP_ID',
     messagingSenderId: 'REPLACE_SENDER_ID',

@@ -66,7 +66,7 @@ export interface AndroidPaymentWebViewDeps {
   readonly onClosedByUser: () => void;
 }
 
-export function createAndroidPaymentWebView(deps: AndroidPaymentWebViewDeps): PaymentWebView {
+export function createAndroidPaymentWebView(deps: AndroidPaymentWebViewDeps) {
   return {
     open(options: PaymentWebViewOptions): PaymentWebViewHandle {
       let closed = false;
@@ -181,5 +181,5 @@ export function createAndroidPaymentWebView(deps: AndroidPaymentWebViewDeps): Pa
         },
       };
     },
-  };
+  } satisfies PaymentWebView;
 }

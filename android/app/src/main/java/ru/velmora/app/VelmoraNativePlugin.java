@@ -42,8 +42,9 @@ import okhttp3.ResponseBody;
  *
  * send            one HTTP request. OkHttp with its default cookie jar (none), so neither the
  *                 platform's CookieHandler (which Capacitor installs process-wide) nor the WebView
- *                 cookie store is consulted; redirects are not followed; every header line, repeated
- *                 Set-Cookie lines included, is returned separately; the body comes back as base64.
+ *                 cookie store is consulted; redirects are not followed and a failed attempt is not
+ *                 repeated; every header line, repeated Set-Cookie lines included, is returned
+ *                 separately; the body comes back as base64.
  * networkInterfaces  every interface's name, loopback flag and addresses.
  * openUrl         ACTION_VIEW in another app. With nonBrowserOnly, only an app that is not a browser
  *                 may take it (FLAG_ACTIVITY_REQUIRE_NON_BROWSER from Android 11; before that the
@@ -55,9 +56,11 @@ import okhttp3.ResponseBody;
 public class VelmoraNativePlugin extends Plugin {
 
     // Connect, read and write limits are off: the cabinet client sets none. A request's own limit is a call timeout.
+    // No silent second attempt either: a form post whose answer was lost may already have been carried out.
     private static final OkHttpClient CLIENT = new OkHttpClient.Builder()
         .followRedirects(false)
         .followSslRedirects(false)
+        .retryOnConnectionFailure(false)
         .connectTimeout(0, TimeUnit.MILLISECONDS)
         .readTimeout(0, TimeUnit.MILLISECONDS)
         .writeTimeout(0, TimeUnit.MILLISECONDS)

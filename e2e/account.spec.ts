@@ -329,4 +329,6 @@ test('a session ended by the cabinet leads to "Пробуем авторизов
     timeout: 20_000,
   });
   await expect(balance(page)).toHaveText('1 250,40');
+  // the sheet that found the session gone does not outlive its screen
+  await expect(sheet(page)).toHaveCount(0);
 });

@@ -184,6 +184,14 @@ test('a tall full-page picture fills the page width; the link sits at three quar
   const link = (await page.getByRole('button', { name: 'Подробнее об акции' }).boundingBox())!;
   expect(link.x + link.width / 2).toBeCloseTo(viewer.x + viewer.width / 2, 0);
   expect(link.y + 0.75 * link.height).toBeCloseTo(viewer.y + 0.75 * viewer.height, 0);
+  // a short label keeps to one line: the whole width of the screen is there for it
+  const label = page.getByRole('button', { name: 'Подробнее об акции' });
+  const textLines = await label.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+  });
+  expect(textLines).toBe(1);
 });
 
 test('a feed that fails shows the notice and leaves the stories', async ({ page, origin }) => {

@@ -4,6 +4,7 @@ import { argOf, mockedPlugins, resetFakes, settle } from './pluginFakes';
 
 vi.mock('./plugins', async () => (await import('./pluginFakes')).fakePlugins());
 const fake = await mockedPlugins();
+const removeDelivered = fake.LocalNotifications.removeDeliveredNotificationsById;
 beforeEach(() => resetFakes(fake));
 
 describe('Android local notifications', () => {
@@ -32,6 +33,25 @@ describe('Android local notifications', () => {
     });
     const shown = argOf<{ notifications: object[] }>(fake.LocalNotifications.schedule);
     expect(shown.notifications[0]).not.toHaveProperty('schedule');
+  });
+
+  it('takes the shown notification of the same id away first, so that its replacement alerts again', async () => {
+    const notifications = createAndroidNotifications();
+    const order: string[] = [];
+    removeDelivered.mockImplementation((async ({ ids }: { ids: number[] }) =>
+      void order.push(`remove ${ids.join()}`)) as never);
+    fake.LocalNotifications.schedule.mockImplementation((async (options: { notifications: { body: string }[] }) => {
+      order.push(`post ${options.notifications[0]!.body}`);
+      return { notifications: [{ id: 0 }] };
+    }) as never);
+    // two messages arriving at once, then one after the tray was emptied by hand
+    await Promise.all([
+      notifications.show({ id: 0, channelId: 'vlm', title: 'Акция', body: 'Первая' }),
+      notifications.show({ id: 0, channelId: 'vlm', title: 'Акция', body: 'Вторая' }),
+    ]);
+    removeDelivered.mockRejectedValueOnce(new Error('nothing shown'));
+    await notifications.show({ id: 0, channelId: 'vlm', title: 'Акция', body: 'Третья' });
+    expect(order).toEqual(['remove 0', 'post Первая', 'remove 0', 'post Вторая', 'post Третья']);
   });
 
   it('shows the expanded text read as HTML and the collapsed text as it came', async () => {

@@ -60,6 +60,34 @@ function stringsOf(value: unknown): Record<string, string> {
 }
 
 export function createAndroidNotifications() {
+  // One post at a time: a removal must not land between another message's removal and post.
+  let posting: Promise<void> = Promise.resolve();
+
+  async function post(notification: LocalNotification): Promise<void> {
+    // The plugin posts every notification "alert only once": a replacement for one still in the tray
+    // would arrive silently. Taking the shown one away first makes each message alert again.
+    await Plugin.removeDeliveredNotificationsById({ ids: [notification.id] }).catch(() => {});
+    await Plugin.schedule({
+      notifications: [
+        {
+          id: notification.id,
+          channelId: notification.channelId,
+          title: notification.title,
+          body: notification.body,
+          // Big-text style: the body expanded (read as HTML), under the same title.
+          largeBody: htmlAsText(notification.body),
+          autoCancel: true,
+          ongoing: false,
+          // High priority for the heads-up display on Android 7 and older.
+          foreground: true,
+          // Shown now: an exact alarm is never wanted (asking for one would open the system settings).
+          isExactNotification: false,
+          extra: { ...(notification.extra ?? {}) },
+        },
+      ],
+    });
+  }
+
   return {
     async requestPermission(): Promise<boolean> {
       return (await Plugin.requestPermissions()).display === 'granted';
@@ -76,27 +104,10 @@ export function createAndroidNotifications() {
         visibility: VISIBILITY_PRIVATE,
       });
     },
-    async show(notification: LocalNotification): Promise<void> {
-      // Scheduling replaces a shown notification of the same id and alerts again.
-      await Plugin.schedule({
-        notifications: [
-          {
-            id: notification.id,
-            channelId: notification.channelId,
-            title: notification.title,
-            body: notification.body,
-            // Big-text style: the body expanded (read as HTML), under the same title.
-            largeBody: htmlAsText(notification.body),
-            autoCancel: true,
-            ongoing: false,
-            // High priority for the heads-up display on Android 7 and older.
-            foreground: true,
-            // Shown now: an exact alarm is never wanted (asking for one would open the system settings).
-            isExactNotification: false,
-            extra: { ...(notification.extra ?? {}) },
-          },
-        ],
-      });
+    show(notification: LocalNotification): Promise<void> {
+      const shown = posting.then(() => post(notification));
+      posting = shown.catch(() => {});
+      return shown;
     },
     onTap(listener: TapListener): () => void {
       return listen(() =>

@@ -69,6 +69,7 @@ export function fakePlugins() {
       requestPermissions: fn(async () => ({ display: 'granted' })),
       createChannel: fn(async () => {}),
       schedule: fn(async () => ({ notifications: [{ id: 0 }] })),
+      removeDeliveredNotificationsById: fn(async () => {}),
     },
     InAppBrowser: {
       ...emitter(),

@@ -30,6 +30,12 @@ async function pickContract(page: Page, contract: string): Promise<void> {
   await page.getByRole('listbox', { name: 'Договоры' }).getByRole('option', { name: contract }).click();
 }
 
+/** Vertical gaps between consecutive elements; polled, since floating labels and sheets animate. */
+async function gapsBetween(items: Locator[]): Promise<number[]> {
+  const boxes = await Promise.all(items.map(async (item) => (await item.boundingBox())!));
+  return boxes.slice(1).map((box, i) => Math.round(box.y - boxes[i]!.y - boxes[i]!.height));
+}
+
 /** The scrollbar drawn under a strip of tiles. */
 const scrollbarOf = (strip: Locator) => strip.locator('xpath=following-sibling::*[@class="vlm-scrollbar"]');
 
@@ -211,13 +217,11 @@ test('an autopayment is cancelled', async ({ page, origin }) => {
   // 15 between the fields (each with its message), 10 from the last field on through the buttons
   const fields = dialog.locator('.vlm-field');
   const buttons = dialog.locator('ion-button');
-  const boxes = await Promise.all(
-    [fields.nth(0), fields.nth(1), fields.nth(2), buttons.nth(0), buttons.nth(1), buttons.nth(2)].map(
-      async (item) => (await item.boundingBox())!,
-    ),
-  );
-  const gaps = boxes.slice(1).map((box, i) => Math.round(box.y - boxes[i]!.y - boxes[i]!.height));
-  expect(gaps).toEqual([15, 15, 10, 10, 10]);
+  await expect
+    .poll(() =>
+      gapsBetween([fields.nth(0), fields.nth(1), fields.nth(2), ...[0, 1, 2].map((i) => buttons.nth(i))]),
+    )
+    .toEqual([15, 15, 10, 10, 10]);
   await settle(page);
   await shot(page, 'account-dialog-autopayment');
 
@@ -237,15 +241,12 @@ test('a card payment goes from the sheet to the success notice and the new balan
   const dialog = page.getByRole('form', { name: 'Оплата картой' });
   await dialog.getByLabel('Введите сумму').fill('250');
   await dialog.getByLabel('Введите Email').fill('ivan@example.com');
-  // gaps of 15 between the sum, the contact and the two buttons
-  const items = [dialog.locator('.vlm-field').nth(0), dialog.locator('.vlm-field').nth(1)];
-  const boxes = await Promise.all(
-    [...items, dialog.locator('ion-button').nth(0), dialog.locator('ion-button').nth(1)].map(
-      async (item) => (await item.boundingBox())!,
-    ),
-  );
-  const gaps = boxes.slice(1).map((box, i) => Math.round(box.y - boxes[i]!.y - boxes[i]!.height));
-  expect(gaps).toEqual([15, 15, 15]);
+  // gaps of 15 between the sum, the contact and the two buttons, once the floating labels have settled
+  const fields = dialog.locator('.vlm-field');
+  const buttons = dialog.locator('ion-button');
+  await expect
+    .poll(() => gapsBetween([fields.nth(0), fields.nth(1), buttons.nth(0), buttons.nth(1)]))
+    .toEqual([15, 15, 15]);
   await settle(page);
   await shot(page, 'account-dialog-card');
   await dialog.getByRole('button', { name: 'Оплатить' }).click();

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { LazyAutopaymentView } from '../../payments/lazyViews';
 import { useNavigation } from '../../shell/navigation';
 import { showNotice, showNoticeAfterFrame } from '../../shell/notice';
@@ -13,6 +13,7 @@ import {
   type DialogTexts,
 } from './accountActions';
 import { AccentButton, CloseButton, DialogField, DialogSheet } from './fields';
+import { useOneAtATime } from './useOneAtATime';
 import { checkAutopaymentDay, checkAutopaymentSum, checkEmail } from './validation';
 
 export const NOT_SET = 'Не настроено';
@@ -44,22 +45,9 @@ export function AutopaymentDialog(props: {
   const { cabinet, config } = useServices();
   const navigation = useNavigation();
   const [messages, setMessages] = useState<Messages>(noMessages);
-  const [busy, setBusy] = useState<'setup' | 'cancel' | null>(null);
-  const running = useRef(false);
+  const { busy, run } = useOneAtATime<'setup' | 'cancel'>();
   // A partly read list shows "Не настроено" for what the cabinet did not give.
   const setting = (index: number) => autopayment[index] ?? NOT_SET;
-
-  const run = async (kind: 'setup' | 'cancel', work: () => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(kind);
-    try {
-      await work();
-    } finally {
-      running.current = false;
-      setBusy(null);
-    }
-  };
 
   const setUp = () => {
     const found: Messages = {

@@ -11,6 +11,7 @@ import {
   type DialogTexts,
 } from './accountActions';
 import { AccentButton, CloseButton, DialogField, DialogSheet } from './fields';
+import { useOneAtATime } from './useOneAtATime';
 import { checkEmail, checkPaymentSum, checkPhone } from './validation';
 
 export type PaymentKind = 'card' | 'fast';
@@ -44,15 +45,14 @@ export function PaymentDialog(props: {
   const { cabinet, config } = useServices();
   const navigation = useNavigation();
   const [messages, setMessages] = useState<Messages>(noMessages);
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const request = useOneAtATime();
   // The kind stays while the sheet animates out.
   const shownKind = useRef<PaymentKind>('card');
   if (kind) shownKind.current = kind;
   const byPhone = paymentContact === PHONE_CONTACT;
 
-  const pay = async () => {
-    if (running.current) return;
+  const pay = () => {
+    if (request.running()) return;
     const found: Messages = {
       sum: checkPaymentSum(texts.paymentSum),
       contact: byPhone
@@ -62,22 +62,20 @@ export function PaymentDialog(props: {
     setMessages(found);
     if (found.sum || found.contact) return;
 
-    running.current = true;
-    setBusy(true);
-    const session = await checkSession(cabinet, actions);
-    running.current = false;
-    setBusy(false);
-    if (!reportUnlessAlive(session, actions, SESSION_FAILURE)) return;
-    const view = {
-      sum: texts.paymentSum,
-      email: byPhone ? '' : texts.paymentEmail,
-      phone: byPhone ? texts.paymentPhone : '',
-      sessionId: session.sessionId,
-    };
-    onClose();
-    void navigation.push(
-      shownKind.current === 'card' ? <LazyCardPaymentView {...view} /> : <LazyFastPaymentView {...view} />,
-    );
+    void request.run('request', async () => {
+      const session = await checkSession(cabinet, actions);
+      if (!reportUnlessAlive(session, actions, SESSION_FAILURE)) return;
+      const view = {
+        sum: texts.paymentSum,
+        email: byPhone ? '' : texts.paymentEmail,
+        phone: byPhone ? texts.paymentPhone : '',
+        sessionId: session.sessionId,
+      };
+      onClose();
+      void navigation.push(
+        shownKind.current === 'card' ? <LazyCardPaymentView {...view} /> : <LazyFastPaymentView {...view} />,
+      );
+    });
   };
 
   return (
@@ -85,7 +83,7 @@ export function PaymentDialog(props: {
       isOpen={kind !== null}
       label={shownKind.current === 'card' ? 'Оплата картой' : 'Оплата через СБП'}
       margin={30}
-      onSubmit={() => void pay()}
+      onSubmit={pay}
       onReset={() => setMessages(noMessages)}
       onClose={onClose}
     >
@@ -115,7 +113,7 @@ export function PaymentDialog(props: {
           onChange={(value) => onText('paymentEmail', value)}
         />
       )}
-      <AccentButton busy={busy} onClick={() => void pay()}>
+      <AccentButton busy={request.busy !== null} onClick={pay}>
         Оплатить
       </AccentButton>
       <CloseButton onClick={onClose} />

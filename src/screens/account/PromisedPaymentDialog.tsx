@@ -1,5 +1,5 @@
 import { IonSpinner } from '@ionic/react';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import type { AccountSnapshot, BusyFlag } from '../../cabinet/types';
 import { showNotice, showNoticeAfterFrame } from '../../shell/notice';
 import { useServices } from '../../shell/services';
@@ -14,6 +14,7 @@ import { NO_DATA, tilesOf } from './display';
 import { AccentButton, CloseButton, DialogField, DialogSheet } from './fields';
 import { ScrollStrip } from './ScrollStrip';
 import { checkPromisedSum } from './validation';
+import { useOneAtATime } from './useOneAtATime';
 
 const SESSION_FAILURE = {
   lostText: ERROR_RETRY_SIGN_IN,
@@ -35,20 +36,17 @@ export function PromisedPaymentDialog(props: {
   const { isOpen, snapshot, sum, onSum, busy, busyFlag, actions, onClose } = props;
   const { cabinet } = useServices();
   const [message, setMessage] = useState<string | null>(null);
-  const [checking, setChecking] = useState(false);
-  const running = useRef(false);
+  const checking = useOneAtATime();
   const [caption, cabinetError] = snapshot.promisedPayment;
   const offersRequest = snapshot.promisedPayment.length < 2;
 
-  const request = async () => {
-    if (running.current) return;
+  const request = () => {
+    if (checking.running()) return;
     const found = checkPromisedSum(sum);
     setMessage(found);
     if (found) return;
 
-    running.current = true;
-    setChecking(true);
-    try {
+    void checking.run('request', async () => {
       const session = await checkSession(cabinet, actions);
       if (!reportUnlessAlive(session, actions, SESSION_FAILURE)) return;
       // The keyboard goes away so the progress indicator takes the info text's place.
@@ -70,10 +68,7 @@ export function PromisedPaymentDialog(props: {
           'Ошибка при установке кредита. Попробуйте позже или обратитесь в тех. поддержку',
           true,
         );
-    } finally {
-      running.current = false;
-      setChecking(false);
-    }
+    });
   };
 
   const history = tilesOf(snapshot.promisedPaymentLog, 4);
@@ -83,7 +78,7 @@ export function PromisedPaymentDialog(props: {
       isOpen={isOpen}
       label="Обещанный платеж"
       margin={20}
-      onSubmit={() => void request()}
+      onSubmit={request}
       onReset={() => setMessage(null)}
       onClose={onClose}
     >
@@ -113,7 +108,7 @@ export function PromisedPaymentDialog(props: {
             error={message}
             onChange={onSum}
           />
-          <AccentButton busy={checking} onClick={() => void request()}>
+          <AccentButton busy={checking.busy !== null} onClick={request}>
             Установить кредит на 5 дней
           </AccentButton>
         </>

@@ -1,5 +1,4 @@
 import { IonAlert } from '@ionic/react';
-import { useRef } from 'react';
 import { BadResponseError, ConnectionError, errorText } from '../../platform/errors';
 import { showNotice, showNoticeAfterFrame } from '../../shell/notice';
 import { useServices } from '../../shell/services';
@@ -12,6 +11,7 @@ import {
   type AccountActions,
 } from './accountActions';
 import { STATUS_ACTIVE } from './display';
+import { useOneAtATime } from './useOneAtATime';
 
 // The letter before "завтрашнего" is the Latin small c, as the operator writes it.
 export const FREEZE_TITLE = 'Заморозить услуги c завтрашнего дня?';
@@ -36,7 +36,7 @@ export function StatusDialog(props: {
 }) {
   const { isOpen, status, actions, onClose } = props;
   const { cabinet } = useServices();
-  const running = useRef(false);
+  const { run } = useOneAtATime();
   const freezing = status === STATUS_ACTIVE;
 
   const freeze = async () => {
@@ -77,18 +77,13 @@ export function StatusDialog(props: {
     }
   };
 
-  const confirm = async () => {
-    if (running.current) return;
-    running.current = true;
-    try {
+  const confirm = () =>
+    run('request', async () => {
       const session = await checkSession(cabinet, actions);
       if (!reportUnlessAlive(session, actions, SESSION_FAILURE)) return;
       if (freezing) await freeze();
       else await activate();
-    } finally {
-      running.current = false;
-    }
-  };
+    });
 
   return (
     <IonAlert

@@ -13,6 +13,7 @@ import {
 } from './accountActions';
 import { optionQuestion, tilesOf } from './display';
 import { ScrollStrip } from './ScrollStrip';
+import { useOneAtATime } from './useOneAtATime';
 
 /** One tile per option offered (name, option id, mode id); a tap asks to activate it. */
 export function TariffOptionTiles(props: { options: readonly string[]; onPick: (index: number) => void }) {
@@ -68,16 +69,14 @@ export function TariffOptionDialog(props: {
 }) {
   const { option, actions, onClose } = props;
   const { cabinet } = useServices();
-  const running = useRef(false);
+  const { run } = useOneAtATime();
   // The option stays while the dialog animates out.
   const shown = useRef<PickedOption>(NO_OPTION);
   if (option) shown.current = option;
   const { name, optionId, modeId, bonusPoints } = shown.current;
 
-  const activate = async () => {
-    if (running.current) return;
-    running.current = true;
-    try {
+  const activate = () =>
+    run('request', async () => {
       const session = await checkSession(cabinet, actions);
       if (!reportUnlessAlive(session, actions, SESSION_FAILURE)) return;
       const activation = cabinet.activateTariffOption(optionId, modeId);
@@ -92,10 +91,7 @@ export function TariffOptionDialog(props: {
       onClose();
       if (activated) showNoticeAfterFrame('Опция активирована.', false);
       else showNoticeAfterFrame('Опция не активирована.', true);
-    } finally {
-      running.current = false;
-    }
-  };
+    });
 
   return (
     <IonAlert

@@ -2,6 +2,7 @@ import type { Notification as PushNotification } from '@capacitor-firebase/messa
 import type { CloudOptions, CloudServices, PushMessage } from '../ports';
 import { listen } from './listeners';
 import { App, FirebaseApp, FirebaseFirestore, FirebaseMessaging, FirebaseRemoteConfig } from './plugins';
+import { requireCloudOptions } from '../cloudOptions';
 
 // The cloud project through the native Firebase SDKs. The native default app is set up from
 // android/app/google-services.json when the process starts; `initialize` checks that it is the project
@@ -102,10 +103,7 @@ export function createAndroidCloud() {
 
   return {
     async initialize(options: CloudOptions): Promise<void> {
-      const missing = (['apiKey', 'appId', 'messagingSenderId', 'projectId'] as const).filter(
-        (k) => !options[k],
-      );
-      if (missing.length > 0) throw new Error(`cloud options missing: ${missing.join(', ')}`);
+      requireCloudOptions(options);
       if (initialized) return;
       void watchTaps();
       const native = await FirebaseApp.getOptions();

@@ -1,5 +1,6 @@
 import type { CloudOptions, CloudServices, PushMessage } from '../ports';
 import { callDevhost } from './devhostCall';
+import { requireCloudOptions } from '../cloudOptions';
 
 // The cloud project of the browser build is the dev host's demo cloud (`/__cloud`). It behaves like
 // the hosted one as far as the app can tell: remote values are fetched, throttled by the minimum fetch
@@ -119,10 +120,7 @@ export function createWebCloud(baseUrl: string, deps: WebCloudDeps = {}) {
 
   return {
     async initialize(options: CloudOptions): Promise<void> {
-      const missing = (['apiKey', 'appId', 'messagingSenderId', 'projectId'] as const).filter(
-        (k) => !options[k],
-      );
-      if (missing.length > 0) throw new Error(`cloud options missing: ${missing.join(', ')}`);
+      requireCloudOptions(options);
       if (initialized) return;
       initialized = true;
       polling = new AbortController();

@@ -31,16 +31,17 @@ export function ScrollStrip(props: { label: string; className?: string; children
     setThumb((current) => (current?.start === next?.start && current?.size === next?.size ? current : next));
   }, []);
 
-  // After every render: the tiles may have changed; and whenever the strip or its tiles change size.
-  useLayoutEffect(measure);
+  // Measured again when the tiles change and whenever the strip or a tile changes size; not on the
+  // strip's own re-renders while it scrolls, which the scroll handler already measures for.
   useLayoutEffect(() => {
+    measure();
     const element = scroller.current;
     if (!element || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     for (const tile of Array.from(element.children)) observer.observe(tile);
     return () => observer.disconnect();
-  });
+  }, [children, measure]);
 
   return (
     <div className={`vlm-strip-frame ${className ?? ''}`}>

@@ -4,7 +4,19 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-*', 'node_modules', 'android', 'test-results', 'test-results-*', 'playwright-report', 'e2e/screenshots', '.test-reports'] },
+  {
+    ignores: [
+      'dist',
+      'dist-*',
+      'node_modules',
+      'android',
+      'test-results',
+      'test-results-*',
+      'playwright-report',
+      'e2e/screenshots',
+      '.test-reports',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -30,7 +42,14 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/platform/web/*', '**/platform/android/*', '**/platform/node/*'], message: 'Use the ports; adapters are chosen in startup/.' }] },
+        {
+          patterns: [
+            {
+              group: ['**/platform/web/*', '**/platform/android/*', '**/platform/node/*'],
+              message: 'Use the ports; adapters are chosen in startup/.',
+            },
+          ],
+        },
       ],
     },
   },

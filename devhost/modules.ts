@@ -10,5 +10,14 @@ import { contentModule } from './content';
 
 /** Every part of the development host, in the order they are asked. Add a module here. */
 export function devhostModules(): DevhostModule[] {
-  return [bridgeModule, probesModule, faultsModule, createCloudModule(), cabinetDelayModule, cabinetModule, paymentServiceModule, contentModule];
+  return [
+    bridgeModule,
+    probesModule,
+    faultsModule,
+    createCloudModule(),
+    cabinetDelayModule,
+    cabinetModule,
+    paymentServiceModule,
+    contentModule,
+  ];
 }

@@ -87,7 +87,10 @@ function readBody(req: IncomingMessage): Promise<string> {
   });
 }
 
-export async function startDevhost(modules: readonly DevhostModule[], options: DevhostOptions = {}): Promise<Devhost> {
+export async function startDevhost(
+  modules: readonly DevhostModule[],
+  options: DevhostOptions = {},
+): Promise<Devhost> {
   const context: DevhostContext = { origin: '', faults: new Faults(options.faults), options };
   let viteMiddleware: ((req: IncomingMessage, res: ServerResponse, next: () => void) => void) | null = null;
   let viteClose: (() => Promise<void>) | null = null;
@@ -110,7 +113,9 @@ export async function startDevhost(modules: readonly DevhostModule[], options: D
         cookies: parseCookies(req.headers.cookie),
         remoteAddress: req.socket.remoteAddress ?? '',
         form: () =>
-          req.method === 'GET' || req.method === 'HEAD' ? new URLSearchParams(url.search) : new URLSearchParams(body),
+          req.method === 'GET' || req.method === 'HEAD'
+            ? new URLSearchParams(url.search)
+            : new URLSearchParams(body),
       };
       if (url.pathname === '/__devhost/reset') {
         context.faults.reset();

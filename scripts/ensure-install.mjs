@@ -28,7 +28,9 @@ function has(command) {
 if (needBrowser && !process.env.CHROMIUM_PATH && !has('chromium')) {
   if (process.getuid?.() === 0) {
     console.log("Installing Debian's chromium for the end-to-end tests…");
-    execSync('apt-get update -q && DEBIAN_FRONTEND=noninteractive apt-get install -y -q chromium', { stdio: 'inherit' });
+    execSync('apt-get update -q && DEBIAN_FRONTEND=noninteractive apt-get install -y -q chromium', {
+      stdio: 'inherit',
+    });
   } else {
     console.error('Chromium is missing: sudo apt-get install chromium (or set CHROMIUM_PATH)');
     process.exit(1);

@@ -7,7 +7,8 @@ export interface CabinetAnswer {
 /** Form fields in the order they are sent. Numbers are written in decimal. */
 export type FormFields = ReadonlyArray<readonly [name: string, value: string | number]>;
 
-export type SignInResult = 'Успешно' | 'Неверный логин или пароль' | 'Договор уже добавлен' | 'Доступ заблокирован';
+export type SignInResult =
+  'Успешно' | 'Неверный логин или пароль' | 'Договор уже добавлен' | 'Доступ заблокирован';
 
 /** Everything the account and home screens show, read from the cabinet's ten pages. Rows are stored flat. */
 export interface AccountSnapshot {
@@ -50,7 +51,8 @@ export const emptySnapshot: AccountSnapshot = Object.freeze({
   tariffOptions: Object.freeze([]),
 }) as AccountSnapshot;
 
-export type SessionIdResult = { readonly alive: false } | { readonly alive: true; readonly sessionId: string };
+export type SessionIdResult =
+  { readonly alive: false } | { readonly alive: true; readonly sessionId: string };
 
 /** A flag the caller watches (the account screen's `promisedPaymentBusy`). */
 export interface BusyFlag {

@@ -33,7 +33,9 @@ export interface AppConfig {
   readonly bridgeUrl: string;
 }
 
-export function cabinetAddresses(billingOrigin: string): Pick<AppConfig, 'cabinetBaseUrl' | 'paymentModuleUrl'> {
+export function cabinetAddresses(
+  billingOrigin: string,
+): Pick<AppConfig, 'cabinetBaseUrl' | 'paymentModuleUrl'> {
   const cabinetBaseUrl = `${billingOrigin}/billing/webexecuter`;
   return { cabinetBaseUrl, paymentModuleUrl: `${cabinetBaseUrl}/m13/DoTransaction` };
 }

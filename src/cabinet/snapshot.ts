@@ -146,9 +146,19 @@ export async function fetchSnapshot(
   contractId: number,
   wait: (ms: number) => Promise<void>,
 ): Promise<AccountSnapshot> {
+  return (await fetchSnapshotReading(core, session, contractId, wait)).snapshot;
+}
+
+/** `fetchSnapshot` with the customer name read with it. */
+export async function fetchSnapshotReading(
+  core: CabinetCore,
+  session: SessionStore,
+  contractId: number,
+  wait: (ms: number) => Promise<void>,
+): Promise<SnapshotReading> {
   await wait(1000);
   const reading = readSnapshot(parseSnapshotPages(await fetchSnapshotPages(core, contractId)));
   session.update({ customerName: reading.customerName });
   session.update({ balanceAmount: reading.snapshot.balanceAmount });
-  return reading.snapshot;
+  return reading;
 }

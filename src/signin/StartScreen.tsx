@@ -3,7 +3,7 @@ import { useState, type ReactElement } from 'react';
 import { CompanyPage } from '../content/company/CompanyPage';
 import { AccountScreen } from '../screens/account/AccountScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
-import { MaterialIcon } from '../shell/MaterialIcon';
+import { MaterialIcon } from '../ui/MaterialIcon';
 import { useBackAction } from '../shell/navigation';
 import { useServices } from '../shell/services';
 import { SignInScreen } from './SignInScreen';

@@ -6,7 +6,7 @@ import type { Platform } from '../platform/ports';
 import type { RemoteSettings } from '../remote_settings/types';
 import { Navigation } from '../shell/navigation';
 import type { AppServices } from '../shell/services';
-import { AccountStoreToken } from '../store/tokens';
+import { AccountStoreToken } from './tokens';
 import type { ServiceRegistry } from './registry';
 
 /** Builds the services of one app shell: one session, one navigation, one cabinet client, one push service. */

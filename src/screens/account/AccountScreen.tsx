@@ -18,8 +18,8 @@ import { useBackAction, useNavigation } from '../../shell/navigation';
 import { showNotice, showNoticeAfterFrame } from '../../shell/notice';
 import { useServices } from '../../shell/services';
 import { SignInScreen } from '../../signin/SignInScreen';
+import { afterNextFrame } from '../../ui/afterNextFrame';
 import {
-  afterNextFrame,
   emptyDialogTexts,
   ERROR_RETRY_SIGN_IN,
   NO_INTERNET,

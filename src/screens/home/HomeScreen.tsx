@@ -15,7 +15,7 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import storiesImage from '../../../assets/images/stories_image.png';
 import { useSessionState } from '../../cabinet/session';
-import { ContactRows } from '../../content/company/ContactRows';
+import { ContactRows } from '../../ui/ContactRows';
 import { useContactActions } from '../../content/company/contacts';
 import { StoriesScreen } from '../../content/stories/StoriesScreen';
 import { useBackgroundCountdown } from '../../shell/backgroundCountdown';

@@ -28,7 +28,6 @@ export function createServices(
   return {
     platform,
     config,
-    registry,
     cabinet,
     session,
     accounts,

@@ -11,7 +11,6 @@ import type { FileStorage, Platform } from '../platform/ports';
 import type { RemoteSettings } from '../remote_settings/types';
 import { Navigation, NavigationProvider } from '../shell/navigation';
 import { ServicesProvider, type AppServices } from '../shell/services';
-import { ServiceRegistry } from '../startup/registry';
 import type { AccountRecord, AccountStore, StoredAccountRecord } from '../store/types';
 
 // Fake services for component and logic tests.
@@ -272,7 +271,6 @@ export function fakeServices(options: FakeServicesOptions = {}): FakeServices {
   return {
     platform: fakePlatform(options.platform),
     config: options.config ?? demoConfig('http://127.0.0.1:5180'),
-    registry: new ServiceRegistry(),
     cabinet: fakeCabinet(options.cabinet),
     session: options.session ?? new SessionStore(),
     store,

@@ -4,7 +4,7 @@ import type { AppConfig } from '../config/types';
 import { createPushService } from '../notifications/push';
 import type { Platform } from '../platform/ports';
 import type { RemoteSettings } from '../remote_settings/types';
-import { Navigation } from '../shell/navigation';
+import { Navigation, type Screens } from '../shell/navigation';
 import type { AppServices } from '../shell/services';
 import { AccountStoreToken } from './tokens';
 import type { ServiceRegistry } from './registry';
@@ -15,6 +15,7 @@ export function createServices(
   config: AppConfig,
   registry: ServiceRegistry,
   remoteSettings: RemoteSettings,
+  screens: Screens,
 ): AppServices {
   const session = new SessionStore();
   const accounts = () => registry.get(AccountStoreToken);
@@ -33,6 +34,6 @@ export function createServices(
     accounts,
     push,
     remoteSettings,
-    navigation: new Navigation(),
+    navigation: new Navigation(screens),
   };
 }

@@ -51,7 +51,9 @@ describe('StartScreen', () => {
     [-1, false, 'home'],
     [7, true, 'home'],
   ])('initialTab %i with signedIn %s shows %s', (initialTab, signedIn, page) => {
-    renderWithServices(<StartScreen initialTab={initialTab} pages={pages} />, { session: sessionWith(signedIn) });
+    renderWithServices(<StartScreen initialTab={initialTab} pages={pages} />, {
+      session: sessionWith(signedIn),
+    });
     expect(shownPages()).toEqual([page]);
     const selected = screen.getAllByRole('tab').map((el) => el.getAttribute('aria-selected'));
     expect(selected).toEqual(page === 'home' ? ['true', 'false', 'false'] : ['false', 'true', 'false']);

@@ -30,7 +30,13 @@ function showTopLevel(node: ReactNode): void {
 }
 
 export function startApp(context: StartupContext, remoteSettings: RemoteSettings): void {
-  const services = createServices(context.platform, context.config, context.registry, remoteSettings, SCREENS);
+  const services = createServices(
+    context.platform,
+    context.config,
+    context.registry,
+    remoteSettings,
+    SCREENS,
+  );
   showTopLevel(<AppShell services={services} />);
 }
 

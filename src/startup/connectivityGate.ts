@@ -21,7 +21,6 @@ export function probesFor(urls: readonly string[]): ReachabilityProbe[] {
   }));
 }
 
-
 export interface GatePorts {
   readonly reachability: Reachability;
   readonly interfaces: NetworkInterfaces;

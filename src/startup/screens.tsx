@@ -16,7 +16,9 @@ const TAB_PAGES: TabPages = {
   company: () => <CompanyPage />,
 };
 
-const startScreen: StartScreenFactory = (initialTab) => <StartScreen initialTab={initialTab} pages={TAB_PAGES} />;
+const startScreen: StartScreenFactory = (initialTab) => (
+  <StartScreen initialTab={initialTab} pages={TAB_PAGES} />
+);
 
 export const SCREENS: Screens = {
   routes: {

@@ -516,6 +516,11 @@ describe('reading the cabinet’s answer', () => {
     ['no "contract" element', signedIn('contractId = 7', '<div class="user"><a><span>X</span></a></div>')],
     ['no link in it', signedIn('contractId = 7', '<div class="contract"><span>X</span></div>')],
     ['no span in the link', signedIn('contractId = 7', '<div class="contract"><a>X</a></div>')],
+    ['an empty span', signedIn('contractId = 7', '<div class="contract"><a><span> </span></a></div>')],
+    [
+      'markup in the span',
+      signedIn('contractId = 7', '<div class="contract"><a><span><b>PNZ1</b></span></a></div>'),
+    ],
   ])('fails a success page with %s and records nothing', async (_case, page) => {
     const { client, accounts, session } = await setup(pageTransport(200, page));
     await expect(client.signIn('u', 'p', true)).rejects.toBeInstanceOf(UnexpectedPageError);

@@ -81,8 +81,11 @@ function readContractNumber(page: Document): string {
   const holder = byClass(page, 'contract')[0];
   const link = holder ? selectAll(holder, 'a')[0] : undefined;
   const span = link ? selectAll(link, 'span')[0] : undefined;
-  if (!span) throw new UnexpectedPageError('the signed-in page shows no contract number');
-  return innerHtml(span);
+  const contractNumber = span ? innerHtml(span) : '';
+  // Kept on the phone and shown: only a plain, non-blank text is a contract number.
+  if (contractNumber.trim() === '' || contractNumber.includes('<'))
+    throw new UnexpectedPageError('the signed-in page shows no contract number');
+  return contractNumber;
 }
 
 /** Ends the session; `openStartScreen` runs once the store update has ended. */

@@ -168,11 +168,16 @@ describe('a kept record that does not read', () => {
       damage: 'its sealed text altered',
       spoil: (value: Record<string, unknown>) => ({ ...value, kept: flipLast(String(value.kept)) }),
     },
+    {
+      damage: 'moved over from another contract',
+      keptAs: 'PNZ100002',
+      spoil: (value: Record<string, unknown>) => ({ ...value, dogovor: 'PNZ100001' }),
+    },
     { damage: 'not sealed at all', spoil: () => ({ dogovor: 'PNZ100001', kept: JSON.stringify(good) }) },
     { damage: 'no sealed text', spoil: () => ({ dogovor: 'PNZ100001' }) },
-  ])('is dropped and reads as none: $damage', async ({ spoil }) => {
+  ])('is dropped and reads as none: $damage', async ({ spoil, keptAs }) => {
     const { db, kept, keptFor } = await setup();
-    await kept.keep('PNZ100001', good);
+    await kept.keep(keptAs ?? 'PNZ100001', good);
     const [record] = await db.records(KEPT_STORE);
     await db.put(KEPT_STORE, record!.key, spoil(record!.value as Record<string, unknown>));
 

@@ -6,7 +6,7 @@ import { createAccountStore } from '../store/accountStore';
 import { PasswordCipher } from '../store/cipher';
 import { Database } from '../store/database';
 import { createKeptStore } from '../store/keptStore';
-import { AccountStoreToken, DatabaseToken, KeptStoreToken } from '../store/tokens';
+import { AccountStoreToken, DatabaseToken, KeptStoreToken } from './tokens';
 import { initCloudServices } from './cloud';
 import { createConnectivityGate } from './connectivityGate';
 import { ServiceRegistry } from './registry';

@@ -5,9 +5,9 @@ import type { AppConfig } from '../config/types';
 import { createPushService } from '../notifications/push';
 import type { Platform } from '../platform/ports';
 import type { RemoteSettings } from '../remote_settings/types';
-import { Navigation } from '../shell/navigation';
+import { Navigation, type Screens } from '../shell/navigation';
 import type { AppServices } from '../shell/services';
-import { AccountStoreToken, KeptStoreToken } from '../store/tokens';
+import { AccountStoreToken, KeptStoreToken } from './tokens';
 import type { ServiceRegistry } from './registry';
 
 /** Builds the services of one app shell: one session, one navigation, one cabinet client, one push service. */
@@ -16,6 +16,7 @@ export function createServices(
   config: AppConfig,
   registry: ServiceRegistry,
   remoteSettings: RemoteSettings,
+  screens: Screens,
 ): AppServices {
   const session = new SessionStore();
   const accounts = () => registry.get(AccountStoreToken);
@@ -38,13 +39,12 @@ export function createServices(
   return {
     platform,
     config,
-    registry,
     cabinet,
     session,
     accounts,
     kept,
     push,
     remoteSettings,
-    navigation: new Navigation(),
+    navigation: new Navigation(screens),
   };
 }

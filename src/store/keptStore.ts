@@ -1,3 +1,4 @@
+import { BOUND_MARKER, UnreadableSecretError, type PasswordCipher } from './cipher';
 import type { Database, DbRecord } from './database';
 
 /**
@@ -15,13 +16,7 @@ export function keptBinding(contractNumber: string): string {
   return JSON.stringify([KEPT_STORE, contractNumber]);
 }
 
-const SEALED_PREFIX = 'vlm-aesgcm';
-
-/** The password's cipher (`PasswordCipher`), which binds a value to what it is given. */
-interface Cipher {
-  encrypt(plain: string, boundTo: string): Promise<string>;
-  decrypt(stored: string, boundTo: string): Promise<string>;
-}
+type Cipher = Pick<PasswordCipher, 'encrypt' | 'decrypt'>;
 
 export interface KeptStore {
   /** Writes the contract's record, replacing the one kept before. */
@@ -51,14 +46,14 @@ export function createKeptStore(db: Database, cipher: Cipher): KeptStore {
   };
 
   const open = async (sealed: unknown, contractNumber: string): Promise<KeptContents | null> => {
-    // Kept contents were only ever written sealed: anything else is not read as them.
-    if (typeof sealed !== 'string' || !sealed.startsWith(SEALED_PREFIX)) return null;
+    // Kept contents were only ever written sealed and bound: anything else is not read as them.
+    if (typeof sealed !== 'string' || !sealed.startsWith(BOUND_MARKER)) return null;
     let text: string;
     try {
       text = await cipher.decrypt(sealed, keptBinding(contractNumber));
     } catch (error) {
       // Only a record that cannot be read is dropped; a key that cannot be had right now is passed on.
-      if (isUnreadable(error)) return null;
+      if (error instanceof UnreadableSecretError) return null;
       throw error;
     }
     try {
@@ -101,9 +96,4 @@ export function createKeptStore(db: Database, cipher: Cipher): KeptStore {
         );
       }),
   };
-}
-
-/** The cipher's failure for a stored value that is damaged, altered or sealed to another record. */
-function isUnreadable(error: unknown): boolean {
-  return error instanceof Error && error.name === 'UnreadableSecretError';
 }

@@ -1,7 +1,7 @@
-import { serviceToken } from '../startup/registry';
-import type { Database } from './database';
-import type { KeptStore } from './keptStore';
-import type { AccountStore } from './types';
+import { serviceToken } from './registry';
+import type { Database } from '../store/database';
+import type { KeptStore } from '../store/keptStore';
+import type { AccountStore } from '../store/types';
 
 export const DatabaseToken = serviceToken<Database>('Database');
 export const AccountStoreToken = serviceToken<AccountStore>('AccountStore');

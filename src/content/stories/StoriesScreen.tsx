@@ -2,7 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import storiesImage from '../../../assets/images/stories_image.png';
 import { useNavigation } from '../../shell/navigation';
-import { showNotice } from '../../shell/notice';
+import { afterNextFrame, notice } from '../../shell/notice';
 import { useServices } from '../../shell/services';
 import { openLink } from '../company/contacts';
 import { buildStoryEntries, fetchStories, type StoryEntry } from './feed';
@@ -68,7 +68,7 @@ export function StoriesScreen() {
       },
       () => {
         if (!mounted.current) return;
-        showNotice(STORIES_FAILED_NOTICE, true);
+        notice.error(STORIES_FAILED_NOTICE);
         close();
       },
     );
@@ -87,8 +87,7 @@ export function StoriesScreen() {
     (index: number) => {
       const entry = entries?.[index];
       if (!entry) return;
-      const raf = globalThis.requestAnimationFrame ?? ((run: () => void) => setTimeout(run, 16));
-      raf(() => {
+      afterNextFrame(() => {
         if (mounted.current) setLink({ url: entry.clickUrl, label: entry.clickUrlLabel });
       });
       setWhen(entry.when);

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { afterNextFrame } from '../ui/afterNextFrame';
 
 // The one way a screen shows a short message: a floating bar near the bottom for 5 s, red for an
 // error, green otherwise. A new notice removes the one on display at once, without its closing
@@ -66,12 +67,6 @@ export function showNotice(text: string, isError: boolean): void {
   } catch {
     // a notice must never break its caller
   }
-}
-
-/** Runs `run` once the next frame has been drawn. */
-export function afterNextFrame(run: () => void): void {
-  const raf = globalThis.requestAnimationFrame ?? ((callback: () => void) => setTimeout(callback, 16));
-  raf(() => run());
 }
 
 export interface NoticeOptions {

@@ -1,4 +1,5 @@
 import { IonButton, IonCard } from '@ionic/react';
+import type { ReactNode } from 'react';
 import type { AccountSnapshot } from '../../cabinet/types';
 import type { OpenDialog } from './accountState';
 import {
@@ -32,14 +33,12 @@ export function AccountBlocks(props: {
   return (
     <div className="vlm-account-column">
       <IonCard className="vlm-card vlm-card-tariff">
-        <div className="vlm-centred-row">
-          <div className="vlm-row-title">Тариф</div>
+        <TitledRow centred title="Тариф">
           <div>{snapshot.tariff}</div>
-        </div>
-        <div className="vlm-centred-row">
-          <div className="vlm-row-title">IP адрес</div>
+        </TitledRow>
+        <TitledRow centred title="IP адрес">
           <div>{snapshot.ipAddress}</div>
-        </div>
+        </TitledRow>
       </IonCard>
       <IonCard className="vlm-card vlm-card-tv vlm-gap" aria-label="Телевидение">
         {snapshot.tvInfo.map((entry, index) =>
@@ -55,14 +54,12 @@ export function AccountBlocks(props: {
       </IonCard>
       <StatusCard status={snapshot.status} openingSum={snapshot.openingSum} />
       <IonCard className="vlm-card vlm-gap">
-        <div className="vlm-card-row">
-          <div className="vlm-row-title">{snapshot.balanceTitle}</div>
+        <TitledRow title={snapshot.balanceTitle}>
           <Balance amount={snapshot.balanceAmount} />
-        </div>
-        <div className="vlm-card-row">
-          <div className="vlm-row-title">Бонусы</div>
+        </TitledRow>
+        <TitledRow title="Бонусы">
           <div>{snapshot.bonusPoints}</div>
-        </div>
+        </TitledRow>
       </IonCard>
 
       <h2 className="vlm-heading">Доступные опции</h2>
@@ -90,6 +87,16 @@ export function AccountBlocks(props: {
           Выйти
         </IonButton>
       </div>
+    </div>
+  );
+}
+
+/** A card row: its title over its value. */
+function TitledRow({ title, centred, children }: { title: string; centred?: boolean; children: ReactNode }) {
+  return (
+    <div className={centred ? 'vlm-centred-row' : 'vlm-card-row'}>
+      <div className="vlm-row-title">{title}</div>
+      {children}
     </div>
   );
 }

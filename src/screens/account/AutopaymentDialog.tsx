@@ -4,7 +4,7 @@ import { useServices } from '../../shell/services';
 import { ERROR_RETRY_SIGN_IN } from './accountActions';
 import { useAccountContext } from './AccountContext';
 import { answerOrNoInternet, closeWithNotice, useFieldChecks, useSessionRequest } from './dialogKit';
-import { AccentButton, CloseButton, DialogField, DialogSheet } from './fields';
+import { AccentButton, CloseButton, DialogField, DialogSheet } from '../../ui/dialog';
 import { checkAutopaymentDay, checkAutopaymentSum, checkEmail } from './validation';
 
 export const NOT_SET = 'Не настроено';

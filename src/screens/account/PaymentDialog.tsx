@@ -6,7 +6,7 @@ import { RETRY_SIGN_IN } from './accountActions';
 import { useAccountContext } from './AccountContext';
 import type { PaymentKind } from './accountState';
 import { useFieldChecks, useSessionRequest } from './dialogKit';
-import { AccentButton, CloseButton, DialogField, DialogSheet } from './fields';
+import { AccentButton, CloseButton, DialogField, DialogSheet } from '../../ui/dialog';
 import { checkEmail, checkPaymentSum, checkPhone } from './validation';
 
 export type { PaymentKind } from './accountState';

@@ -4,7 +4,7 @@ import { ERROR_RETRY_SIGN_IN } from './accountActions';
 import { useAccountContext } from './AccountContext';
 import { answerOrNoInternet, closeWithNotice, useFieldChecks, useSessionRequest } from './dialogKit';
 import { NO_DATA, tilesOf } from './display';
-import { AccentButton, CloseButton, DialogField, DialogSheet } from './fields';
+import { AccentButton, CloseButton, DialogField, DialogSheet } from '../../ui/dialog';
 import { ScrollStrip } from './ScrollStrip';
 import { checkPromisedSum } from './validation';
 

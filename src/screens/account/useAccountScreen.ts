@@ -1,12 +1,12 @@
-import { createElement, useCallback, useEffect, useMemo, useReducer, useRef, type Dispatch } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, type Dispatch } from 'react';
 import { useSessionState, type SessionStore } from '../../cabinet/session';
 import type { BusyFlag, Cabinet } from '../../cabinet/types';
 import { openAccountScreenSettings } from '../../remote_settings/UpdatePrompt';
 import { useBackgroundCountdown } from '../../shell/backgroundCountdown';
 import { useBackAction, useNavigation } from '../../shell/navigation';
-import { afterNextFrame, notice } from '../../shell/notice';
+import { notice } from '../../shell/notice';
 import { useServices, type AppServices } from '../../shell/services';
-import { SignInScreen } from '../../signin/SignInScreen';
+import { afterNextFrame } from '../../ui/afterNextFrame';
 import { ERROR_RETRY_SIGN_IN, NO_INTERNET, RETRY_SIGN_IN, type AccountActions } from './accountActions';
 import type { AccountDialogContext } from './AccountContext';
 import { accountReducer, initialAccountState, type AccountEvent, type OpenDialog } from './accountState';
@@ -210,7 +210,7 @@ export function useAccountScreen() {
     refresh: () => actions.reloadSnapshot(ERROR_RETRY_SIGN_IN),
     pickContract: (value: string) => {
       // Nothing else changes: the switcher keeps showing the selected contract.
-      if (value === ADD_CONTRACT) void navigation.push(createElement(SignInScreen));
+      if (value === ADD_CONTRACT) void navigation.open('/login');
       // The contract already selected is signed in again and reloaded, like any other pick.
       else void switchContract(services, value, actions, openStartScreen);
     },

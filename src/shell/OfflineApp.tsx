@@ -111,13 +111,15 @@ export function OfflineScreen({ gate, onOnline, readKept }: OfflineScreenProps) 
 /** The balance last read, and only that: nothing else of the account is reachable offline. */
 function KeptCard({ kept }: { kept: OfflineKept }) {
   return (
-    <IonCard className="vlm-offline-kept" aria-label="Последние данные">
-      <div className="vlm-offline-kept-number">{kept.contractNumber}</div>
-      <div>
-        Баланс <span className={balanceClass(kept.balanceAmount)}>{kept.balanceAmount}</span>
-      </div>
-      <div>{kept.status}</div>
-      <div className="vlm-kept-line">{keptLine(kept.readAt)}</div>
+    <IonCard className="vlm-offline-kept">
+      <section aria-label="Последние данные">
+        <div className="vlm-offline-kept-number">{kept.contractNumber}</div>
+        <div>
+          Баланс <span className={balanceClass(kept.balanceAmount)}>{kept.balanceAmount}</span>
+        </div>
+        <div>{kept.status}</div>
+        <div className="vlm-kept-line">{keptLine(kept.readAt)}</div>
+      </section>
     </IonCard>
   );
 }

@@ -196,6 +196,37 @@ export function resetFakes(fake: FakePlugins): void {
   }
 }
 
+/**
+ * A page in the window, as far as the page scripts see it: the plugin's mobileApp bridge, the load
+ * event and the document's own address. `run` executes a script the adapter sent to the page;
+ * `deliver` hands what the page posted to the adapter as the plugin does (the message's keys and the
+ * window id).
+ */
+export function browserPage(fake: FakePlugins, href: string, windowId = 'wv-1') {
+  const posted: Array<Record<string, unknown>> = [];
+  const onLoad: Array<() => void> = [];
+  const win: Record<string, unknown> = {
+    mobileApp: { postMessage: (message: Record<string, unknown>) => posted.push(message) },
+    addEventListener: (type: string, listener: () => void) => type === 'load' && onLoad.push(listener),
+  };
+  const doc = { readyState: 'loading' };
+  return {
+    win,
+    posted,
+    run(code: string) {
+      new Function('window', 'document', 'location', code)(win, doc, { href });
+    },
+    /** The document has loaded: its load listeners run. */
+    load() {
+      doc.readyState = 'complete';
+      onLoad.forEach((listener) => listener());
+    },
+    deliver() {
+      posted.splice(0).forEach((message) => fake.InAppBrowser.emit('messageFromWebview', { ...message, id: windowId }));
+    },
+  };
+}
+
 /** Lets pending promise callbacks (plugin answers, listener registrations) run. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve();

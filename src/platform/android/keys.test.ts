@@ -1,5 +1,6 @@
 import { webcrypto } from 'node:crypto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { KeyUnavailableError } from '../errors';
 import { createAndroidKeys } from './keys';
 import { mockedPlugins, resetFakes } from './pluginFakes';
 
@@ -54,6 +55,7 @@ describe('Android key storage', () => {
     ['the written key does not read back', () => setItem.mockImplementation(async () => {})],
   ])('gives no key when %s', async (_case, fault) => {
     fault();
-    await expect(createAndroidKeys().aesKey('vlm.password')).rejects.toThrow();
+    // The sign-in then keeps no password rather than one stored weaker.
+    await expect(createAndroidKeys().aesKey('vlm.password')).rejects.toBeInstanceOf(KeyUnavailableError);
   });
 });

@@ -1,4 +1,5 @@
 import { cachedKeyStorage } from '../keyCache';
+import { errorText, KeyUnavailableError } from '../errors';
 import type { KeyStorage } from '../ports';
 import { SecureStorage } from './plugins';
 
@@ -51,5 +52,9 @@ async function loadOrCreate(name: string): Promise<CryptoKey> {
 }
 
 export function createAndroidKeys() {
-  return cachedKeyStorage(loadOrCreate) satisfies KeyStorage;
+  return cachedKeyStorage((name) =>
+    loadOrCreate(name).catch((error: unknown) => {
+      throw new KeyUnavailableError(`no key "${name}" from the secure storage: ${errorText(error)}`, { cause: error });
+    }),
+  ) satisfies KeyStorage;
 }

@@ -166,7 +166,7 @@ describe('a kept record that does not read', () => {
   it.each([
     {
       damage: 'its sealed text altered',
-      spoil: (value: Record<string, unknown>) => ({ ...value, kept: flipLast(String(value.kept)) }),
+      spoil: (value: Record<string, unknown>) => ({ ...value, kept: flipOne(String(value.kept)) }),
     },
     {
       damage: 'moved over from another contract',
@@ -210,7 +210,8 @@ describe('a kept record that does not read', () => {
   });
 });
 
-function flipLast(text: string): string {
-  const last = text.at(-3) === 'A' ? 'B' : 'A';
-  return `${text.slice(0, -3)}${last}${text.slice(-2)}`;
+/** One base64 character of the sealed text changed, mid-way: every one of its bits is in use there. */
+function flipOne(text: string): string {
+  const at = Math.floor(text.length / 2);
+  return `${text.slice(0, at)}${text[at] === 'A' ? 'B' : 'A'}${text.slice(at + 1)}`;
 }

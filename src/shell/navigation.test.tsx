@@ -20,4 +20,27 @@ describe('Navigation', () => {
     expect(nav.pop).toHaveBeenCalledTimes(1);
     expect(navigation.depth).toBe(1);
   });
+
+  it('opens a start screen under a page kept on top, and over everything once that page has closed', async () => {
+    const calls: string[] = [];
+    const nav = {
+      push: vi.fn(async () => calls.push('push')),
+      pop: vi.fn(async () => calls.push('pop')),
+      setRoot: vi.fn(async () => calls.push('setRoot')),
+      insert: vi.fn(async (at: number) => calls.push(`insert ${at}`)),
+      removeIndex: vi.fn(async (at: number, count: number) => calls.push(`remove ${at}+${count}`)),
+    };
+    const navigation = new Navigation();
+    navigation.setStartScreenFactory((tab) => <div data-tab={tab} />);
+    navigation.attach(nav as never);
+    await navigation.push(<div />);
+    await navigation.pushOnTop(<div />);
+    await navigation.openStartScreen(1);
+    await navigation.openStartScreen(0);
+    expect(navigation.depth).toBe(2);
+    await navigation.pop();
+    await navigation.openStartScreen(1);
+    expect(calls).toEqual(['push', 'push', 'insert 0', 'remove 1+2', 'insert 0', 'remove 1+1', 'pop', 'setRoot']);
+    expect(navigation.depth).toBe(1);
+  });
 });

@@ -39,6 +39,8 @@ export class Navigation {
   private readonly backEntries: BackEntry[] = [];
   private order = 0;
   private readonly depthListeners = new Set<() => void>();
+  /** Stack position of a page that a start screen opens underneath instead of replacing. */
+  private keptOnTop: number | null = null;
 
   /** Registered by the shell, so that navigation does not depend on the screens it opens. */
   setStartScreenFactory(factory: StartScreenFactory): void {
@@ -81,9 +83,23 @@ export class Navigation {
     });
   }
 
+  /**
+   * Pushes a page that stays on top until it closes: a start screen opened meanwhile replaces the
+   * pages under it, so the subscriber finds that start screen when this page closes.
+   */
+  pushOnTop(element: ReactElement): Promise<void> {
+    return this.withNav(async (nav) => {
+      const index = this.pages;
+      this.keptOnTop = index;
+      this.setDepth(this.pages + 1);
+      await nav.push(pageHost as never, { index, element } as never);
+    });
+  }
+
   pop(): Promise<void> {
     return this.withNav(async (nav) => {
       if (this.pages <= 1) return;
+      if (this.keptOnTop === this.pages - 1) this.keptOnTop = null;
       this.setDepth(this.pages - 1);
       await nav.pop();
     });
@@ -92,10 +108,18 @@ export class Navigation {
   /** Opens a start screen on `tab` (0 home, 1 account or sign-in; anything else is the start screen's to map). */
   openStartScreen(tab: number): Promise<void> {
     return this.withNav(async (nav) => {
+      const root = { index: 0, element: this.startScreen(tab) };
+      const kept = this.keptOnTop;
+      if (kept !== null && kept === this.pages - 1 && kept > 0) {
+        this.keptOnTop = 1;
+        this.setDepth(2);
+        await nav.insert(0, pageHost as never, root as never, { animated: false });
+        await nav.removeIndex(1, kept, { animated: false });
+        return;
+      }
+      this.keptOnTop = null;
       this.setDepth(1);
-      await nav.setRoot(pageHost as never, { index: 0, element: this.startScreen(tab) } as never, {
-        animated: false,
-      });
+      await nav.setRoot(pageHost as never, root as never, { animated: false });
     });
   }
 

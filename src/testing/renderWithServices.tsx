@@ -218,7 +218,7 @@ function list(store: Map<number, AccountRecord>): StoredAccountRecord[] {
 
 export type NavigationCall =
   | { readonly kind: 'openStartScreen'; readonly tab: number }
-  | { readonly kind: 'push'; readonly element: ReactElement }
+  | { readonly kind: 'push' | 'pushOnTop'; readonly element: ReactElement }
   | { readonly kind: 'pop' };
 
 /**
@@ -234,6 +234,10 @@ export class RecordingNavigation extends Navigation {
   }
   override push(element: ReactElement): Promise<void> {
     this.calls.push({ kind: 'push', element });
+    return Promise.resolve();
+  }
+  override pushOnTop(element: ReactElement): Promise<void> {
+    this.calls.push({ kind: 'pushOnTop', element });
     return Promise.resolve();
   }
   override pop(): Promise<void> {

@@ -127,15 +127,17 @@ describe('HomeScreen', () => {
     expect(screen.getByTestId('company-line').textContent).toBe('2025 ООО Велмора');
   });
 
-  it('opens the stories from the news card and from a push message', () => {
+  it('opens the stories from the news card, and from a push message as a page kept on top', () => {
     const { services } = renderWithServices(<HomeScreen />);
     fireEvent.click(screen.getByText('Новости'));
     const openFromPush = services.push.setUpNotifications.mock.calls[0]![0];
     openFromPush();
-    const pushed = services.navigation.calls.filter((c) => c.kind === 'push');
-    expect(pushed.map((c) => (c.kind === 'push' ? (c.element.type as { name: string }).name : ''))).toEqual([
-      'StoriesScreen',
-      'StoriesScreen',
+    const pushed = services.navigation.calls.flatMap((c) =>
+      c.kind === 'push' || c.kind === 'pushOnTop' ? [[c.kind, (c.element.type as { name: string }).name]] : [],
+    );
+    expect(pushed).toEqual([
+      ['push', 'StoriesScreen'],
+      ['pushOnTop', 'StoriesScreen'],
     ]);
   });
 

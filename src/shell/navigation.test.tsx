@@ -40,7 +40,16 @@ describe('Navigation', () => {
     expect(navigation.depth).toBe(2);
     await navigation.pop();
     await navigation.openStartScreen(1);
-    expect(calls).toEqual(['push', 'push', 'insert 0', 'remove 1+2', 'insert 0', 'remove 1+1', 'pop', 'setRoot']);
+    expect(calls).toEqual([
+      'push',
+      'push',
+      'insert 0',
+      'remove 1+2',
+      'insert 0',
+      'remove 1+1',
+      'pop',
+      'setRoot',
+    ]);
     expect(navigation.depth).toBe(1);
   });
 });

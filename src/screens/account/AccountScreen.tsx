@@ -10,13 +10,14 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { emptySnapshot, type AccountSnapshot, type BusyFlag } from '../../cabinet/types';
+import { emptySnapshot, type AccountSnapshot, type BusyFlag, type SignInResult } from '../../cabinet/types';
 import { useSessionState } from '../../cabinet/session';
 import { needsUpdate, openAccountScreenSettings, UpdatePrompt } from '../../remote_settings/UpdatePrompt';
 import { useBackgroundCountdown } from '../../shell/backgroundCountdown';
 import { useBackAction, useNavigation } from '../../shell/navigation';
 import { showNotice, showNoticeAfterFrame } from '../../shell/notice';
 import { useServices } from '../../shell/services';
+import { signInOutcome, type SignInOutcome, type SignInSource } from '../../signin/outcome';
 import { SignInScreen } from '../../signin/SignInScreen';
 import {
   afterNextFrame,
@@ -64,8 +65,6 @@ interface ScreenActions extends AccountActions {
   /** The opening load: its failure re-authenticates with its own text. */
   firstLoad(): void;
 }
-
-const WRONG_CREDENTIALS = 'Неверный логин или пароль';
 
 export function AccountScreen() {
   const services = useServices();
@@ -218,24 +217,24 @@ export function AccountScreen() {
       .findContracts(picked)
       .catch(() => []);
     if (!record) return;
-    let answer: string;
+    const source: SignInSource = { kind: 'switch' };
+    let outcome: SignInOutcome;
     try {
-      answer = await cabinet.signIn(record.login, record.pass, record.isByLogin, true);
-    } catch {
-      showNotice(NO_INTERNET, true);
-      return;
+      const answer: SignInResult = await cabinet.signIn(record.login, record.pass, record.isByLogin, true);
+      outcome = signInOutcome({ answer }, source);
+    } catch (error) {
+      outcome = signInOutcome({ error }, source);
     }
-    if (answer === WRONG_CREDENTIALS) {
+    if (outcome.navigation === 'forgetContract') {
       const anotherRemains = await services
         .accounts()
         .removeContract(record.dogovor)
         .catch(() => false);
-      if (anotherRemains) openStartScreen();
-      else
-        showNotice(`Логин или пароль изменен на учетной записи ${record.login}, авторизуйтесь заново`, true);
-      return;
+      outcome = signInOutcome({ forgotten: { login: record.login, anotherRemains } }, source);
     }
-    actions.reloadSnapshot(ERROR_RETRY_SIGN_IN);
+    if (outcome.notice) showNotice(outcome.notice.text, outcome.notice.isError);
+    if (outcome.navigation === 'homeTab') openStartScreen();
+    if (outcome.navigation === 'reload') actions.reloadSnapshot(ERROR_RETRY_SIGN_IN);
   };
 
   const pickContract = (value: string) => {

@@ -133,7 +133,9 @@ describe('HomeScreen', () => {
     const openFromPush = services.push.setUpNotifications.mock.calls[0]![0];
     openFromPush();
     const pushed = services.navigation.calls.flatMap((c) =>
-      c.kind === 'push' || c.kind === 'pushOnTop' ? [[c.kind, (c.element.type as { name: string }).name]] : [],
+      c.kind === 'push' || c.kind === 'pushOnTop'
+        ? [[c.kind, (c.element.type as { name: string }).name]]
+        : [],
     );
     expect(pushed).toEqual([
       ['push', 'StoriesScreen'],

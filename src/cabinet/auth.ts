@@ -1,15 +1,14 @@
-import type { PushService } from '../notifications/types';
 import type { AccountRecord, AccountStore } from '../store/types';
 import { byClass, innerHtml, parsePage, selectAll } from './page';
 import type { SessionStore } from './session';
-import type { CabinetAnswer, FormFields, SignInResult } from './types';
+import type { CabinetAnswer, FormFields, PushTokenRemoval, SignInResult } from './types';
 
 /** What sign-in and sign-out need of the client. */
 export interface AuthContext {
   readonly cabinetBaseUrl: string;
   readonly session: SessionStore;
   readonly accounts: () => AccountStore;
-  readonly push: Pick<PushService, 'removePushToken'>;
+  readonly push: PushTokenRemoval;
   postForm(address: string, fields: FormFields): Promise<CabinetAnswer>;
   getWithQuery(address: string, fields: FormFields): Promise<CabinetAnswer>;
   /** Drops every hook, attaches the cookie handling and forgets the billing host's cookies. */

@@ -11,6 +11,18 @@ import { pageTransition } from './pageTransition';
 
 export type StartScreenFactory = (initialTab: number) => ReactElement;
 
+/** The shell's route names; each builds its screen without arguments. */
+export type RouteName = '/start' | '/home' | '/login' | '/account' | '/stories';
+export type RouteTable = Readonly<Record<RouteName, () => ReactElement>>;
+export const INITIAL_ROUTE = '/start' satisfies RouteName;
+
+/** The screens navigation opens, handed over by the composition root, so it imports none of them. */
+export interface Screens {
+  readonly routes: RouteTable;
+  /** A start screen on a tab; the initial route is the one on tab 0. */
+  readonly startScreen: StartScreenFactory;
+}
+
 interface BackEntry {
   readonly page: number;
   readonly priority: number;
@@ -34,7 +46,6 @@ const pageHost = (props: { index: number; element: ReactElement }) => (
 export class Navigation {
   private nav: NavElement | null = null;
   private pending: Array<() => void> = [];
-  private startFactory: StartScreenFactory | null = null;
   private pages = 0;
   private readonly backEntries: BackEntry[] = [];
   private order = 0;
@@ -42,14 +53,11 @@ export class Navigation {
   /** Stack position of a page that a start screen opens underneath instead of replacing. */
   private keptOnTop: number | null = null;
 
-  /** Registered by the shell, so that navigation does not depend on the screens it opens. */
-  setStartScreenFactory(factory: StartScreenFactory): void {
-    this.startFactory = factory;
-  }
+  constructor(private readonly screens: Screens | null = null) {}
 
-  /** The start screen the shell shows first (route "/start"). */
+  /** The page the shell shows first: the initial route. */
   rootPage(): ReactElement {
-    return this.startScreen(0);
+    return this.known().routes[INITIAL_ROUTE]();
   }
 
   attach(nav: NavElement | null): void {
@@ -83,17 +91,27 @@ export class Navigation {
     });
   }
 
+  /** Pushes the screen a route builds; screens open each other this way, not by importing one another. */
+  open(route: RouteName): Promise<void> {
+    return this.push(this.known().routes[route]());
+  }
+
   /**
    * Pushes a page that stays on top until it closes: a start screen opened meanwhile replaces the
    * pages under it, so the subscriber finds that start screen when this page closes.
    */
-  pushOnTop(element: ReactElement): Promise<void> {
+  private pushOnTop(element: ReactElement): Promise<void> {
     return this.withNav(async (nav) => {
       const index = this.pages;
       this.keptOnTop = index;
       this.setDepth(this.pages + 1);
       await nav.push(pageHost as never, { index, element } as never);
     });
+  }
+
+  /** The screen a route builds, kept on top as `pushOnTop` keeps it. */
+  openOnTop(route: RouteName): Promise<void> {
+    return this.pushOnTop(this.known().routes[route]());
   }
 
   pop(): Promise<void> {
@@ -155,8 +173,12 @@ export class Navigation {
   }
 
   private startScreen(tab: number): ReactElement {
-    if (!this.startFactory) throw new Error('No start screen registered');
-    return this.startFactory(tab);
+    return this.known().startScreen(tab);
+  }
+
+  private known(): Screens {
+    if (!this.screens) throw new Error('Navigation was given no screens');
+    return this.screens;
   }
 
   private setDepth(depth: number): void {

@@ -12,11 +12,11 @@ import {
 import { arrowBack } from 'ionicons/icons';
 import type { KeyboardEvent } from 'react';
 import type { SignInResult } from '../cabinet/types';
-import { MaterialIcon } from '../shell/MaterialIcon';
+import { MaterialIcon } from '../ui/MaterialIcon';
 import { useBackAction, usePageIndex } from '../shell/navigation';
 import { showNotice } from '../shell/notice';
 import { useServices, type AppServices } from '../shell/services';
-import { OutlinedField } from './OutlinedField';
+import { OutlinedField } from '../ui/OutlinedField';
 import { signInOutcome, type SignInOutcome, type SignInSource } from './outcome';
 import { credentialsToSend, showsSpinner, useSignInForm } from './signInForm';
 import type { SignInMode } from './validation';

@@ -18,9 +18,8 @@ import { useBackAction, useNavigation } from '../../shell/navigation';
 import { showNotice, showNoticeAfterFrame } from '../../shell/notice';
 import { useServices } from '../../shell/services';
 import { signInOutcome, type SignInOutcome, type SignInSource } from '../../signin/outcome';
-import { SignInScreen } from '../../signin/SignInScreen';
+import { afterNextFrame } from '../../ui/afterNextFrame';
 import {
-  afterNextFrame,
   emptyDialogTexts,
   ERROR_RETRY_SIGN_IN,
   NO_INTERNET,
@@ -240,7 +239,7 @@ export function AccountScreen() {
   const pickContract = (value: string) => {
     if (value === ADD_CONTRACT) {
       // Nothing else changes: the switcher keeps showing the selected contract.
-      void navigation.push(<SignInScreen />);
+      void navigation.open('/login');
       return;
     }
     // The contract already selected is signed in again and reloaded, like any other pick.

@@ -132,14 +132,9 @@ describe('HomeScreen', () => {
     fireEvent.click(screen.getByText('Новости'));
     const openFromPush = services.push.setUpNotifications.mock.calls[0]![0];
     openFromPush();
-    const pushed = services.navigation.calls.flatMap((c) =>
-      c.kind === 'push' || c.kind === 'pushOnTop'
-        ? [[c.kind, (c.element.type as { name: string }).name]]
-        : [],
-    );
-    expect(pushed).toEqual([
-      ['push', 'StoriesScreen'],
-      ['pushOnTop', 'StoriesScreen'],
+    expect(services.navigation.calls).toEqual([
+      { kind: 'open', route: '/stories' },
+      { kind: 'openOnTop', route: '/stories' },
     ]);
   });
 

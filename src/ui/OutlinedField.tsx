@@ -1,5 +1,5 @@
 import { useId, type InputHTMLAttributes, type ReactNode } from 'react';
-import './signin.css';
+import './outlinedField.css';
 
 // A Material outlined text field: the label sits inside the outline and floats onto its border once
 // the field has focus or text; the error text, when given, shows under the field and turns it red.

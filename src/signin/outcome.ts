@@ -6,8 +6,6 @@ import type { SignInMode } from './validation';
 // the notice, start the push-token registration, and go where `navigation` says.
 
 export const SIGNED_IN = 'Авторизация успешна';
-export const WRONG_CREDENTIALS: SignInResult = 'Неверный логин или пароль';
-export const ALREADY_ADDED: SignInResult = 'Договор уже добавлен';
 export const BLOCKED = 'Доступ заблокирован, попробуйте авторизоваться через 5 минут';
 // The two forms word the connection failure differently, and only the login form tells a server
 // error from it.
@@ -83,7 +81,7 @@ export function signInOutcome(event: SignInEvent, source: SignInSource): SignInO
   const { answer } = event;
   // Whatever else the switch's sign-in answers, the account shows the contract as the cabinet has it.
   if (source.kind === 'switch')
-    return outcome(null, answer === WRONG_CREDENTIALS ? 'forgetContract' : 'reload');
+    return outcome(null, answer === 'Неверный логин или пароль' ? 'forgetContract' : 'reload');
 
   switch (answer) {
     case 'Успешно':

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SignInResult } from '../cabinet/types';
 import { BadResponseError, ConnectionError } from '../platform/errors';
 import { noticeArea } from '../shell/notice';
-import { accountStoreWith } from '../testing/accountStore';
+import { notSignedInContract, savedContracts } from '../testing/accountStore';
 import { fakeServices } from '../testing/renderWithServices';
 import type { AccountRecord, AccountStore } from '../store/types';
 import { autoSignIn } from './autoSignIn';
@@ -29,6 +29,7 @@ const byNumber: AccountRecord = {
 };
 
 const mounted = { isMounted: () => true };
+const accountStoreWith = async (...records: AccountRecord[]) => (await savedContracts(...records)).store;
 
 interface Row {
   readonly name: string;
@@ -56,7 +57,7 @@ describe('autoSignIn', () => {
     },
     {
       name: 'current contract not signed in: silent',
-      store: () => accountStoreWith({ ...byLogin, isAuth: false }),
+      store: () => notSignedInContract(byLogin),
       notice: null,
       tabs: [],
     },

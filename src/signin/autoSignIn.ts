@@ -1,6 +1,6 @@
 import type { SignInResult } from '../cabinet/types';
 import { delay } from '../platform/delay';
-import { NOTICE_MS, showNotice } from '../shell/notice';
+import { notice, NOTICE_MS } from '../shell/notice';
 import type { AppServices } from '../shell/services';
 import type { StoredAccountRecord } from '../store/types';
 import { signInOutcome, type SignInOutcome, type SignInSource } from './outcome';
@@ -35,7 +35,7 @@ export async function autoSignIn(
   const carryOut = async (outcome: SignInOutcome) => {
     if (outcome.registerPushToken) void services.push.registerPushToken().catch(() => {});
     if (!screen.isMounted()) return;
-    if (outcome.notice) showNotice(outcome.notice.text, outcome.notice.isError);
+    if (outcome.notice) notice[outcome.notice.isError ? 'error' : 'success'](outcome.notice.text);
     switch (outcome.navigation) {
       case 'accountTab':
         await services.navigation.openStartScreen(1);

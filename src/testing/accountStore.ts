@@ -6,18 +6,29 @@ import type { AccountRecord, AccountStore } from '../store/types';
 import { MemoryFiles } from './memoryFiles';
 
 /**
- * The real account store over files in memory: every record saved, the first one current. The store
- * itself always writes `isAuth` true; a first record with `isAuth` false is written to "currdata" as
- * a file of another app version could hold it.
+ * The app's own account store over "vlm.db" in memory, holding these contracts (the first one also
+ * current), so a test follows the rules the phone follows.
  */
-export async function accountStoreWith(...records: AccountRecord[]): Promise<AccountStore> {
-  const db = await Database.open(new MemoryFiles());
-  const cipher = new PasswordCipher(createMemoryKeys());
-  const store = createAccountStore(db, cipher);
+export async function savedContracts(
+  ...records: AccountRecord[]
+): Promise<{ store: AccountStore; files: MemoryFiles }> {
+  const files = new MemoryFiles();
+  const store = createAccountStore(await Database.open(files), new PasswordCipher(createMemoryKeys()));
   for (const record of records) await store.addContract(record);
-  const first = records[0];
-  if (first?.isAuth === false)
-    await db.add(CURRENT_STORE, { ...first, pass: await cipher.encrypt(first.pass) });
-  else if (first) await store.addCurrent(first);
+  if (records[0]) await store.addCurrent(records[0]);
+  return { store, files };
+}
+
+/**
+ * A contract saved with its current record as a file of another app version could hold it: `isAuth`
+ * false, which the store itself never writes.
+ */
+export async function notSignedInContract(record: AccountRecord): Promise<AccountStore> {
+  const db = await Database.open(new MemoryFiles());
+  const store = createAccountStore(db, new PasswordCipher(createMemoryKeys()));
+  await store.addContract(record);
+  const key = await store.addCurrent(record);
+  const value = await db.get(CURRENT_STORE, key);
+  await db.update(CURRENT_STORE, key, { ...value, isAuth: false });
   return store;
 }

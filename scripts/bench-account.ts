@@ -10,21 +10,11 @@ import { chromium, type Browser } from '@playwright/test';
 import { execSync, spawn } from 'node:child_process';
 import http from 'node:http';
 import { createInterface } from 'node:readline';
-import { build } from 'esbuild';
 import { DEMO_CONTRACTS } from '../devhost/cabinet/contracts';
-import { CabinetClient } from '../src/cabinet/client';
 import { encodeForm } from '../src/cabinet/http';
-import { SessionStore } from '../src/cabinet/session';
 import { snapshotRequests } from '../src/cabinet/snapshot';
-import { demoConfig } from '../src/config/demo';
-import { delay } from '../src/platform/delay';
 import { installDomParser } from '../src/platform/node/dom';
-import { NodeHttpTransport } from '../src/platform/node/http';
-import { createMemoryKeys } from '../src/platform/node/keys';
-import { createAccountStore } from '../src/store/accountStore';
-import { PasswordCipher } from '../src/store/cipher';
-import { Database } from '../src/store/database';
-import { MemoryFiles } from '../src/testing/memoryFiles';
+import { browserBenchScript, nodeClient } from './bench/shared';
 import { chromiumPath } from './chromium';
 
 const DELAYS_MS = [0, 50, 100];
@@ -55,25 +45,7 @@ const setDelay = (d: number) => fetch(`${host.origin}/__devhost/faults?cabinetDe
 
 // The balance the demo cabinet shows, read once the usual way.
 installDomParser();
-async function nodeClient() {
-  const accounts = createAccountStore(
-    await Database.open(new MemoryFiles()),
-    new PasswordCipher(createMemoryKeys()),
-  );
-  const session = new SessionStore();
-  const client = new CabinetClient({
-    http: new NodeHttpTransport(),
-    config: demoConfig(host.origin),
-    session,
-    accounts: () => accounts,
-    push: { removePushToken: async () => {} },
-    wait: delay,
-  });
-  const answer = await client.signIn(demo.login, demo.password, true);
-  if (answer !== 'Успешно') throw new Error(`demo sign-in answered ${answer}`);
-  return { client, session };
-}
-const native = await nodeClient();
+const native = await nodeClient(host.origin, demo.login, demo.password);
 const balance = (await native.client.fetchSnapshot(native.session.session.contractId)).balanceAmount;
 
 // Watches the page from its first script on: when the account screen enters the DOM, and when its
@@ -195,18 +167,9 @@ try {
   }
 
   console.log(`(b) fetchSnapshot paired with a bare client, ${FETCH_RUNS} runs each, alternating`);
-  const bundle = await build({
-    entryPoints: ['scripts/bench/snapshotInBrowser.ts'],
-    bundle: true,
-    format: 'iife',
-    write: false,
-    platform: 'browser',
-    target: 'es2022',
-    logLevel: 'warning',
-  });
   const page = await browser.newPage();
   await page.goto(`${host.origin}/__devhost/faults`);
-  await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
+  await page.addScriptTag({ content: await browserBenchScript() });
   await setDelay(0);
   const signedIn = await page.evaluate(([login, password]) => snapshotBench.signIn(login, password), [
     demo.login,

@@ -151,7 +151,7 @@ describe('the kept card', () => {
 });
 
 describe('OfflineApp', () => {
-  it('stops the status feed when it goes away, and the back action leaves the app', () => {
+  it('stops the status feed when it goes away, and the back action leaves the app', async () => {
     const gate = fakeGate({ reachable: false, vpn: false });
     let back: (() => void) | null = null;
     const lifecycle = {
@@ -162,6 +162,11 @@ describe('OfflineApp', () => {
       exitApp: vi.fn(),
     };
     const { unmount } = render(<OfflineApp gate={gate} onOnline={vi.fn()} lifecycle={lifecycle} />);
+    // ion-app schedules its set-up once loaded; loaded under the fake clock, that timer never
+    // outlives the test's DOM.
+    await vi.waitFor(() =>
+      expect(document.querySelector('ion-app')?.classList.contains('hydrated')).toBe(true),
+    );
     back!();
     expect(lifecycle.exitApp).toHaveBeenCalledTimes(1);
     unmount();

@@ -74,7 +74,9 @@ export function createAndroidNotifications() {
           channelId: notification.channelId,
           title: notification.title,
           body: notification.body,
-          // Big-text style: the body expanded (read as HTML), under the same title.
+          // Big-text style: the body expanded (read as HTML), under the same title. The plugin has no
+          // expanded title of its own (it never sets the big-text style's title), so the title shows as
+          // it came in both forms; reading it as HTML would need the notification posted natively.
           largeBody: htmlAsText(notification.body),
           autoCancel: true,
           ongoing: false,

@@ -141,7 +141,7 @@ describe('the kept snapshot', () => {
   });
 
   it('goes with its contract: removed contract, signed out, and nothing of a contract no longer saved', async () => {
-    const { accounts, store, client, signIn, read, keptFor } = await setup();
+    const { files, accounts, store, client, signIn, read, keptFor } = await setup();
     await signIn(DEMO);
     await read();
     await signIn(FROZEN);
@@ -151,12 +151,16 @@ describe('the kept snapshot', () => {
 
     expect(await accounts.removeContract(FROZEN.number)).toBe(true);
     expect(await keptFor(FROZEN.number)).toBeNull();
+    // Not even its deleted lines stay in the file.
+    expect(fileOf(files)).not.toContain(FROZEN.number);
+    expect(fileOf(files)).not.toContain('PNZ999999');
     expect(await store.get('PNZ999999')).toBeNull();
     expect(await keptFor(DEMO.number)).not.toBeNull();
 
     await signIn(DEMO, true);
     await client.signOut(() => {});
     expect(await keptFor(DEMO.number)).toBeNull();
+    expect(fileOf(files)).not.toContain(DEMO.number);
   });
 });
 

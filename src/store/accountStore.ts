@@ -82,29 +82,37 @@ export function createAccountStore(db: Database, cipher: PasswordCipher, kept?: 
      * saved is then never signed in again with the password the cabinet has just refused.
      */
     async removeContract(contractNumber) {
-      try {
-        await kept?.remove(contractNumber);
-        const found = await store.findContracts(contractNumber);
-        const current = await store.currentRecords();
-        if (found[0] && current[0]) {
-          await store.deleteContract(found[0].key);
-          await store.deleteCurrent(current[0].key);
-        }
-        for (const record of await store.currentRecords()) {
-          if (record.dogovor === contractNumber) await store.deleteCurrent(record.key);
-        }
-        const rest = await store.listContracts();
-        // Whatever was kept for a contract no longer saved goes as well.
-        await kept?.retainOnly(rest.map((record) => record.dogovor));
-        const next = rest[0];
-        if (!next) return false;
-        const remaining = await store.currentRecords();
-        if (!remaining.some((record) => record.dogovor === next.dogovor)) await store.addCurrent(next);
-        return true;
-      } catch {
-        return false;
-      }
+      const answer = await forget(contractNumber);
+      // The deletions are lines appended to the file: a rewrite with only the live records leaves
+      // nothing of the contract on the phone, its kept snapshot included.
+      await db.compact().catch(() => undefined);
+      return answer;
     },
+  };
+
+  const forget = async (contractNumber: string): Promise<boolean> => {
+    try {
+      await kept?.remove(contractNumber);
+      const found = await store.findContracts(contractNumber);
+      const current = await store.currentRecords();
+      if (found[0] && current[0]) {
+        await store.deleteContract(found[0].key);
+        await store.deleteCurrent(current[0].key);
+      }
+      for (const record of await store.currentRecords()) {
+        if (record.dogovor === contractNumber) await store.deleteCurrent(record.key);
+      }
+      const rest = await store.listContracts();
+      // Whatever was kept for a contract no longer saved goes as well.
+      await kept?.retainOnly(rest.map((record) => record.dogovor));
+      const next = rest[0];
+      if (!next) return false;
+      const remaining = await store.currentRecords();
+      if (!remaining.some((record) => record.dogovor === next.dogovor)) await store.addCurrent(next);
+      return true;
+    } catch {
+      return false;
+    }
   };
   return store;
 }

@@ -84,6 +84,12 @@ async function screenTimes(browser: Browser): Promise<{ fresh: number; kept: num
     await page.getByRole('button', { name: 'Войти' }).last().click();
     // No snapshot is kept yet: the screen shows the balance once the fresh read is done.
     const fresh = await shownAfterOpening();
+    // Keeping is not waited for by the screen: the next start needs it written.
+    await page.waitForFunction(
+      `navigator.storage.getDirectory().then((root) => root.getFileHandle('vlm.db')).then((h) => h.getFile()).then((f) => f.text()).then((t) => t.includes('"store":"kept"'), () => false)`,
+      null,
+      { timeout: 10_000, polling: 50 },
+    );
     // The next start signs in by itself and opens the account screen with the snapshot kept above.
     await page.reload();
     const kept = await shownAfterOpening();

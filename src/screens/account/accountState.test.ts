@@ -77,6 +77,21 @@ describe('accountReducer', () => {
       { content: { kind: 'shown', snapshot: second, origin: 'fresh' } },
     ],
     [
+      "the opening's kept snapshot may come before its load started, and stays when it starts",
+      [arrived(1, first, 'kept'), started(1)],
+      { content: { kind: 'shown', snapshot: first, origin: 'kept' }, loading: true },
+    ],
+    [
+      '…and the fresh answer replaces it',
+      [arrived(1, first, 'kept'), started(1), arrived(1, second)],
+      { content: { kind: 'shown', snapshot: second, origin: 'fresh' }, loading: false },
+    ],
+    [
+      'a fresh answer never comes before its load',
+      [arrived(1, second), started(1)],
+      { content: { kind: 'loading' }, loading: true },
+    ],
+    [
       'a failure after a kept snapshot still ends in the empty one',
       [started(1), arrived(1, first, 'kept'), failed(1)],
       { content: { kind: 'shown', snapshot: emptySnapshot, origin: 'fresh' } },

@@ -74,6 +74,9 @@ export interface AccountState {
   readonly dialog: OpenDialog;
 }
 
+/** The screen's loads are numbered from 1, the one of its opening. */
+export const OPENING_LOAD = 1;
+
 export const initialAccountState: AccountState = {
   content: { kind: 'loading' },
   load: 0,
@@ -117,10 +120,15 @@ export type AccountEvent =
 
 export function accountReducer(state: AccountState, event: AccountEvent): AccountState {
   switch (event.type) {
-    case 'load started':
-      return { ...state, load: event.load, loading: true, content: { kind: 'loading' } };
+    case 'load started': {
+      // The opening's kept snapshot may have come before its load started: it stays.
+      const keptFirst = event.load === OPENING_LOAD && state.load === 0 && state.content.kind === 'shown';
+      const content: Content = keptFirst ? state.content : { kind: 'loading' };
+      return { ...state, load: event.load, loading: true, content };
+    }
     case 'snapshot arrived': {
-      if (event.load !== state.load || !state.loading) return state;
+      const beforeItsLoad = event.origin === 'kept' && event.load === OPENING_LOAD && state.load === 0;
+      if (!beforeItsLoad && (event.load !== state.load || !state.loading)) return state;
       const { snapshot, origin, readAt } = event;
       const content: Content = {
         kind: 'shown',

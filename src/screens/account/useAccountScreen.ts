@@ -1,5 +1,4 @@
-import { useCallback, useEffect, useMemo, useReducer, useRef, type Dispatch } from 'react';
-import type { KeptSnapshots } from '../../cabinet/kept';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, type Dispatch } from 'react';
 import { useSessionState, type SessionStore } from '../../cabinet/session';
 import type { BusyFlag, Cabinet, SignInResult } from '../../cabinet/types';
 import { openAccountScreenSettings } from '../../remote_settings/UpdatePrompt';
@@ -11,12 +10,17 @@ import { signInOutcome, type SignInOutcome, type SignInSource } from '../../sign
 import { afterNextFrame } from '../../ui/afterNextFrame';
 import { ERROR_RETRY_SIGN_IN, NO_INTERNET, RETRY_SIGN_IN, type AccountActions } from './accountActions';
 import type { AccountDialogContext } from './AccountContext';
-import { accountReducer, initialAccountState, type AccountEvent, type OpenDialog } from './accountState';
+import {
+  accountReducer,
+  initialAccountState,
+  OPENING_LOAD,
+  type AccountEvent,
+  type OpenDialog,
+} from './accountState';
 import { ADD_CONTRACT } from './display';
 
 interface LoadDeps {
   readonly cabinet: Cabinet;
-  readonly kept: KeptSnapshots;
   readonly session: SessionStore;
   readonly dispatch: Dispatch<AccountEvent>;
   readonly loads: { current: number };
@@ -26,7 +30,7 @@ interface LoadDeps {
 
 /** The screen's procedures: its loads, and what follows a lost session. */
 function screenActions(deps: LoadDeps): AccountActions & { firstLoad(): void } {
-  const { cabinet, kept, session, dispatch, loads, mounted, openStartScreen } = deps;
+  const { cabinet, session, dispatch, loads, mounted, openStartScreen } = deps;
 
   const reauthenticate = (text: string) => {
     notice.error(text);
@@ -34,25 +38,9 @@ function screenActions(deps: LoadDeps): AccountActions & { firstLoad(): void } {
     openStartScreen();
   };
 
-  const startLoad = (onFailure: () => void, showKept = false) => {
+  const startLoad = (onFailure: () => void) => {
     const load = ++loads.current;
     dispatch({ type: 'load started', load });
-    if (showKept) {
-      // Drawn at once while the load runs; the fresh answer (or the load's failure) replaces it.
-      kept.read(session.session.contractNumber).then(
-        (found) => {
-          if (found && mounted.current)
-            dispatch({
-              type: 'snapshot arrived',
-              load,
-              snapshot: found.snapshot,
-              origin: 'kept',
-              readAt: found.readAt,
-            });
-        },
-        () => undefined,
-      );
-    }
     cabinet.fetchSnapshot(session.session.contractId).then(
       (snapshot) => {
         if (mounted.current) dispatch({ type: 'snapshot arrived', load, snapshot, origin: 'fresh' });
@@ -85,7 +73,7 @@ function screenActions(deps: LoadDeps): AccountActions & { firstLoad(): void } {
       if (afterFrame) afterNextFrame(() => reauthenticate(text));
       else reauthenticate(text);
     },
-    firstLoad: () => startLoad(() => reauthenticate(RETRY_SIGN_IN), true),
+    firstLoad: () => startLoad(() => reauthenticate(RETRY_SIGN_IN)),
   };
 }
 
@@ -155,12 +143,27 @@ async function switchContract(
 /** The account screen's state and every side effect that feeds it. */
 export function useAccountScreen() {
   const services = useServices();
-  const { cabinet, kept, session } = services;
+  const { cabinet, session } = services;
   const navigation = useNavigation();
   const { selectedContract, session: sessionValues } = useSessionState(session);
   const [state, dispatch] = useReducer(accountReducer, initialAccountState);
   const mounted = useRef(true);
   const loads = useRef(0);
+  // The kept snapshot is drawn at once while the opening's load runs; the fresh answer (or the load's
+  // failure) replaces it. Looked up before the first paint, not after it with the opening steps.
+  const keptLooked = useRef(false);
+  useLayoutEffect(() => {
+    if (keptLooked.current) return;
+    keptLooked.current = true;
+    services.kept.read(session.session.contractNumber).then(
+      (found) => {
+        if (!found || !mounted.current) return;
+        const { snapshot, readAt } = found;
+        dispatch({ type: 'snapshot arrived', load: OPENING_LOAD, snapshot, origin: 'kept', readAt });
+      },
+      () => undefined,
+    );
+  }, [services, session]);
 
   const openStartScreen = useCallback(() => void navigation.openStartScreen(0), [navigation]);
   // 1. foreground/background notifications (the countdown), released on close
@@ -169,8 +172,8 @@ export function useAccountScreen() {
   useBackAction(openStartScreen, 1);
 
   const actions = useMemo(
-    () => screenActions({ cabinet, kept, session, dispatch, loads, mounted, openStartScreen }),
-    [cabinet, kept, session, openStartScreen],
+    () => screenActions({ cabinet, session, dispatch, loads, mounted, openStartScreen }),
+    [cabinet, session, openStartScreen],
   );
 
   // Opening, once per screen.

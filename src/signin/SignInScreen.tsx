@@ -149,7 +149,9 @@ export function SignInScreen() {
               </IonButton>
             </IonButtons>
           ) : null}
-          <IonTitle>Авторизация</IonTitle>
+          <IonTitle>
+            <span className="vlm-title">Авторизация</span>
+          </IonTitle>
         </IonToolbar>
         <div className="vlm-signin-tabs" role="tablist">
           {TABS.map((t) => (

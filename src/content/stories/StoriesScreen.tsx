@@ -122,6 +122,10 @@ export function StoriesScreen() {
                 {link.label}
               </button>
             )}
+            {/* Shown only to the keyboard: by touch the stories close with a swipe down or back. */}
+            <button type="button" className="vlm-story-close vlm-until-focused" onClick={close}>
+              Закрыть истории
+            </button>
             <div className="vlm-story-header">
               <img src={storiesImage} alt="" />
               <div>

@@ -68,7 +68,8 @@ const SERVICES: readonly ServiceRow[] = [
 ];
 
 const BALANCE_NEGATIVE = '#F44336';
-const BALANCE_POSITIVE = '#4CAF50';
+// A darker green than the notices': the balance is text on white and must stay readable.
+const BALANCE_POSITIVE = '#2E7D32';
 
 function GreetingCard({ look, onSignIn }: { look: GreetingLook; onSignIn: () => void }) {
   switch (look.kind) {
@@ -149,7 +150,9 @@ export function HomeScreen() {
     <IonPage className="vlm-home">
       <IonHeader className="ion-no-border">
         <IonToolbar color="primary">
-          <IonTitle>{homeTitle(session)}</IonTitle>
+          <IonTitle>
+            <span className="vlm-title">{homeTitle(session)}</span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false} className="vlm-home-content">
@@ -165,12 +168,14 @@ export function HomeScreen() {
             <IonIcon icon={chevronForward} aria-hidden="true" className="vlm-home-news-arrow" />
           </button>
 
-          <section className="vlm-home-greeting" aria-label="Приветствие">
-            <GreetingCard
-              look={greetingLook(session)}
-              onSignIn={() => void navigation.openStartScreen(1).catch(() => {})}
-            />
-          </section>
+          <div className="vlm-home-greeting-slot">
+            <section className="vlm-home-greeting" aria-label="Приветствие">
+              <GreetingCard
+                look={greetingLook(session)}
+                onSignIn={() => void navigation.openStartScreen(1).catch(() => {})}
+              />
+            </section>
+          </div>
 
           <div className="vlm-home-list">
             {SERVICES.map((row) => (
@@ -181,7 +186,7 @@ export function HomeScreen() {
                   {row.text !== undefined ? (
                     <div className="vlm-home-service-text">{row.text}</div>
                   ) : (
-                    <IonButton size="small" className="vlm-home-more" onClick={() => setTermsOpen(true)}>
+                    <IonButton className="vlm-home-more" onClick={() => setTermsOpen(true)}>
                       Подробнее
                     </IonButton>
                   )}

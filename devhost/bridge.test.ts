@@ -9,7 +9,8 @@ import { createWebReachability } from '../src/platform/web/reachability';
 import { bridgeModule, refusal } from './bridge';
 import { faultsModule } from './faults';
 import { probesModule } from './probes';
-import { isLoopback, startDevhost, type Devhost, type DevhostModule } from './server';
+import { isLoopback, startDevhost, type Devhost } from './server';
+import type { DevhostModule } from './types';
 
 // Targets the bridge forwards to, on the dev host itself.
 const targets: DevhostModule = {

@@ -2,13 +2,8 @@ import http from 'node:http';
 import https from 'node:https';
 import { decodeBody } from '../src/platform/decodeBody';
 import { interfaceNames } from '../src/platform/node/interfaces';
-import {
-  isLoopback,
-  type DevhostContext,
-  type DevhostModule,
-  type DevRequest,
-  type DevResponse,
-} from './server';
+import { isLoopback } from './server';
+import type { DevhostContext, DevhostModule, DevRequest, DevResponse } from './types';
 
 // The phone's native side for the browser build. The app's web adapters post JSON here:
 //

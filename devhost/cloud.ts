@@ -1,5 +1,5 @@
 import type { PushMessage } from '../src/platform/ports';
-import type { DevhostModule, DevRequest, DevResponse } from './server';
+import type { DevhostModule, DevRequest, DevResponse } from './types';
 
 // The demo cloud project: remote configuration, the document store and push messaging.
 //

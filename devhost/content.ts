@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import type { DevhostContext, DevhostModule, DevResponse } from './server';
+import type { DevhostContext, DevhostModule, DevResponse } from './types';
 
 // Demo content: the stories feed with its pictures (our own SVG artwork) and a small stand-in for the
 // operator's marketing site, which the company page's tiles and the story links open.

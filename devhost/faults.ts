@@ -1,4 +1,4 @@
-import type { DevhostModule, DevResponse } from './server';
+import type { DevhostModule, DevResponse } from './types';
 
 // Fault switches for tests and demos. A person flips them in the browser:
 //   http://127.0.0.1:5180/__devhost/faults            shows them all (JSON)

@@ -1,4 +1,4 @@
-import type { DevhostModule } from './server';
+import type { DevhostModule } from './types';
 import { faultsModule } from './faults';
 import { bridgeModule } from './bridge';
 import { probesModule } from './probes';

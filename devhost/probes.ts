@@ -1,4 +1,4 @@
-import type { DevhostModule } from './server';
+import type { DevhostModule } from './types';
 
 // Stand-ins for the five reachability probes of the demo deployment: the four public endpoints at
 // /__probe/dns|ip|todo|user, and the billing host's root. GET "/" stays the app's own page; only the

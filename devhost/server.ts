@@ -1,66 +1,12 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Faults } from './faults';
+import type { Devhost, DevhostContext, DevhostModule, DevhostOptions, DevRequest } from './types';
+
+export type { Devhost, DevhostOptions } from './types';
 
 // The development host: one loopback origin that serves the app and stands in for everything the
 // phone talks to (its native side through the bridge, the cabinet, the payment service, the cloud).
-
-export interface DevRequest {
-  readonly method: string;
-  readonly url: URL;
-  readonly headers: IncomingMessage['headers'];
-  /** Raw body as UTF-8 text. */
-  readonly body: string;
-  /** The request's cookies by name (first value wins). */
-  readonly cookies: ReadonlyMap<string, string>;
-  readonly remoteAddress: string;
-  /** Query fields for GET, form fields for a form POST. */
-  form(): URLSearchParams;
-}
-
-export interface DevResponse {
-  readonly status: number;
-  readonly headers?: ReadonlyArray<readonly [string, string]>;
-  readonly body?: string | Buffer;
-}
-
-export interface DevhostContext {
-  /** e.g. "http://127.0.0.1:5180" */
-  origin: string;
-  readonly faults: Faults;
-  readonly options: DevhostOptions;
-}
-
-/** A part of the host. Answers null when the request is not its own. */
-export interface DevhostModule {
-  readonly name: string;
-  handle(request: DevRequest, context: DevhostContext): Promise<DevResponse | null> | DevResponse | null;
-  /** Called once the server listens (the origin is known). */
-  start?(context: DevhostContext): void | Promise<void>;
-  /** Back to the demo's initial state (`/__devhost/reset`, used between tests). */
-  reset?(context: DevhostContext): void | Promise<void>;
-}
-
-export interface DevhostOptions {
-  readonly port?: number;
-  /** Serve this built app folder at "/". */
-  readonly staticDir?: string;
-  /** Mount Vite's dev server (hot reload) at "/". */
-  readonly vite?: boolean;
-  /** Cabinet session lifetime, milliseconds. */
-  readonly sessionTtlMs?: number;
-  /** Extra hosts (host:port) the bridge may forward to, besides this host. */
-  readonly bridgeHosts?: readonly string[];
-  /** Fault switches set at start, e.g. { vpn: true }. */
-  readonly faults?: Readonly<Record<string, string | number | boolean>>;
-  readonly quiet?: boolean;
-}
-
-export interface Devhost {
-  readonly origin: string;
-  readonly context: DevhostContext;
-  close(): Promise<void>;
-}
 
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;

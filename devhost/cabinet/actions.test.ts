@@ -17,7 +17,7 @@ import {
 } from '../../src/cabinet/snapshot';
 import type { CabinetCore, FormFields } from '../../src/cabinet/types';
 import { Faults } from '../faults';
-import type { DevhostContext } from '../server';
+import type { DevhostContext } from '../types';
 import { handleCabinetAction } from './actions';
 import { DEMO_CONTRACTS, type DemoContract } from './contracts';
 import { creditBalance, resetCabinetState, setAutopayment } from './state';

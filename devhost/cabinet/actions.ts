@@ -1,4 +1,4 @@
-import type { DevhostContext, DevRequest, DevResponse } from '../server';
+import type { DevhostContext, DevRequest, DevResponse } from '../types';
 import {
   autopaymentPage,
   balancePage,

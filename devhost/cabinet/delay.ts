@@ -1,4 +1,4 @@
-import type { DevhostModule } from '../server';
+import type { DevhostModule } from '../types';
 
 // Stands in for a slow cabinet: with the `cabinetDelayMs` switch on, every cabinet request is answered
 // that many milliseconds late (the request then goes on to the cabinet module as usual).

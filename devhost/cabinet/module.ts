@@ -1,4 +1,4 @@
-import type { DevhostContext, DevhostModule, DevRequest, DevResponse } from '../server';
+import type { DevhostContext, DevhostModule, DevRequest, DevResponse } from '../types';
 import { handlePaymentModule } from '../payments/module';
 import { handleCabinetAction } from './actions';
 import { DEMO_CONTRACTS, findDemoContract, type DemoContract } from './contracts';

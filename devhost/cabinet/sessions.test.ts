@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Faults } from '../faults';
-import type { DevhostContext } from '../server';
+import type { DevhostContext } from '../types';
 import { DEMO_CONTRACTS } from './contracts';
 import { DEFAULT_SESSION_TTL_MS, SessionTable, sessionTtlMs } from './sessions';
 

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { DevhostContext, DevRequest } from '../server';
+import type { DevhostContext, DevRequest } from '../types';
 import type { DemoContract } from './contracts';
 
 export const SESSION_COOKIE = 'JSESSIONID';

@@ -1,4 +1,4 @@
-import type { DevhostContext, DevRequest, DevResponse } from '../server';
+import type { DevhostContext, DevRequest, DevResponse } from '../types';
 import type { DemoContract } from '../cabinet/contracts';
 import { createOrder } from './orders';
 import { cabinetModulePage, CHECKOUT_PATH, MODULE_PAGE, redirect } from './pages';

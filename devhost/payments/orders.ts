@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { DevhostContext } from '../server';
+import type { DevhostContext } from '../types';
 
 // Payments the demo cabinet has handed over to the demo payment service, by order id. An order is
 // completed once at most, so reloading a page or posting twice never credits twice.

@@ -1,4 +1,4 @@
-import type { DevResponse } from '../server';
+import type { DevResponse } from '../types';
 import type { PaymentOrder } from './orders';
 
 // The demo payment service's pages and the cabinet's own payment-module pages. Plain HTML that works

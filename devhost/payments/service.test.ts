@@ -4,7 +4,8 @@ import { autopaymentFirstRequest, cardFirstRequest, fastFirstRequest } from '../
 import { contractBilling, resetCabinetState } from '../cabinet/state';
 import { devhostModules } from '../modules';
 import { DEMO_CONTRACTS } from '../cabinet/contracts';
-import { startDevhost, type Devhost, type DevRequest } from '../server';
+import { startDevhost, type Devhost } from '../server';
+import type { DevRequest } from '../types';
 import { handlePaymentModule } from './module';
 
 // The demo payment flows over loopback HTTP, with the requests the app's views make.

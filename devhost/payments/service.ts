@@ -1,5 +1,5 @@
 import { creditBalance, setAutopayment } from '../cabinet/state';
-import type { DevhostContext, DevhostModule, DevResponse } from '../server';
+import type { DevhostContext, DevhostModule, DevResponse } from '../types';
 import { completeOrder, findOrder, resetOrders, type PaymentOrder } from './orders';
 import {
   bankPage,

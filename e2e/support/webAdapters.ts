@@ -1,4 +1,4 @@
-// The browser build's adapters in one script, for the adapter checks of adapters.spec.ts.
+// The browser build's adapters in one script, for the adapter checks of adapters.e2e.ts.
 export { createWebFiles } from '../../src/platform/web/files';
 export { createWebHttp } from '../../src/platform/web/http';
 export { createWebKeys } from '../../src/platform/web/keys';

@@ -1,7 +1,6 @@
 import type { AppConfig } from '../config/types';
 import { delay } from '../platform/delay';
 import type { HttpTransport } from '../platform/ports';
-import type { PushService } from '../notifications/types';
 import type { AccountStore } from '../store/types';
 import { signIn, signOut, type AuthContext } from './auth';
 import { cookieHandling, CookieStore, type Cookie } from './cookies';
@@ -17,6 +16,7 @@ import type {
   CabinetAnswer,
   CabinetCore,
   FormFields,
+  PushTokenRemoval,
   SessionIdResult,
   SignInResult,
 } from './types';
@@ -26,7 +26,7 @@ export interface CabinetClientDeps {
   readonly config: Pick<AppConfig, 'billingHost' | 'billingOrigin' | 'cabinetBaseUrl' | 'paymentModuleUrl'>;
   readonly session: SessionStore;
   readonly accounts: () => AccountStore;
-  readonly push: Pick<PushService, 'removePushToken'>;
+  readonly push: PushTokenRemoval;
   /** Defaults to the real delay. */
   readonly wait?: (ms: number) => Promise<void>;
 }

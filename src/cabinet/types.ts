@@ -59,6 +59,11 @@ export interface BusyFlag {
   set(busy: boolean): void;
 }
 
+/** The one push operation the cabinet needs: a sign-out forgets the login's push token. */
+export interface PushTokenRemoval {
+  removePushToken(login: string): Promise<void>;
+}
+
 /** The cabinet operations the screens use. */
 export interface Cabinet {
   checkSession(): Promise<boolean>;

@@ -2,7 +2,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { NetworkStatus } from '../startup/connectivityGate';
+import type { NetworkStatus } from './OfflineApp';
 import { OFFLINE_TEXT, OfflineApp, OfflineScreen, retryPasses } from './OfflineApp';
 
 setupIonicReact({ mode: 'md' });

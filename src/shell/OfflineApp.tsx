@@ -11,17 +11,24 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import brandImage from '../../assets/images/stories_image.png';
 import type { AppLifecycle } from '../platform/ports';
-import type { ConnectivityGate, NetworkStatus } from '../startup/connectivityGate';
 import './styles';
 
 export const OFFLINE_TITLE = 'Проверка интернета';
 export const OFFLINE_TEXT =
   'Нет доступа в интернет или сервис недоступен.\n Проверьте подключение, отключите VPN или попробуйте открыть приложение позже.';
 
-type Gate = Pick<ConnectivityGate, 'isReachable' | 'isVpnActive' | 'watchStatus'>;
+export type NetworkStatus = 'connected' | 'disconnected';
+
+/** What the offline app asks of the connectivity gate it is given. */
+export interface OfflineGate {
+  isReachable(): Promise<boolean>;
+  isVpnActive(): Promise<boolean>;
+  /** Hears the first status and then only changes; the returned function stops the watch. */
+  watchStatus(listener: (status: NetworkStatus) => void): () => void;
+}
 
 /** The retry's checks: reachability first, then the VPN (the reverse of the start-up's order). */
-export async function retryPasses(gate: Pick<Gate, 'isReachable' | 'isVpnActive'>): Promise<boolean> {
+export async function retryPasses(gate: Pick<OfflineGate, 'isReachable' | 'isVpnActive'>): Promise<boolean> {
   try {
     const reachable = await gate.isReachable();
     const vpn = await gate.isVpnActive();
@@ -33,7 +40,7 @@ export async function retryPasses(gate: Pick<Gate, 'isReachable' | 'isVpnActive'
 }
 
 export interface OfflineScreenProps {
-  readonly gate: Gate;
+  readonly gate: OfflineGate;
   /** Starts the cloud services and replaces the offline app by the shell. */
   readonly onOnline: () => Promise<void>;
 }

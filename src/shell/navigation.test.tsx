@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { Navigation } from './navigation';
+import { Navigation, type Screens } from './navigation';
 
 describe('Navigation', () => {
   it('keeps its depth when the same stack element is detached and attached again', async () => {
@@ -18,6 +18,36 @@ describe('Navigation', () => {
     expect(navigation.depth).toBe(2);
     await navigation.pop();
     expect(nav.pop).toHaveBeenCalledTimes(1);
+    expect(navigation.depth).toBe(1);
+  });
+
+  it('builds its pages from the screens it was given: the initial route, a route by name, a start screen by tab', async () => {
+    const nav = {
+      push: vi.fn(async () => true),
+      pop: vi.fn(async () => true),
+      setRoot: vi.fn(async () => true),
+    };
+    const page = (name: string) => () => <div>{name}</div>;
+    const screens: Screens = {
+      routes: {
+        '/start': page('start 0'),
+        '/home': page('home'),
+        '/login': page('login'),
+        '/account': page('account'),
+        '/stories': page('stories'),
+      },
+      startScreen: (tab) => <div>{`start ${tab}`}</div>,
+    };
+    const navigation = new Navigation(screens);
+    expect(navigation.rootPage().props).toEqual({ children: 'start 0' });
+    navigation.attach(nav as never);
+    await navigation.open('/stories');
+    expect(nav.push).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ index: 1 }));
+    const pushed = (nav.push.mock.calls[0] as unknown[])[1] as { element: { props: unknown } };
+    expect(pushed.element.props).toEqual({ children: 'stories' });
+    await navigation.openStartScreen(1);
+    const root = (nav.setRoot.mock.calls[0] as unknown[])[1] as { element: { props: unknown } };
+    expect(root.element.props).toEqual({ children: 'start 1' });
     expect(navigation.depth).toBe(1);
   });
 });

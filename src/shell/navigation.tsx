@@ -11,6 +11,18 @@ import { pageTransition } from './pageTransition';
 
 export type StartScreenFactory = (initialTab: number) => ReactElement;
 
+/** The shell's route names; each builds its screen without arguments. */
+export type RouteName = '/start' | '/home' | '/login' | '/account' | '/stories';
+export type RouteTable = Readonly<Record<RouteName, () => ReactElement>>;
+export const INITIAL_ROUTE = '/start' satisfies RouteName;
+
+/** The screens navigation opens, handed over by the composition root, so it imports none of them. */
+export interface Screens {
+  readonly routes: RouteTable;
+  /** A start screen on a tab; the initial route is the one on tab 0. */
+  readonly startScreen: StartScreenFactory;
+}
+
 interface BackEntry {
   readonly page: number;
   readonly priority: number;
@@ -34,20 +46,16 @@ const pageHost = (props: { index: number; element: ReactElement }) => (
 export class Navigation {
   private nav: NavElement | null = null;
   private pending: Array<() => void> = [];
-  private startFactory: StartScreenFactory | null = null;
   private pages = 0;
   private readonly backEntries: BackEntry[] = [];
   private order = 0;
   private readonly depthListeners = new Set<() => void>();
 
-  /** Registered by the shell, so that navigation does not depend on the screens it opens. */
-  setStartScreenFactory(factory: StartScreenFactory): void {
-    this.startFactory = factory;
-  }
+  constructor(private readonly screens: Screens | null = null) {}
 
-  /** The start screen the shell shows first (route "/start"). */
+  /** The page the shell shows first: the initial route. */
   rootPage(): ReactElement {
-    return this.startScreen(0);
+    return this.known().routes[INITIAL_ROUTE]();
   }
 
   attach(nav: NavElement | null): void {
@@ -79,6 +87,11 @@ export class Navigation {
       this.setDepth(this.pages + 1);
       await nav.push(pageHost as never, { index, element } as never);
     });
+  }
+
+  /** Pushes the screen a route builds; screens open each other this way, not by importing one another. */
+  open(route: RouteName): Promise<void> {
+    return this.push(this.known().routes[route]());
   }
 
   pop(): Promise<void> {
@@ -131,8 +144,12 @@ export class Navigation {
   }
 
   private startScreen(tab: number): ReactElement {
-    if (!this.startFactory) throw new Error('No start screen registered');
-    return this.startFactory(tab);
+    return this.known().startScreen(tab);
+  }
+
+  private known(): Screens {
+    if (!this.screens) throw new Error('Navigation was given no screens');
+    return this.screens;
   }
 
   private setDepth(depth: number): void {

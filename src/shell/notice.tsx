@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { afterNextFrame } from '../ui/afterNextFrame';
 
 // The one way a screen shows a short message: a floating bar near the bottom for 5 s, red for an
 // error, green otherwise. A new notice removes the one on display at once, without its closing
@@ -70,8 +71,7 @@ export function showNotice(text: string, isError: boolean): void {
 
 /** Runs `show` after the next frame, so a closing dialog's notice appears over the screen underneath. */
 export function showNoticeAfterFrame(text: string, isError: boolean): void {
-  const raf = globalThis.requestAnimationFrame ?? ((cb: () => void) => setTimeout(cb, 16));
-  raf(() => showNotice(text, isError));
+  afterNextFrame(() => showNotice(text, isError));
 }
 
 export function NoticeHost() {

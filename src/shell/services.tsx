@@ -5,7 +5,6 @@ import type { AppConfig } from '../config/types';
 import type { PushService } from '../notifications/types';
 import type { Platform } from '../platform/ports';
 import type { RemoteSettings } from '../remote_settings/types';
-import type { ServiceRegistry } from '../startup/registry';
 import type { AccountStore } from '../store/types';
 import type { Navigation } from './navigation';
 
@@ -13,7 +12,6 @@ import type { Navigation } from './navigation';
 export interface AppServices {
   readonly platform: Platform;
   readonly config: AppConfig;
-  readonly registry: ServiceRegistry;
   /** The one cabinet client of the process. */
   readonly cabinet: Cabinet;
   /** `CabinetSession` and `selectedContract`. */

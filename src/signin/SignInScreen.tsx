@@ -13,11 +13,11 @@ import { arrowBack } from 'ionicons/icons';
 import { useState, type KeyboardEvent } from 'react';
 import type { SignInResult } from '../cabinet/types';
 import { isBadResponse } from '../platform/errors';
-import { MaterialIcon } from '../shell/MaterialIcon';
+import { MaterialIcon } from '../ui/MaterialIcon';
 import { useBackAction, usePageIndex } from '../shell/navigation';
 import { showNotice } from '../shell/notice';
 import { useServices, type AppServices } from '../shell/services';
-import { OutlinedField } from './OutlinedField';
+import { OutlinedField } from '../ui/OutlinedField';
 import { checkForm, isValid, type FormErrors, type SignInMode } from './validation';
 import './signin.css';
 

@@ -5,12 +5,12 @@ import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SessionStore } from '../cabinet/session';
 import { renderWithServices } from '../testing/renderWithServices';
-import { StartScreen } from './StartScreen';
+import { StartScreen, type TabPages } from './StartScreen';
 
 setupIonicReact({ mode: 'md' });
 
 // The tab pages are other screens; here each only says that it exists and counts its creations.
-const created = vi.hoisted(() => ({ counts: new Map<string, number>() }));
+const created = { counts: new Map<string, number>() };
 function pageMarker(name: string) {
   return function Marker() {
     useEffect(() => {
@@ -19,10 +19,16 @@ function pageMarker(name: string) {
     return <div data-testid="page">{name}</div>;
   };
 }
-vi.mock('../screens/home/HomeScreen', () => ({ HomeScreen: pageMarker('home') }));
-vi.mock('../screens/account/AccountScreen', () => ({ AccountScreen: pageMarker('account') }));
-vi.mock('./SignInScreen', () => ({ SignInScreen: pageMarker('signin') }));
-vi.mock('../content/company/CompanyPage', () => ({ CompanyPage: pageMarker('company') }));
+const Home = pageMarker('home');
+const Account = pageMarker('account');
+const SignIn = pageMarker('signin');
+const Company = pageMarker('company');
+const pages: TabPages = {
+  home: () => <Home />,
+  account: () => <Account />,
+  signIn: () => <SignIn />,
+  company: () => <Company />,
+};
 
 beforeEach(() => created.counts.clear());
 afterEach(cleanup);
@@ -45,14 +51,16 @@ describe('StartScreen', () => {
     [-1, false, 'home'],
     [7, true, 'home'],
   ])('initialTab %i with signedIn %s shows %s', (initialTab, signedIn, page) => {
-    renderWithServices(<StartScreen initialTab={initialTab} />, { session: sessionWith(signedIn) });
+    renderWithServices(<StartScreen initialTab={initialTab} pages={pages} />, {
+      session: sessionWith(signedIn),
+    });
     expect(shownPages()).toEqual([page]);
     const selected = screen.getAllByRole('tab').map((el) => el.getAttribute('aria-selected'));
     expect(selected).toEqual(page === 'home' ? ['true', 'false', 'false'] : ['false', 'true', 'false']);
   });
 
   it('has three named icon tabs; only the shown page exists and entering a tab creates it anew', () => {
-    renderWithServices(<StartScreen initialTab={0} />);
+    renderWithServices(<StartScreen initialTab={0} pages={pages} />);
     expect(screen.getAllByRole('tab').map((el) => el.getAttribute('aria-label'))).toEqual([
       'Главная',
       'Личный кабинет',
@@ -75,14 +83,14 @@ describe('StartScreen', () => {
 
   it('chooses tab 1 once, at creation: a later sign-in does not turn it into the account screen', () => {
     const session = sessionWith(false);
-    renderWithServices(<StartScreen initialTab={0} />, { session });
+    renderWithServices(<StartScreen initialTab={0} pages={pages} />, { session });
     act(() => session.update({ signedIn: true }));
     fireEvent.click(tab('Личный кабинет'));
     expect(shownPages()).toEqual(['signin']);
   });
 
   it('answers the back action with the exit question: "Нет" stays, "Да" closes the app', async () => {
-    const { services } = renderWithServices(<StartScreen initialTab={0} />);
+    const { services } = renderWithServices(<StartScreen initialTab={0} pages={pages} />);
     const exitApp = vi.mocked(services.platform.lifecycle.exitApp);
     const button = (text: string) =>
       Array.from(document.querySelectorAll<HTMLButtonElement>('ion-alert:not(.overlay-hidden) button')).find(

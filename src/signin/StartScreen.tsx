@@ -1,12 +1,8 @@
 import { IonAlert } from '@ionic/react';
 import { useState, type ReactElement } from 'react';
-import { CompanyPage } from '../content/company/CompanyPage';
-import { AccountScreen } from '../screens/account/AccountScreen';
-import { HomeScreen } from '../screens/home/HomeScreen';
-import { MaterialIcon } from '../shell/MaterialIcon';
+import { MaterialIcon } from '../ui/MaterialIcon';
 import { useBackAction } from '../shell/navigation';
 import { useServices } from '../shell/services';
-import { SignInScreen } from './SignInScreen';
 import './signin.css';
 
 export const EXIT_QUESTION = 'Закрыть приложение?';
@@ -25,11 +21,20 @@ export function firstTab(initialTab: number): number {
   return initialTab === 1 ? 1 : 0;
 }
 
+/** The pages behind the tabs, handed over by the composition root; each call builds a page anew. */
+export interface TabPages {
+  home(): ReactElement;
+  account(): ReactElement;
+  /** Tab 1 while nothing was signed in when the frame was created. */
+  signIn(): ReactElement;
+  company(): ReactElement;
+}
+
 /**
  * The app's main frame: one of three pages above a bar of three icons. Only the shown page exists;
  * entering a tab creates its page anew, so its start-up work (sign-in check, data load) runs again.
  */
-export function StartScreen({ initialTab = 0 }: { initialTab?: number }) {
+export function StartScreen({ initialTab = 0, pages }: { initialTab?: number; pages: TabPages }) {
   const { session, platform } = useServices();
   // Chosen once: a later sign-in does not turn this screen's tab 1 into the account screen.
   const [signedInAtCreation] = useState(() => session.session.signedIn);
@@ -39,9 +44,9 @@ export function StartScreen({ initialTab = 0 }: { initialTab?: number }) {
   useBackAction(() => setAskingExit(true), 0);
 
   let page: ReactElement;
-  if (currentTab === 1) page = signedInAtCreation ? <AccountScreen /> : <SignInScreen />;
-  else if (currentTab === 2) page = <CompanyPage />;
-  else page = <HomeScreen />;
+  if (currentTab === 1) page = signedInAtCreation ? pages.account() : pages.signIn();
+  else if (currentTab === 2) page = pages.company();
+  else page = pages.home();
 
   return (
     <div className="vlm-start">

@@ -7,6 +7,7 @@ import { OfflineApp } from '../shell/OfflineApp';
 import { initCloudServices } from './cloud';
 import { createConnectivityGate } from './connectivityGate';
 import type { StartupContext } from './sequence';
+import { SCREENS } from './screens';
 import { createServices } from './services';
 
 let root: Root | null = null;
@@ -29,7 +30,13 @@ function showTopLevel(node: ReactNode): void {
 }
 
 export function startApp(context: StartupContext, remoteSettings: RemoteSettings): void {
-  const services = createServices(context.platform, context.config, context.registry, remoteSettings);
+  const services = createServices(
+    context.platform,
+    context.config,
+    context.registry,
+    remoteSettings,
+    SCREENS,
+  );
   showTopLevel(<AppShell services={services} />);
 }
 

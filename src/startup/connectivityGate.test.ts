@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createConnectivityGate, type GatePorts, type NetworkStatus } from './connectivityGate';
+import type { NetworkStatus } from '../shell/OfflineApp';
+import { createConnectivityGate, type GatePorts } from './connectivityGate';
 
 const URLS = ['https://a/', 'https://b/', 'https://c/', 'https://d/', 'https://billing'];
 

@@ -1,4 +1,5 @@
 import type { ConnectivityEvents, DebugLog, NetworkInterfaces, Reachability } from '../platform/ports';
+import type { NetworkStatus, OfflineGate } from '../shell/OfflineApp';
 
 export interface ReachabilityProbe {
   readonly uri: string;
@@ -20,8 +21,6 @@ export function probesFor(urls: readonly string[]): ReachabilityProbe[] {
   }));
 }
 
-export type NetworkStatus = 'connected' | 'disconnected';
-
 export interface GatePorts {
   readonly reachability: Reachability;
   readonly interfaces: NetworkInterfaces;
@@ -29,7 +28,7 @@ export interface GatePorts {
   readonly log: DebugLog;
 }
 
-export class ConnectivityGate {
+export class ConnectivityGate implements OfflineGate {
   constructor(
     private readonly ports: GatePorts,
     readonly probes: readonly ReachabilityProbe[],

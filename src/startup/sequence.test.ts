@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoConfig } from '../config/demo';
 import type { Platform } from '../platform/ports';
 import { fakePlatform, memoryFiles } from '../testing/renderWithServices';
-import { AccountStoreToken, DatabaseToken } from '../store/tokens';
+import { AccountStoreToken, DatabaseToken } from './tokens';
 import { initCloudServices } from './cloud';
 import { startUp, type StartupContext } from './sequence';
 

@@ -5,7 +5,7 @@ import type { RemoteSettings } from '../remote_settings/types';
 import { createAccountStore } from '../store/accountStore';
 import { PasswordCipher } from '../store/cipher';
 import { Database } from '../store/database';
-import { AccountStoreToken, DatabaseToken } from '../store/tokens';
+import { AccountStoreToken, DatabaseToken } from './tokens';
 import { initCloudServices } from './cloud';
 import { createConnectivityGate } from './connectivityGate';
 import { ServiceRegistry } from './registry';

@@ -4,9 +4,9 @@ import type { AppConfig } from '../config/types';
 import { createPushService } from '../notifications/push';
 import type { Platform } from '../platform/ports';
 import type { RemoteSettings } from '../remote_settings/types';
-import { Navigation } from '../shell/navigation';
+import { Navigation, type Screens } from '../shell/navigation';
 import type { AppServices } from '../shell/services';
-import { AccountStoreToken } from '../store/tokens';
+import { AccountStoreToken } from './tokens';
 import type { ServiceRegistry } from './registry';
 
 /** Builds the services of one app shell: one session, one navigation, one cabinet client, one push service. */
@@ -15,6 +15,7 @@ export function createServices(
   config: AppConfig,
   registry: ServiceRegistry,
   remoteSettings: RemoteSettings,
+  screens: Screens,
 ): AppServices {
   const session = new SessionStore();
   const accounts = () => registry.get(AccountStoreToken);
@@ -28,12 +29,11 @@ export function createServices(
   return {
     platform,
     config,
-    registry,
     cabinet,
     session,
     accounts,
     push,
     remoteSettings,
-    navigation: new Navigation(),
+    navigation: new Navigation(screens),
   };
 }

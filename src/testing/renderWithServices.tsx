@@ -9,9 +9,8 @@ import type { PushService } from '../notifications/types';
 import { ConnectionError } from '../platform/errors';
 import type { FileStorage, Platform } from '../platform/ports';
 import type { RemoteSettings } from '../remote_settings/types';
-import { Navigation, NavigationProvider } from '../shell/navigation';
+import { Navigation, NavigationProvider, type RouteName } from '../shell/navigation';
 import { ServicesProvider, type AppServices } from '../shell/services';
-import { ServiceRegistry } from '../startup/registry';
 import type { AccountRecord, AccountStore, StoredAccountRecord } from '../store/types';
 
 // Fake services for component and logic tests.
@@ -219,6 +218,7 @@ function list(store: Map<number, AccountRecord>): StoredAccountRecord[] {
 export type NavigationCall =
   | { readonly kind: 'openStartScreen'; readonly tab: number }
   | { readonly kind: 'push'; readonly element: ReactElement }
+  | { readonly kind: 'open'; readonly route: RouteName }
   | { readonly kind: 'pop' };
 
 /**
@@ -234,6 +234,10 @@ export class RecordingNavigation extends Navigation {
   }
   override push(element: ReactElement): Promise<void> {
     this.calls.push({ kind: 'push', element });
+    return Promise.resolve();
+  }
+  override open(route: RouteName): Promise<void> {
+    this.calls.push({ kind: 'open', route });
     return Promise.resolve();
   }
   override pop(): Promise<void> {
@@ -272,7 +276,6 @@ export function fakeServices(options: FakeServicesOptions = {}): FakeServices {
   return {
     platform: fakePlatform(options.platform),
     config: options.config ?? demoConfig('http://127.0.0.1:5180'),
-    registry: new ServiceRegistry(),
     cabinet: fakeCabinet(options.cabinet),
     session: options.session ?? new SessionStore(),
     store,

@@ -2,10 +2,10 @@ import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/rea
 import internetTile from '../../../assets/images/element-vlm-49.png';
 import tvTile from '../../../assets/images/element-vlm-48.png';
 import illustration from '../../../assets/images/element-vlm-43.png';
-import { MaterialIcon } from '../../shell/MaterialIcon';
+import { MaterialIcon } from '../../ui/MaterialIcon';
 import { useBackAction, useNavigation } from '../../shell/navigation';
 import { useServices } from '../../shell/services';
-import { ContactRows } from './ContactRows';
+import { ContactRows } from '../../ui/ContactRows';
 import { useContactActions } from './contacts';
 import './company.css';
 

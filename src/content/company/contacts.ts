@@ -1,6 +1,7 @@
 import type { AppConfig } from '../../config/types';
 import type { LinkMode, LinkOpener } from '../../platform/ports';
 import { useServices } from '../../shell/services';
+import type { ContactActions } from '../../ui/ContactRows';
 
 // Links and the support contacts. Nothing here ever shows a failure: when no application takes
 // an address, nothing happens.
@@ -62,15 +63,6 @@ export function emailSupport(links: LinkOpener, settings: ContactSettings): Prom
 /** Only an installed application that is not a browser (Telegram itself); never a browser fallback. */
 export function openTelegramBot(links: LinkOpener, settings: ContactSettings): Promise<void> {
   return open(links, settings.telegramBotUrl, 'externalNonBrowserApplication');
-}
-
-export interface ContactActions {
-  readonly phoneLabel: string;
-  readonly email: string;
-  openLink(address: string): void;
-  callSupport(): void;
-  emailSupport(): void;
-  openTelegramBot(): void;
 }
 
 /** The contact actions bound to the app's link opener and settings; started by a tap, never awaited. */

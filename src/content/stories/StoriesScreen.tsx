@@ -4,6 +4,7 @@ import storiesImage from '../../../assets/images/stories_image.png';
 import { useNavigation } from '../../shell/navigation';
 import { showNotice } from '../../shell/notice';
 import { useServices } from '../../shell/services';
+import { afterNextFrame } from '../../ui/afterNextFrame';
 import { openLink } from '../company/contacts';
 import { buildStoryEntries, fetchStories, type StoryEntry } from './feed';
 import { StoryPlayback } from './playback';
@@ -87,8 +88,7 @@ export function StoriesScreen() {
     (index: number) => {
       const entry = entries?.[index];
       if (!entry) return;
-      const raf = globalThis.requestAnimationFrame ?? ((run: () => void) => setTimeout(run, 16));
-      raf(() => {
+      afterNextFrame(() => {
         if (mounted.current) setLink({ url: entry.clickUrl, label: entry.clickUrlLabel });
       });
       setWhen(entry.when);

@@ -191,7 +191,7 @@ describe('contract switcher', () => {
   it('"Добавить договор" pushes the sign-in screen and keeps the selection', async () => {
     const { services } = renderScreen();
     await pick('Добавить договор');
-    expect(services.navigation.calls.map((c) => c.kind)).toEqual(['push']);
+    expect(services.navigation.calls).toEqual([{ kind: 'open', route: '/login' }]);
     expect(services.session.selectedContract).toBe('PNZ100001');
   });
 

@@ -17,9 +17,8 @@ import { useBackgroundCountdown } from '../../shell/backgroundCountdown';
 import { useBackAction, useNavigation } from '../../shell/navigation';
 import { showNotice, showNoticeAfterFrame } from '../../shell/notice';
 import { useServices } from '../../shell/services';
-import { SignInScreen } from '../../signin/SignInScreen';
+import { afterNextFrame } from '../../ui/afterNextFrame';
 import {
-  afterNextFrame,
   emptyDialogTexts,
   ERROR_RETRY_SIGN_IN,
   NO_INTERNET,
@@ -241,7 +240,7 @@ export function AccountScreen() {
   const pickContract = (value: string) => {
     if (value === ADD_CONTRACT) {
       // Nothing else changes: the switcher keeps showing the selected contract.
-      void navigation.push(<SignInScreen />);
+      void navigation.open('/login');
       return;
     }
     // The contract already selected is signed in again and reloaded, like any other pick.

@@ -12,7 +12,7 @@ import {
   type DialogTextField,
   type DialogTexts,
 } from './accountActions';
-import { AccentButton, CloseButton, DialogField, DialogSheet } from './fields';
+import { AccentButton, CloseButton, DialogField, DialogSheet } from '../../ui/dialog';
 import { useOneAtATime } from './useOneAtATime';
 import { checkAutopaymentDay, checkAutopaymentSum, checkEmail } from './validation';
 

@@ -1,6 +1,6 @@
 import { IonPopover } from '@ionic/react';
 import { useState, type MouseEvent } from 'react';
-import { MaterialIcon } from '../../shell/MaterialIcon';
+import { MaterialIcon } from '../../ui/MaterialIcon';
 
 /** The title bar's drop-down: the saved contracts and "Добавить договор"; `selected` is shown as the title. */
 export function ContractSwitcher(props: {

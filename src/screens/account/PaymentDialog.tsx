@@ -10,7 +10,7 @@ import {
   type DialogTextField,
   type DialogTexts,
 } from './accountActions';
-import { AccentButton, CloseButton, DialogField, DialogSheet } from './fields';
+import { AccentButton, CloseButton, DialogField, DialogSheet } from '../../ui/dialog';
 import { useOneAtATime } from './useOneAtATime';
 import { checkEmail, checkPaymentSum, checkPhone } from './validation';
 

@@ -11,7 +11,7 @@ import {
   type AccountActions,
 } from './accountActions';
 import { NO_DATA, tilesOf } from './display';
-import { AccentButton, CloseButton, DialogField, DialogSheet } from './fields';
+import { AccentButton, CloseButton, DialogField, DialogSheet } from '../../ui/dialog';
 import { ScrollStrip } from './ScrollStrip';
 import { checkPromisedSum } from './validation';
 import { useOneAtATime } from './useOneAtATime';

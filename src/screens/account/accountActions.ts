@@ -84,9 +84,3 @@ export function reportUnlessAlive(
   }
   return false;
 }
-
-/** Runs `run` once the next frame has been drawn. */
-export function afterNextFrame(run: () => void): void {
-  const raf = globalThis.requestAnimationFrame ?? ((callback: () => void) => setTimeout(callback, 16));
-  raf(() => run());
-}

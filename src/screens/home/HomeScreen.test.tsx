@@ -132,10 +132,9 @@ describe('HomeScreen', () => {
     fireEvent.click(screen.getByText('Новости'));
     const openFromPush = services.push.setUpNotifications.mock.calls[0]![0];
     openFromPush();
-    const pushed = services.navigation.calls.filter((c) => c.kind === 'push');
-    expect(pushed.map((c) => (c.kind === 'push' ? (c.element.type as { name: string }).name : ''))).toEqual([
-      'StoriesScreen',
-      'StoriesScreen',
+    expect(services.navigation.calls).toEqual([
+      { kind: 'open', route: '/stories' },
+      { kind: 'open', route: '/stories' },
     ]);
   });
 

@@ -15,9 +15,8 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import storiesImage from '../../../assets/images/stories_image.png';
 import { useSessionState } from '../../cabinet/session';
-import { ContactRows } from '../../content/company/ContactRows';
+import { ContactRows } from '../../ui/ContactRows';
 import { useContactActions } from '../../content/company/contacts';
-import { StoriesScreen } from '../../content/stories/StoriesScreen';
 import { useBackgroundCountdown } from '../../shell/backgroundCountdown';
 import { useNavigation } from '../../shell/navigation';
 import { useServices } from '../../shell/services';
@@ -137,14 +136,14 @@ export function HomeScreen() {
     push.requestPushPermission().catch(() => {});
     push
       .setUpNotifications(() => {
-        navigation.push(<StoriesScreen />).catch(() => {});
+        navigation.open('/stories').catch(() => {});
       })
       .catch(() => {});
 
     autoSignIn(services, { isMounted: () => mounted.current }).catch(() => {});
   }, [services, navigation]);
 
-  const openStories = () => void navigation.push(<StoriesScreen />).catch(() => {});
+  const openStories = () => void navigation.open('/stories').catch(() => {});
 
   return (
     <IonPage className="vlm-home">

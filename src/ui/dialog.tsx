@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonModal, IonSpinner } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { OutlinedField } from '../../signin/OutlinedField';
+import { OutlinedField } from './OutlinedField';
 
 type InputMode = 'numeric' | 'tel' | 'email';
 

@@ -1,6 +1,15 @@
 import type { ReactNode } from 'react';
-import type { ContactActions } from './contacts';
 import './contactRows.css';
+
+/** What a tap on a row does; bound to the app's link opener and settings by the caller. */
+export interface ContactActions {
+  readonly phoneLabel: string;
+  readonly email: string;
+  openLink(address: string): void;
+  callSupport(): void;
+  emailSupport(): void;
+  openTelegramBot(): void;
+}
 
 const CONTACT_LINE = 'Подключение, тех.поддержка';
 

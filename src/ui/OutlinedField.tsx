@@ -1,5 +1,5 @@
 import { useId, type InputHTMLAttributes, type ReactNode } from 'react';
-import './signin.css';
+import './outlinedField.css';
 
 // An outlined text field: the label lies where the text goes until the field has focus or text, then
 // moves above the text, inside the outline. The label wraps and the outline grows with it, so a long

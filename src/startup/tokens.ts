@@ -1,0 +1,6 @@
+import { serviceToken } from './registry';
+import type { Database } from '../store/database';
+import type { AccountStore } from '../store/types';
+
+export const DatabaseToken = serviceToken<Database>('Database');
+export const AccountStoreToken = serviceToken<AccountStore>('AccountStore');

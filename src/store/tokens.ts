@@ -1,6 +1,0 @@
-import { serviceToken } from '../startup/registry';
-import type { Database } from './database';
-import type { AccountStore } from './types';
-
-export const DatabaseToken = serviceToken<Database>('Database');
-export const AccountStoreToken = serviceToken<AccountStore>('AccountStore');

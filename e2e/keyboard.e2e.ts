@@ -14,7 +14,8 @@ function focused(page: Page) {
   return page.evaluate(() => {
     let element = document.activeElement;
     while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
-    const host = element?.getRootNode() instanceof ShadowRoot ? (element.getRootNode() as ShadowRoot).host : element;
+    const host =
+      element?.getRootNode() instanceof ShadowRoot ? (element.getRootNode() as ShadowRoot).host : element;
     const label = (host as HTMLInputElement | null)?.labels?.[0]?.textContent;
     return {
       tag: host?.tagName.toLowerCase() ?? '',
@@ -54,7 +55,10 @@ test('signing in by login with the keyboard alone', async ({ page, origin }) => 
   await tabTo(page, 'Войти', 3);
   await page.keyboard.press('Enter');
   await expect(page.getByRole('button', { name: 'Оплатить услуги картой' })).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByRole('tab', { name: 'Личный кабинет' }).last()).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('tab', { name: 'Личный кабинет' }).last()).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
 });
 
 test('a dialog takes the focus when it opens and gives it back when it closes', async ({ page, origin }) => {

@@ -212,6 +212,32 @@ export function checkLayout(page: Page): Promise<LayoutProblems> {
         }
       }
     }
+    // A control must not lie over text that is not its own (its label aside).
+    for (const { element: control, box } of controls) {
+      for (const element of all) {
+        if (element === control || !rendered(element)) continue;
+        let inside = false;
+        for (let at: Element | null = element; at; at = parentOf(at)) if (at === control) inside = true;
+        if (inside) continue;
+        if (element instanceof HTMLLabelElement && element.control === control) continue;
+        // what scrolled away under the control is not under it
+        const seen = visibleBox(element);
+        for (const node of Array.from(element.childNodes)) {
+          if (node.nodeType !== Node.TEXT_NODE || (node.textContent ?? '').trim() === '') continue;
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          const under = Array.from(range.getClientRects()).some((rect) => {
+            const shared = intersect(intersect(box, rect), seen);
+            return shared.right - shared.left > 2 && shared.bottom - shared.top > 2;
+          });
+          if (under) {
+            overlaps.push(`${nameOf(control)} × text "${(node.textContent ?? '').trim().slice(0, 40)}"`);
+            break;
+          }
+        }
+      }
+    }
+
     // Pictures and icons are cut the same way.
     for (const element of all) {
       if (!element.matches('img, ion-icon, .material-icons') || !rendered(element)) continue;

@@ -72,8 +72,7 @@ export function checkLayout(page: Page): Promise<LayoutProblems> {
     const viewport: Box = { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
 
     /** The part of an element's box that is not scrolled away by any of its ancestors. */
-    const visibleBox = (element: Element): Box => {
-      let box: Box = element.getBoundingClientRect();
+    const visibleBox = (element: Element, box: Box = element.getBoundingClientRect()): Box => {
       for (let at = parentOf(element); at; at = parentOf(at)) {
         const style = getComputedStyle(at);
         if (style.overflowX !== 'visible' || style.overflowY !== 'visible') {
@@ -123,14 +122,18 @@ export function checkLayout(page: Page): Promise<LayoutProblems> {
       const box = element.getBoundingClientRect();
       const cx = box.left + box.width / 2;
       const cy = box.top + box.height / 2;
-      const half = minTarget / 2 - 1;
+      // probes a little inside the square: hit testing rounds to whole pixels at the edges
+      const half = minTarget / 2 - 2;
       const probes = [
         [cx - half, cy],
         [cx + half, cy],
         [cx, cy - half],
         [cx, cy + half],
       ] as const;
-      const onScreen = probes.every(([x, y]) => x >= 0 && y >= 0 && x < innerWidth && y < innerHeight);
+      // the whole 48 × 48 square around the centre must be in view, not scrolled under something
+      const square = { left: cx - half, top: cy - half, right: cx + half, bottom: cy + half };
+      const inView = visibleBox(element, square);
+      const onScreen = area(inView) >= area(square) - 1;
       if (!onScreen) continue;
       const reached = (x: number, y: number) => {
         let hit: Element | null = document.elementFromPoint(x, y);

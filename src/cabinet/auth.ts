@@ -57,7 +57,8 @@ export async function signIn(
     const accounts = ctx.accounts();
     const current = await accounts.currentRecords();
     const first = current[0];
-    if (existing && first) await accounts.replaceCurrent(first.key, record);
+    // A current record dropped as unreadable is written anew rather than left missing.
+    if (existing) await (first ? accounts.replaceCurrent(first.key, record) : accounts.addCurrent(record));
     const found = await accounts.findContracts(contractNumber);
     if (found.length > 0 && !existing) return 'Договор уже добавлен';
     if (found.length === 0 && !existing) {

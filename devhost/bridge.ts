@@ -1,18 +1,19 @@
 import http from 'node:http';
 import https from 'node:https';
-import { decodeBody } from '../src/platform/decodeBody';
+import { errorText } from '../src/platform/errors';
+import { NodeHttpTransport } from '../src/platform/node/http';
 import { interfaceNames } from '../src/platform/node/interfaces';
 import { isLoopback } from './server';
 import type { DevhostContext, DevhostModule, DevRequest, DevResponse } from './types';
 
 // The phone's native side for the browser build. The app's web adapters post JSON here:
 //
-//   POST /__bridge/http        {method, url, headers, body?, timeoutMs?}
+//   POST /__bridge/http        {method, url, headers, body?, timeoutMs?, idleTimeoutMs?, decodeAs?}
 //        → 200 {status, headers: [[name, value], ...], setCookies: [...], body}
 //   POST /__bridge/head        {url, headers, timeoutMs}  → 200 {status}
 //   GET  /__bridge/interfaces  → 200 {names: [...]}
 //
-// A target that could not be reached answers 502 (504 when the time limit ran out) with {error}.
+// A target that could not be reached in time, or whose answer is over 5 MB, answers 502 with {error}.
 // Only the dev host itself and `options.bridgeHosts` are ever contacted; the bridge is not an open proxy.
 
 export interface BridgeRequest {
@@ -21,6 +22,7 @@ export interface BridgeRequest {
   readonly headers: Readonly<Record<string, string>>;
   readonly body?: string;
   readonly timeoutMs?: number;
+  readonly idleTimeoutMs?: number;
   readonly decodeAs?: 'utf-8';
 }
 
@@ -97,8 +99,10 @@ function parseBridgeRequest(text: string, method?: 'HEAD'): BridgeRequest {
     throw new BridgeFailure(400, 'bad headers');
   }
   if (v.body !== undefined && typeof v.body !== 'string') throw new BridgeFailure(400, 'bad body');
-  if (v.timeoutMs !== undefined && !(typeof v.timeoutMs === 'number' && v.timeoutMs > 0)) {
-    throw new BridgeFailure(400, 'bad timeoutMs');
+  for (const limit of ['timeoutMs', 'idleTimeoutMs'] as const) {
+    if (v[limit] !== undefined && !(typeof v[limit] === 'number' && v[limit] > 0)) {
+      throw new BridgeFailure(400, `bad ${limit}`);
+    }
   }
   if (v.decodeAs !== undefined && v.decodeAs !== 'utf-8') throw new BridgeFailure(400, 'bad decodeAs');
   return {
@@ -107,6 +111,7 @@ function parseBridgeRequest(text: string, method?: 'HEAD'): BridgeRequest {
     headers: headers as Record<string, string>,
     body: v.body as string | undefined,
     timeoutMs: v.timeoutMs as number | undefined,
+    idleTimeoutMs: v.idleTimeoutMs as number | undefined,
     decodeAs: v.decodeAs as 'utf-8' | undefined,
   };
 }
@@ -129,59 +134,32 @@ function checkTarget(url: string, context: DevhostContext): URL {
 
 // Kept-alive connections, as a phone's HTTP stack keeps them: a new TCP connection per cabinet
 // request would add to every one of the snapshot's ten sequential requests.
-const agents = {
-  'http:': new http.Agent({ keepAlive: true }),
-  'https:': new https.Agent({ keepAlive: true }),
-};
+const transport = new NodeHttpTransport({
+  agents: { http: new http.Agent({ keepAlive: true }), https: new https.Agent({ keepAlive: true }) },
+});
 
-/** One request to an allowed target; redirects are answers, not followed. */
-export function forward(request: BridgeRequest, target: URL): Promise<BridgeAnswer> {
-  const secure = target.protocol === 'https:';
-  const client = secure ? https : http;
-  return new Promise((resolve, reject) => {
-    let timer: NodeJS.Timeout | undefined;
-    const options = {
+/** One request to an allowed target with the phone's limits; redirects are answers, not followed. */
+export async function forward(request: BridgeRequest, target: URL): Promise<BridgeAnswer> {
+  const withBody = request.body !== undefined && request.method !== 'GET' && request.method !== 'HEAD';
+  try {
+    const answer = await transport.send({
       method: request.method,
+      url: target.href,
       headers: request.headers,
-      agent: agents[secure ? 'https:' : 'http:'],
+      ...(withBody ? { body: request.body } : {}),
+      ...(request.timeoutMs === undefined ? {} : { timeoutMs: request.timeoutMs }),
+      ...(request.idleTimeoutMs === undefined ? {} : { idleTimeoutMs: request.idleTimeoutMs }),
+      ...(request.decodeAs === undefined ? {} : { decodeAs: request.decodeAs }),
+    });
+    return {
+      status: answer.status,
+      headers: answer.headers.map(([name, value]) => [name, value]),
+      setCookies: [...answer.setCookies],
+      body: answer.body,
     };
-    const req = client.request(target, options, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('error', (error) => {
-        clearTimeout(timer);
-        reject(new BridgeFailure(502, error.message));
-      });
-      res.on('end', () => {
-        clearTimeout(timer);
-        const headers: Array<[string, string]> = [];
-        for (let i = 0; i + 1 < res.rawHeaders.length; i += 2) {
-          headers.push([res.rawHeaders[i]!.toLowerCase(), res.rawHeaders[i + 1]!]);
-        }
-        resolve({
-          status: res.statusCode ?? 0,
-          headers,
-          setCookies: headers.filter(([name]) => name === 'set-cookie').map(([, value]) => value),
-          body: decodeBody(Buffer.concat(chunks), res.headers['content-type'], request.decodeAs),
-        });
-      });
-    });
-    if (request.timeoutMs !== undefined) {
-      timer = setTimeout(() => {
-        req.destroy();
-        reject(new BridgeFailure(504, `no answer within ${request.timeoutMs} ms`));
-      }, request.timeoutMs);
-    }
-    req.on('error', (error) => {
-      clearTimeout(timer);
-      reject(new BridgeFailure(502, error.message));
-    });
-    req.end(
-      request.body !== undefined && request.method !== 'GET' && request.method !== 'HEAD'
-        ? request.body
-        : undefined,
-    );
-  });
+  } catch (error) {
+    throw new BridgeFailure(502, errorText(error));
+  }
 }
 
 async function answer(request: DevRequest, context: DevhostContext, path: string): Promise<DevResponse> {

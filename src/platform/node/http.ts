@@ -8,6 +8,8 @@ import type { HttpRequest, HttpResponse, HttpTransport } from '../ports';
 export interface NodeHttpOptions {
   /** Applied when a request sets no limit of its own; no limit when absent. */
   readonly timeoutMs?: number;
+  /** Connection pools to use (kept-alive connections); Node's global agents when absent. */
+  readonly agents?: { readonly http: http.Agent; readonly https: https.Agent };
 }
 
 /**
@@ -44,8 +46,10 @@ export class NodeHttpTransport implements HttpTransport {
         req.destroy();
         reject(new ConnectionError(`${where}: ${detail}`, { cause }));
       };
-      const client = url.protocol === 'https:' ? https : http;
-      const req = client.request(url, { method: request.method, headers }, (res) => {
+      const secure = url.protocol === 'https:';
+      const client = secure ? https : http;
+      const agent = this.options.agents?.[secure ? 'https' : 'http'];
+      const req = client.request(url, { method: request.method, headers, agent }, (res) => {
         idle.touch();
         const declared = Number(res.headers['content-length']);
         if (declared > MAX_ANSWER_BYTES) return fail(`answer larger than ${MAX_ANSWER_BYTES} bytes`);

@@ -6,10 +6,10 @@ import { ConnectionError } from '../src/platform/errors';
 import { createWebHttp } from '../src/platform/web/http';
 import { createWebInterfaces } from '../src/platform/web/interfaces';
 import { createWebReachability } from '../src/platform/web/reachability';
-import { bridgeModule, refusal } from './bridge';
+import { bridgeModule } from './bridge';
 import { faultsModule } from './faults';
 import { probesModule } from './probes';
-import { isLoopback, startDevhost, type Devhost } from './server';
+import { isLoopback, refusal, startDevhost, type Devhost } from './server';
 import type { DevhostModule } from './types';
 
 // Targets the bridge forwards to, on the dev host itself.

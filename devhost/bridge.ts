@@ -3,7 +3,7 @@ import https from 'node:https';
 import { errorText } from '../src/platform/errors';
 import { NodeHttpTransport } from '../src/platform/node/http';
 import { interfaceNames } from '../src/platform/node/interfaces';
-import { isLoopback } from './server';
+import { ownHosts } from './server';
 import type { DevhostContext, DevhostModule, DevRequest, DevResponse } from './types';
 
 // The phone's native side for the browser build. The app's web adapters post JSON here:
@@ -51,32 +51,8 @@ const json = (status: number, value: unknown): DevResponse => ({
   body: JSON.stringify(value),
 });
 
-/** host:port forms under which the browser may address this dev host. */
-function ownHosts(context: DevhostContext): string[] {
-  const { port } = new URL(context.origin);
-  return [`127.0.0.1:${port}`, `localhost:${port}`];
-}
-
 function allowedTargets(context: DevhostContext): Set<string> {
   return new Set([...ownHosts(context), ...(context.options.bridgeHosts ?? [])].map((h) => h.toLowerCase()));
-}
-
-/**
- * Why a request to the bridge itself must be refused, or null. Besides the server's loopback-only rule,
- * a page of another site could still reach 127.0.0.1 through a rebound DNS name (caught by Host) or by
- * posting across origins (caught by Origin).
- */
-export function refusal(
-  request: Pick<DevRequest, 'headers' | 'remoteAddress'>,
-  context: DevhostContext,
-): string | null {
-  if (!isLoopback(request.remoteAddress)) return 'loopback only';
-  const own = ownHosts(context);
-  const host = (request.headers.host ?? '').toLowerCase();
-  if (!own.includes(host)) return 'foreign Host header';
-  const origin = request.headers.origin;
-  if (origin !== undefined && !own.some((h) => origin === `http://${h}`)) return 'foreign Origin';
-  return null;
 }
 
 function parseBridgeRequest(text: string, method?: 'HEAD'): BridgeRequest {
@@ -186,8 +162,6 @@ export const bridgeModule: DevhostModule = {
   async handle(request, context) {
     const { pathname } = request.url;
     if (!pathname.startsWith('/__bridge/')) return null;
-    const refused = refusal(request, context);
-    if (refused) return json(403, { error: refused });
     try {
       return await answer(request, context, pathname.slice('/__bridge'.length));
     } catch (error) {

@@ -12,7 +12,8 @@ import { demoConfig } from '../config/demo';
 import { NodeHttpTransport } from '../platform/node/http';
 import { noticeArea } from '../shell/notice';
 import { fakePush, MemoryAccountStore, renderWithServices } from '../testing/renderWithServices';
-import { CONTRACT_FAILURE_NOTICE, SignInScreen } from './SignInScreen';
+import { CONTRACT_FORM_FAILURE } from './outcome';
+import { SignInScreen } from './SignInScreen';
 
 setupIonicReact({ mode: 'md' });
 
@@ -77,6 +78,6 @@ it('a stalled cabinet ends the sign-in with the connection notice after the idle
 
   await act(async () => vi.advanceTimersByTime(1));
   await until(() => noticeArea.shown !== null);
-  expect(noticeArea.shown).toMatchObject({ text: CONTRACT_FAILURE_NOTICE, isError: true });
+  expect(noticeArea.shown).toMatchObject({ text: CONTRACT_FORM_FAILURE, isError: true });
   expect(spinner()).toBeNull();
 });

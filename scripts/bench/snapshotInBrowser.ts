@@ -38,7 +38,7 @@ async function signIn(login: string, password: string): Promise<string> {
     new PasswordCipher(createMemoryKeys()),
   );
   client = new CabinetClient({
-    http: createWebHttp(config.bridgeUrl),
+    http: createWebHttp(`${location.origin}/__bridge`),
     config,
     session,
     accounts: () => accounts,

@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
+import type * as CapacitorCore from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { demoConfig } from '../config';
 import { loadPlatform } from './platform';
 
 const native = vi.hoisted(() => ({ isNative: false }));
 vi.mock('@capacitor/core', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@capacitor/core')>()),
+  ...(await importOriginal<typeof CapacitorCore>()),
   Capacitor: { isNativePlatform: () => native.isNative },
 }));
 vi.mock('../platform/android', () => ({ createAndroidPlatform: vi.fn(() => ({ kind: 'android' })) }));

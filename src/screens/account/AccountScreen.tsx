@@ -103,7 +103,8 @@ export function AccountScreen() {
     const startLoad = (onFailure: () => void) => {
       const seq = ++loadSeq.current;
       setLoad({ kind: 'loading' });
-      cabinet
+      // Both outcomes are handled below; nothing waits for the load.
+      void cabinet
         .fetchSnapshot(session.session.contractId)
         .then(
           (snapshot): Load => ({ kind: 'shown', snapshot }),

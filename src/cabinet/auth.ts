@@ -57,7 +57,8 @@ export async function signIn(
     const accounts = ctx.accounts();
     const current = await accounts.currentRecords();
     const first = current[0];
-    if (existing && first) await accounts.replaceCurrent(first.key, record);
+    // A current record dropped as unreadable is written anew rather than left missing.
+    if (existing) await (first ? accounts.replaceCurrent(first.key, record) : accounts.addCurrent(record));
     const found = await accounts.findContracts(contractNumber);
     if (found.length > 0 && !existing) return 'Договор уже добавлен';
     if (found.length === 0 && !existing) {
@@ -80,8 +81,11 @@ function readContractNumber(page: Document): string {
   const holder = byClass(page, 'contract')[0];
   const link = holder ? selectAll(holder, 'a')[0] : undefined;
   const span = link ? selectAll(link, 'span')[0] : undefined;
-  if (!span) throw new UnexpectedPageError('the signed-in page shows no contract number');
-  return innerHtml(span);
+  const contractNumber = span ? innerHtml(span) : '';
+  // Kept on the phone and shown: only a plain, non-blank text is a contract number.
+  if (contractNumber.trim() === '' || contractNumber.includes('<'))
+    throw new UnexpectedPageError('the signed-in page shows no contract number');
+  return contractNumber;
 }
 
 /** Ends the session; `openStartScreen` runs once the store update has ended. */

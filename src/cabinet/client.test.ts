@@ -365,26 +365,112 @@ describe('requests', () => {
     expect(isBadResponse(error)).toBe(false);
   });
 
-  it('never send the session cookie to another host', async () => {
+  it('never send the session cookie to another host, nor follow its redirect back', async () => {
     const seen: (string | undefined)[] = [];
     const other = http.createServer((req, res) => {
       seen.push(req.headers.cookie);
-      // Back to the cabinet, where the cookie belongs.
       res.writeHead(302, { location: `${host.origin}/billing/webexecuter/echo` }).end();
     });
     await new Promise<void>((resolve) => other.listen(0, '127.0.0.2', resolve));
     try {
-      const { client } = await setup();
+      const { transport, sent } = recording();
+      const { client } = await setup(transport);
       await client.signIn(DEMO.login, DEMO.password, true);
-      const answer = await client.postEmpty(
-        `http://127.0.0.2:${(other.address() as AddressInfo).port}/collect`,
-      );
+      const before = sent.length;
+      const error = await client
+        .postEmpty(`http://127.0.0.2:${(other.address() as AddressInfo).port}/collect`)
+        .catch((e: unknown) => e);
+      expect(isBadResponse(error)).toBe(true);
       expect(seen).toEqual([undefined]);
-      expect(JSON.parse(answer.body).cookieNames).toEqual(['JSESSIONID']);
+      expect(sent).toHaveLength(before + 1);
     } finally {
       other.closeAllConnections();
       await new Promise((resolve) => other.close(resolve));
     }
+  });
+});
+
+describe('redirects', () => {
+  const BILLING = 'https://billing.test';
+  const FOREIGN = 'https://other.test';
+
+  /** The billing origin answers its first request with `status` to `location`, setting the session cookie. */
+  function redirecting(status: number, location: string) {
+    const sent: HttpRequest[] = [];
+    const transport: HttpTransport = {
+      async send(request) {
+        sent.push(request);
+        if (sent.length === 1)
+          return {
+            status,
+            headers: [['location', location]],
+            setCookies: ['JSESSIONID=S1; Path=/; Secure; HttpOnly'],
+            body: '',
+          };
+        return { status: 200, headers: [], setCookies: [], body: '<p>next</p>' };
+      },
+    };
+    return { transport, sent };
+  }
+
+  // Each row: the first answer, then what reaches the second hop (or how the request ends).
+  it.each([
+    { rule: 'same-origin 302 goes on as a GET', status: 302, to: '/billing/next', next: 'GET' },
+    { rule: 'same-origin 303 goes on as a GET', status: 303, to: `${BILLING}/billing/next`, next: 'GET' },
+    { rule: 'same-origin 307 repeats the POST', status: 307, to: '/billing/next', next: 'POST' },
+    {
+      rule: '307 to another host is refused',
+      status: 307,
+      to: `${FOREIGN}/collect`,
+      fails: 'ConnectionError',
+    },
+    {
+      rule: '308 to http: is refused',
+      status: 308,
+      to: 'http://billing.test/billing/next',
+      fails: 'ConnectionError',
+    },
+    {
+      rule: '302 to http: is refused',
+      status: 302,
+      to: 'http://billing.test/billing/next',
+      fails: 'ConnectionError',
+    },
+    { rule: 'a file: address is refused', status: 302, to: 'file:///etc/passwd', fails: 'ConnectionError' },
+    {
+      rule: 'another port is another origin',
+      status: 307,
+      to: 'https://billing.test:8443/x',
+      fails: 'ConnectionError',
+    },
+    // Not followed, so the cabinet's own answer is one outside 200–299.
+    {
+      rule: '302 to another host is not followed',
+      status: 302,
+      to: `${FOREIGN}/login`,
+      fails: 'BadResponseError',
+    },
+  ])('$rule', async ({ status, to, next, fails }) => {
+    const { transport, sent } = redirecting(status, to);
+    const { client } = await setup(transport, BILLING);
+    client.attachCookieHandling();
+    const request = client.postForm(`${BILLING}/billing/webexecuter`, [['pswd', DEMO.password]]);
+
+    if (fails) {
+      const error = await request.catch((e: unknown) => e);
+      expect((error as Error).name).toBe(fails);
+      expect(isBadResponse(error)).toBe(fails === 'BadResponseError');
+      expect(sent).toHaveLength(1);
+      return;
+    }
+    expect((await request).body).toBe('<p>next</p>');
+    expect(sent).toHaveLength(2);
+    const hop = sent[1]!;
+    expect(new URL(hop.url).origin).toBe(BILLING);
+    expect(hop.method).toBe(next);
+    expect(hop.headers.Cookie).toBe('JSESSIONID=S1');
+    if (next === 'POST') expect(hop.body).toBe(`pswd=${DEMO.password}`);
+    else expect([hop.body, hop.headers['Content-Type']]).toEqual([undefined, undefined]);
   });
 });
 
@@ -430,6 +516,11 @@ describe('reading the cabinet’s answer', () => {
     ['no "contract" element', signedIn('contractId = 7', '<div class="user"><a><span>X</span></a></div>')],
     ['no link in it', signedIn('contractId = 7', '<div class="contract"><span>X</span></div>')],
     ['no span in the link', signedIn('contractId = 7', '<div class="contract"><a>X</a></div>')],
+    ['an empty span', signedIn('contractId = 7', '<div class="contract"><a><span> </span></a></div>')],
+    [
+      'markup in the span',
+      signedIn('contractId = 7', '<div class="contract"><a><span><b>PNZ1</b></span></a></div>'),
+    ],
   ])('fails a success page with %s and records nothing', async (_case, page) => {
     const { client, accounts, session } = await setup(pageTransport(200, page));
     await expect(client.signIn('u', 'p', true)).rejects.toBeInstanceOf(UnexpectedPageError);

@@ -89,6 +89,7 @@ export class HttpClient {
         if (response.status < 200 || response.status > 299) throw new BadResponseError(response.status);
         return { status: response.status, body: response.body };
       }
+      checkRedirect(address, location, response.status);
       if (redirects >= MAX_REDIRECTS)
         throw new ConnectionError(`more than ${MAX_REDIRECTS} redirects in a row`);
       // 301/302/303 turn a POST into a GET without a body, as browsers do; 307/308 repeat it.
@@ -97,25 +98,42 @@ export class HttpClient {
         body = undefined;
         headers = withoutContentType(headers);
       }
-      url = location;
+      location.hash = '';
+      url = location.href;
     }
   }
 }
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
-function redirectTarget(url: string, response: HttpResponse): string | null {
+/** Where a redirect answer leads; null when the answer is the last one (not a redirect, no usable Location). */
+function redirectTarget(url: string, response: HttpResponse): URL | null {
   if (!REDIRECT_STATUSES.has(response.status)) return null;
   const location = response.headers.find(([name]) => name === 'location')?.[1];
   if (location === undefined || location === '') return null;
   try {
-    const target = new URL(location, url);
-    if (target.protocol !== 'http:' && target.protocol !== 'https:') return null;
-    target.hash = '';
-    return target.href;
+    return new URL(location, url);
   } catch {
     return null;
   }
+}
+
+/**
+ * Redirects are followed only within the origin the request was sent to (the billing origin), so
+ * neither the form body nor the cookies go anywhere else. One that would repeat the request
+ * elsewhere, leave https or leave http(s) altogether fails as a connection that could not be made;
+ * a plain 301/302/303 elsewhere is a cabinet answer outside 200–299 and fails as such.
+ */
+function checkRedirect(requested: string, target: URL, status: number): void {
+  if (target.protocol !== 'http:' && target.protocol !== 'https:')
+    throw new ConnectionError(`redirect to a ${target.protocol} address refused`);
+  const origin = new URL(requested);
+  if (origin.protocol === 'https:' && target.protocol === 'http:')
+    throw new ConnectionError('redirect from https to http refused');
+  if (target.origin === origin.origin) return;
+  if (status === 307 || status === 308)
+    throw new ConnectionError('redirect repeating the request to another origin refused');
+  throw new BadResponseError(status);
 }
 
 function withoutContentType(headers: Readonly<Record<string, string>>): Record<string, string> {

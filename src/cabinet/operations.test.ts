@@ -14,7 +14,11 @@ const BASE = 'https://billing.test/billing/webexecuter';
 const PAYMENT_MODULE = `${BASE}/m13/DoTransaction`;
 
 type Scripted = CabinetAnswer | Error;
-const ok = (body: string, status = 200): CabinetAnswer => ({ status, body });
+/** A page of the live session (it names the contract in its script). */
+const ok = (body: string, status = 200): CabinetAnswer => ({
+  status,
+  body: `<script>var contractId = 42;</script>${body}`,
+});
 
 /** A cabinet that gives the scripted answers in turn and records what was sent. */
 function fakeCabinet(...answers: Scripted[]) {
@@ -210,11 +214,55 @@ describe('cancelAutopayment', () => {
   it.each([
     [ok('<p class="errorMessage">что угодно</p>'), true],
     [ok('', 203), false],
-  ])('answers from the status alone: %j → %s', async (answer, expected) => {
+  ])('answers from the status and the live session: %j → %s', async (answer, expected) => {
     const cabinet = fakeCabinet(answer);
     expect(await cancelAutopayment(cabinet.core)).toBe(expected);
     expect(cabinet.sent).toEqual([
       'm13 action=DoTransaction&operation=autopayment&module=yoomoney&mid=13&mode=0',
     ]);
+  });
+});
+
+// What the cabinet answers once the session has ended: its sign-in form, a page naming no contract,
+// or nothing at all. Whatever else such a page holds, no operation counts it a success.
+describe('an answer without the live session', () => {
+  const signInPage = '<form method="post"><input name="user"><input name="pswd" type="password"></form>';
+  const gone = {
+    'sign-in page': `<script>var contractId = 42;</script>${signInPage}`,
+    'page naming no contract':
+      '<div class="tile"><div class="titleFont2">Активен</div></div><div class="bgmodal-body">Опция активирована</div>',
+    'empty page': '',
+  };
+  const pages = Object.entries(gone);
+  const statusPage = ok('<div class="tile">Статус</div><select name="dateFrom"><option>1</option></select>');
+
+  it.each(pages)('%s: every operation answers false and sends nothing more', async (_kind, body) => {
+    const page = { status: 200, body };
+    const runs: Array<[string, () => Promise<boolean>, ReturnType<typeof fakeCabinet>, number]> = [];
+    const add = (
+      name: string,
+      requests: number,
+      run: (core: CabinetCore) => Promise<boolean>,
+      ...answers: CabinetAnswer[]
+    ) => {
+      const cabinet = fakeCabinet(...answers);
+      runs.push([name, () => run(cabinet.core), cabinet, requests]);
+    };
+    add(
+      'promised payment',
+      1,
+      (core) => requestPromisedPayment(core, session, '300', { set() {} }, async () => {}),
+      page,
+    );
+    add('freeze, status page', 1, (core) => changeStatus(core, session, true), page);
+    add('freeze, answer', 2, (core) => changeStatus(core, session, true), statusPage, page);
+    add('re-activation, answer', 2, (core) => changeStatus(core, session, false), statusPage, page);
+    add('option, activation', 1, (core) => activateTariffOption(core, session, '12', '3'), page);
+    add('option, bonus payment', 2, (core) => activateTariffOption(core, session, '12', '3'), ok(''), page);
+    add('autopayment cancel', 1, (core) => cancelAutopayment(core), page);
+    for (const [name, run, cabinet, requests] of runs) {
+      expect([name, await run()]).toEqual([name, false]);
+      expect([name, cabinet.sent.length]).toEqual([name, requests]);
+    }
   });
 });

@@ -14,6 +14,15 @@ export class StatusPageError extends Error {
   override readonly name = 'StatusPageError';
 }
 
+// Every page of a live session names its contract in a script ("var contractId = 10001;"). Once the
+// session has ended the cabinet answers any form with its sign-in page (the form posting `pswd`), or
+// with a page naming no contract; an empty answer names none either. None of them is a success.
+const SIGNED_IN = /contractId = \d+/;
+
+function showsSession(page: Document): boolean {
+  return SIGNED_IN.test(innerHtml(page)) && selectFirst(page, '[name="pswd"]') === null;
+}
+
 const firstOf = (page: Document, className: string): string | null => {
   const element = byClass(page, className)[0];
   return element ? innerHtml(element) : null;
@@ -41,7 +50,7 @@ export async function requestPromisedPayment(
     // The dialog keeps its progress indicator this long after the answer.
     await wait(1000);
     const error = selectFirst(page, '.errorMessage');
-    return answer.status === 200 && (error === null || innerHtml(error) === '');
+    return answer.status === 200 && showsSession(page) && (error === null || innerHtml(error) === '');
   } finally {
     // Also after a failed request, so the dialog is never left in its busy look.
     busy.set(false);
@@ -67,6 +76,7 @@ export async function changeStatus(
   const statusAnswer = await core.postForm(core.cabinetBaseUrl, statusFields);
   if (statusAnswer.status !== 200) return false;
   const statusPage = parsePage(statusAnswer.body);
+  if (!showsSession(statusPage)) return false;
 
   // <div class="tile"><div class="titleFont2">Статус: Активен</div>
   //   <div class="paramColor">На будущее число запланирована смена статуса …</div></div>
@@ -89,6 +99,7 @@ export async function changeStatus(
     ['dateFrom', dateFrom],
   ]);
   const answer = parsePage(change.body);
+  if (!showsSession(answer)) return false;
   if (!freeze) return change.status === 200 && (firstOf(answer, 'titleFont2') ?? '').includes(ACTIVE);
 
   const error = selectFirst(answer, '.errorMessage');
@@ -113,7 +124,7 @@ export async function activateTariffOption(
     ['tariffOptionId', tariffOptionId],
     ['tariffOptionModeId', tariffOptionModeId],
   ]);
-  if (activation.status !== 200) return false;
+  if (activation.status !== 200 || !showsSession(parsePage(activation.body))) return false;
   const payment = await core.postForm(core.cabinetBaseUrl, [
     ['operation', 'pay'],
     ['action', 'Bonus'],
@@ -122,11 +133,12 @@ export async function activateTariffOption(
     ['contractId', contractId],
   ]);
   if (payment.status !== 200) return false;
+  const paid = parsePage(payment.body);
   // <div class="bgmodal-body">Опция активирована</div>
-  return (firstOf(parsePage(payment.body), 'bgmodal-body') ?? '').includes(OPTION_ACTIVATED);
+  return showsSession(paid) && (firstOf(paid, 'bgmodal-body') ?? '').includes(OPTION_ACTIVATED);
 }
 
-/** True when the payment module accepted the cancel request; its page is not read. */
+/** True when the payment module accepted the cancel request within the live session. */
 export async function cancelAutopayment(core: CabinetCore): Promise<boolean> {
   const answer = await core.postForm(core.paymentModuleUrl, [
     ['action', 'DoTransaction'],
@@ -135,5 +147,5 @@ export async function cancelAutopayment(core: CabinetCore): Promise<boolean> {
     ['mid', '13'],
     ['mode', '0'],
   ]);
-  return answer.status === 200;
+  return answer.status === 200 && showsSession(parsePage(answer.body));
 }

@@ -67,6 +67,11 @@ export interface FileStorage {
   replace(name: string, text: string): Promise<void>;
   /** The directory the files live in, for diagnostics only. */
   directory(): Promise<string>;
+  /**
+   * Removes what a replace of this file that the process did not live to finish left behind (its
+   * temporary files). Absent where a replace leaves nothing of its own beside the file.
+   */
+  removeLeftovers?(name: string): Promise<void>;
 }
 
 /** Secret keys held by the platform's secure key storage. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryKeys } from '../platform/node/keys';
 import type { FileStorage } from '../platform/ports';
 import { createAccountStore } from './accountStore';
-import { ENCRYPTED_MARKER, PasswordCipher } from './cipher';
+import { BOUND_MARKER, ENCRYPTED_MARKER, PASSWORD_KEY_NAME, PasswordCipher } from './cipher';
 import { Database } from './database';
 import type { AccountRecord } from './types';
 
@@ -69,9 +69,9 @@ describe('AccountStore', () => {
     await store.addCurrent(contract('A', password));
     expect(files.text()).not.toContain('Secret');
     expect(files.text()).not.toContain(JSON.stringify(password).slice(1, -1));
-    expect(files.text()).toContain(ENCRYPTED_MARKER);
+    expect(files.text()).toContain(BOUND_MARKER);
     // A fresh IV each time: two encryptions of one password differ.
-    const stored = files.text().match(new RegExp(`${ENCRYPTED_MARKER}[A-Za-z0-9+/=]+`, 'g'));
+    const stored = files.text().match(new RegExp(`${BOUND_MARKER}[A-Za-z0-9+/=]+`, 'g'));
     expect(new Set(stored).size).toBe(2);
     expect((await store.currentRecords())[0]).toMatchObject({ key: 1, pass: password, isAuth: true });
 
@@ -86,16 +86,77 @@ describe('AccountStore', () => {
     ]);
   });
 
-  it('fails the read, without the value in the message, when the key cannot open a stored password', async () => {
-    const { store, files } = await openStore();
-    await store.addContract(contract('A', 'hunter2'));
-    const other = createAccountStore(
-      await Database.open(memoryFiles(files.text()).storage),
-      new PasswordCipher(createMemoryKeys()),
+  it('reads a password encrypted before values were bound to their record', async () => {
+    const keys = createMemoryKeys();
+    const iv = new Uint8Array(12).fill(7);
+    const sealed = new Uint8Array(
+      await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv },
+        await keys.aesKey(PASSWORD_KEY_NAME),
+        new TextEncoder().encode('old-pw'),
+      ),
     );
-    const error = await other.listContracts().catch((e: unknown) => e as Error);
-    expect(error).toBeInstanceOf(Error);
-    expect((error as Error).message).not.toContain('hunter2');
+    const pass = ENCRYPTED_MARKER + btoa(String.fromCharCode(...iv, ...sealed));
+    const value = { dogovor: 'PNZ1', login: 'old', pass, isByLogin: false, isAuth: true };
+    const file = `{"dbVersion":1,"formatVersion":1}\n${JSON.stringify({ key: 1, store: 'currdata', value })}\n`;
+    const store = createAccountStore(
+      await Database.open(memoryFiles(file).storage),
+      new PasswordCipher(keys),
+    );
+    expect((await store.currentRecords())[0]?.pass).toBe('old-pw');
+  });
+
+  describe('a password that cannot be decrypted', () => {
+    const swap = (text: string) => {
+      const [a, b] = text.match(/vlm-aesgcm2:[A-Za-z0-9+/=]+/g)!;
+      return text.replace(a!, '<a>').replace(b!, a!).replace('<a>', b!);
+    };
+    const damage = (text: string) =>
+      text.replace(/(vlm-aesgcm2:)(.)/, (_m, marker, c) => marker + (c === 'A' ? 'B' : 'A'));
+    const laterMarker = (text: string) => text.replace('vlm-aesgcm2:', 'vlm-aesgcm9:');
+    it.each([
+      // lost: the file is read with another key, as after a reinstall that kept the file
+      { case: 'under a key that is gone', change: (t: string) => t, otherKey: true, left: [] as string[] },
+      { case: 'moved into another record', change: swap, otherKey: false, left: ['C'] },
+      { case: 'damaged', change: damage, otherKey: false, left: ['B', 'C'] },
+      { case: 'of a later version', change: laterMarker, otherKey: false, left: ['B', 'C'] },
+    ])('$case: that record is dropped for good, the others are used', async ({ change, otherKey, left }) => {
+      const { store, files, keys } = await openStore();
+      for (const n of ['A', 'B', 'C']) await store.addContract(contract(n, `pw-${n}-secret`));
+      await store.addCurrent(contract('C', 'pw-C-secret'));
+      // A and B change; C (saved and current) only goes with the key.
+      const text = files.text();
+      const cut = text.indexOf('"dogovor":"C"');
+      const reopened = memoryFiles(change(text.slice(0, cut)) + text.slice(cut));
+      const other = createAccountStore(
+        await Database.open(reopened.storage),
+        new PasswordCipher(otherKey ? createMemoryKeys() : keys),
+      );
+      const listed = await other.listContracts();
+      expect(listed.map((r) => r.dogovor)).toEqual(left);
+      for (const record of listed) expect(record.pass).toBe(`pw-${record.dogovor}-secret`);
+      expect((await other.currentRecords()).map((r) => r.dogovor)).toEqual(otherKey ? [] : ['C']);
+      // Gone from the file as well: the contract can be added again under the same number.
+      expect(await other.findContracts('A')).toEqual([]);
+      const raw = await Database.open(memoryFiles(reopened.text()).storage);
+      expect((await raw.records(null)).map((r) => r.value.dogovor)).toEqual(left);
+      const key = await other.addContract(contract('A', 'new-pw'));
+      expect((await other.findContracts('A')).map((r) => [r.key, r.pass])).toEqual([[key, 'new-pw']]);
+    });
+
+    it('a key storage that fails fails the read and drops nothing', async () => {
+      const { store, files } = await openStore();
+      await store.addContract(contract('A', 'hunter2'));
+      const reopened = memoryFiles(files.text());
+      const failing = createAccountStore(
+        await Database.open(reopened.storage),
+        new PasswordCipher({ aesKey: () => Promise.reject(new Error('keystore locked')) }),
+      );
+      const error = await failing.listContracts().catch((e: unknown) => e as Error);
+      expect(error).toBeInstanceOf(Error);
+      expect((error as Error).message).not.toContain('hunter2');
+      expect(reopened.text()).not.toContain('deleted');
+    });
   });
 
   describe('removeContract', () => {

@@ -1,5 +1,5 @@
-import type { PasswordCipher } from './cipher';
-import type { Database, DbRecord, RecordValue } from './database';
+import { recordBinding, UnreadableSecretError, type PasswordCipher } from './cipher';
+import type { Database, DbRecord, RecordValue, StoreName } from './database';
 import type { AccountRecord, AccountStore, StoredAccountRecord } from './types';
 
 /** The saved contracts live in the main store; the current contract in "currdata". */
@@ -8,50 +8,65 @@ const SAVED = null;
 
 export function createAccountStore(db: Database, cipher: PasswordCipher): AccountStore {
   /** The value map, keys in their fixed order; every write marks the contract signed in. */
-  const toValue = async (record: AccountRecord): Promise<RecordValue> => ({
+  const toValue = async (store: StoreName, key: number, record: AccountRecord): Promise<RecordValue> => ({
     dogovor: record.dogovor,
     login: record.login,
-    pass: await cipher.encrypt(record.pass),
+    pass: await cipher.encrypt(record.pass, recordBinding(store, key)),
     isByLogin: record.isByLogin,
     isAuth: true,
   });
 
-  const fromRecord = async ({ key, value }: DbRecord): Promise<StoredAccountRecord> => ({
-    key,
-    dogovor: text(value.dogovor),
-    login: text(value.login),
-    pass: await cipher.decrypt(text(value.pass)),
-    isByLogin: value.isByLogin === true,
-    isAuth: value.isAuth === true,
-  });
+  /**
+   * The readable records of a store. A record whose password can no longer be decrypted (damaged,
+   * copied from another record, or under a key that is gone) is dropped for good, so the others
+   * stay usable and its contract can be signed in again; a key storage that fails fails the read.
+   */
+  const read = async (store: StoreName, records: readonly DbRecord[]): Promise<StoredAccountRecord[]> => {
+    const read: StoredAccountRecord[] = [];
+    for (const { key, value } of records) {
+      let pass: string;
+      try {
+        pass = await cipher.decrypt(text(value.pass), recordBinding(store, key));
+      } catch (error) {
+        if (!(error instanceof UnreadableSecretError)) throw error;
+        await db.delete(store, key);
+        continue;
+      }
+      read.push({
+        key,
+        dogovor: text(value.dogovor),
+        login: text(value.login),
+        pass,
+        isByLogin: value.isByLogin === true,
+        isAuth: value.isAuth === true,
+      });
+    }
+    return read;
+  };
 
-  const read = async (store: string | null) => Promise.all((await db.records(store)).map(fromRecord));
+  const readAll = async (store: StoreName) => read(store, await db.records(store));
 
   const store: AccountStore = {
-    listContracts: () => read(SAVED),
+    listContracts: () => readAll(SAVED),
 
     async findContracts(contractNumber) {
       // Only the matching records are decrypted.
       const matches = (await db.records(SAVED)).filter((r) => text(r.value.dogovor) === contractNumber);
-      return Promise.all(matches.map(fromRecord));
+      return read(SAVED, matches);
     },
 
-    async addContract(record) {
-      return db.add(SAVED, await toValue(record));
-    },
+    addContract: (record) => db.addWith(SAVED, (key) => toValue(SAVED, key, record)),
 
     async deleteContract(key) {
       await db.delete(SAVED, key);
     },
 
-    currentRecords: () => read(CURRENT_STORE),
+    currentRecords: () => readAll(CURRENT_STORE),
 
-    async addCurrent(record) {
-      return db.add(CURRENT_STORE, await toValue(record));
-    },
+    addCurrent: (record) => db.addWith(CURRENT_STORE, (key) => toValue(CURRENT_STORE, key, record)),
 
     async replaceCurrent(key, record) {
-      await db.update(CURRENT_STORE, key, await toValue(record));
+      await db.update(CURRENT_STORE, key, await toValue(CURRENT_STORE, key, record));
     },
 
     async deleteCurrent(key) {

@@ -2,47 +2,80 @@ import type { KeyStorage } from '../platform/ports';
 
 /** Tells an encrypted `pass` from a plain one written before encryption came in. */
 export const ENCRYPTED_MARKER = 'vlm-aesgcm1:';
+/** The same, bound to the record it was written for (AES-GCM associated data). */
+export const BOUND_MARKER = 'vlm-aesgcm2:';
 export const PASSWORD_KEY_NAME = 'vlm.password';
 
+const MARKER_FAMILY = 'vlm-aesgcm';
 const IV_BYTES = 12;
 
+/** A stored value that is encrypted but cannot be read back: damaged, moved, or under another key. */
+export class UnreadableSecretError extends Error {
+  override readonly name = 'UnreadableSecretError';
+}
+
 /**
- * The password at rest: AES-GCM under the platform's secure key, a fresh random 96-bit IV each
- * time, stored as marker + base64(IV ‖ ciphertext and tag).
+ * What a ciphertext is bound to: the store and key of its record. A ciphertext copied into another
+ * record then fails to decrypt instead of reading as that record's password.
+ */
+export function recordBinding(store: string | null, key: number): string {
+  return JSON.stringify([store ?? '', key]);
+}
+
+/**
+ * Secrets at rest: AES-GCM under the platform's secure key, a fresh random 96-bit IV each time,
+ * stored as marker + base64(IV ‖ ciphertext and tag). New values carry `boundTo` as associated data;
+ * values written before that (the older marker) are read without it.
  */
 export class PasswordCipher {
   private key: Promise<CryptoKey> | null = null;
 
   constructor(readonly keys: KeyStorage) {}
 
-  async encrypt(password: string): Promise<string> {
+  async encrypt(plain: string, boundTo: string): Promise<string> {
     const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
     const sealed = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv },
+      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(boundTo) },
       await this.cryptoKey(),
-      new TextEncoder().encode(password),
+      new TextEncoder().encode(plain),
     );
     const bytes = new Uint8Array(IV_BYTES + sealed.byteLength);
     bytes.set(iv, 0);
     bytes.set(new Uint8Array(sealed), IV_BYTES);
-    return ENCRYPTED_MARKER + toBase64(bytes);
+    return BOUND_MARKER + toBase64(bytes);
   }
 
-  /** A value without the marker is a plain password written earlier and reads as itself. */
-  async decrypt(stored: string): Promise<string> {
-    if (!stored.startsWith(ENCRYPTED_MARKER)) return stored;
-    const bytes = fromBase64(stored.slice(ENCRYPTED_MARKER.length));
-    if (bytes.length <= IV_BYTES) throw new Error('the stored password is damaged');
+  /**
+   * A value without a marker is a plain password written earlier and reads as itself. A marked
+   * value that cannot be decrypted fails with `UnreadableSecretError`; a key that cannot be had
+   * fails with the key storage's own error, so the caller can tell a lost record from a passing
+   * fault.
+   */
+  async decrypt(stored: string, boundTo: string): Promise<string> {
+    const bound = stored.startsWith(BOUND_MARKER);
+    if (!bound && !stored.startsWith(ENCRYPTED_MARKER)) {
+      // A marker of a later version is not a plain password: it must never be sent as one.
+      if (stored.startsWith(MARKER_FAMILY))
+        throw new UnreadableSecretError('the stored value is of a later version');
+      return stored;
+    }
+    const bytes = fromBase64(stored.slice((bound ? BOUND_MARKER : ENCRYPTED_MARKER).length));
+    if (bytes.length <= IV_BYTES) throw new UnreadableSecretError('the stored value is damaged');
+    const key = await this.cryptoKey();
     try {
       const plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: bytes.subarray(0, IV_BYTES) },
-        await this.cryptoKey(),
+        {
+          name: 'AES-GCM',
+          iv: bytes.subarray(0, IV_BYTES),
+          ...(bound ? { additionalData: new TextEncoder().encode(boundTo) } : {}),
+        },
+        key,
         bytes.subarray(IV_BYTES),
       );
-      return new TextDecoder().decode(plain);
+      return new TextDecoder('utf-8', { fatal: true }).decode(plain);
     } catch {
-      // Wrong key or altered text; the message never carries the value.
-      throw new Error('the stored password cannot be decrypted');
+      // Wrong key, altered text or another record's value; the message never carries the value.
+      throw new UnreadableSecretError('the stored value cannot be decrypted');
     }
   }
 
@@ -67,7 +100,7 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   try {
     binary = atob(text);
   } catch {
-    throw new Error('the stored password is damaged');
+    throw new UnreadableSecretError('the stored value is damaged');
   }
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);

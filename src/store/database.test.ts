@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FileStorage } from '../platform/ports';
-import { Database, DatabaseFormatError } from './database';
+import { Database } from './database';
 
 /** Files in memory; `failAppends` makes the next appends fail as a full disk would. */
 function memoryFiles(initial: Record<string, string> = {}) {
@@ -119,10 +119,46 @@ describe('Database', () => {
     expect(await db.add(null, {})).toBe(21);
   });
 
-  it('refuses a damaged line in the middle instead of dropping records silently', async () => {
-    const files = memoryFiles({
-      'vlm.db': `${HEADER}\n{"key":1,"value":{}}\nnot json\n{"key":2,"value":{}}\n`,
-    });
-    await expect(Database.open(files.storage)).rejects.toBeInstanceOf(DatabaseFormatError);
+  it.each([
+    [
+      'a line in the middle',
+      `${HEADER}\n{"key":1,"value":{}}\nnot json\n{"key":2,"value":{}}\n`,
+      [1, 2],
+      [3],
+    ],
+    ['the last complete line', `${HEADER}\n{"key":1,"value":{}}\n{"key":2,"val\n`, [1], [3]],
+    [
+      'a line that is JSON but no record',
+      `${HEADER}\n{"key":"1","value":{}}\n{"key":2,"value":{}}\n`,
+      [2],
+      [2],
+    ],
+    ['the header', `{"dbVersion":1,"formatVer\n{"key":1,"value":{}}\n`, [1], [1]],
+  ])('opens with what reads when %s is damaged, and keeps the file aside', async (_case, text, keys, bad) => {
+    const files = memoryFiles({ 'vlm.db': text, 'vlm.db.damaged': 'an older damaged copy' });
+    const db = await Database.open(files.storage);
+    expect((await db.records(null)).map((r) => r.key)).toEqual(keys);
+    expect(db.recovery).toEqual({ kind: 'damaged', lines: bad, keptAs: 'vlm.db.damaged' });
+    expect(files.text('vlm.db.damaged')).toBe(text);
+    // Rewritten clean: the next open finds nothing wrong and sets nothing aside.
+    expect(lines(files.text()).every((line) => !line.includes('not json'))).toBe(true);
+    await db.add(null, { n: 'next' });
+    const reopened = await Database.open(files.storage);
+    expect(reopened.recovery).toBeNull();
+    expect((await reopened.records(null)).length).toBe(keys.length + 1);
+  });
+
+  it('sets a newer file aside once, never over an earlier one, and goes on with what reads', async () => {
+    const newer = (n: string) => `{"dbVersion":1,"formatVersion":9}\n{"key":1,"value":{"n":"${n}"}}\n`;
+    const files = memoryFiles({ 'vlm.db': newer('first') });
+    const db = await Database.open(files.storage);
+    expect(db.recovery).toEqual({ kind: 'newer', formatVersion: 9, keptAs: 'vlm.db.newer' });
+    expect(await db.records(null)).toEqual([{ key: 1, value: { n: 'first' } }]);
+    expect(JSON.parse(lines(files.text())[0]!)).toMatchObject({ formatVersion: 1 });
+
+    files.storage.replace('vlm.db', newer('second'));
+    await Database.open(files.storage);
+    expect(files.text('vlm.db.newer')).toBe(newer('first'));
+    expect(files.text('vlm.db.damaged')).toBe('');
   });
 });

@@ -7,6 +7,11 @@ import type { FileStorage } from '../platform/ports';
 //   {"key":2,"deleted":true}                                             deletion
 // The last line for a store and key wins. "lastKeys" keeps the highest key each store has used,
 // so a compaction that drops deletions never hands out a used key again.
+//
+// A damaged file never keeps the app from starting: the lines that read are kept, the file as it
+// was is set aside beside it (one copy, the latest), and the database is rewritten clean. A file of
+// a newer format is set aside under a name of its own that is never overwritten, so the newer app
+// it came from can still have it back.
 
 export type RecordValue = Readonly<Record<string, unknown>>;
 
@@ -21,9 +26,13 @@ export type StoreName = string | null;
 export const DB_VERSION = 1;
 export const FORMAT_VERSION = 1;
 
-export class DatabaseFormatError extends Error {
-  override readonly name = 'DatabaseFormatError';
-}
+/** What was wrong with the file at open, if anything, and where it was set aside. */
+export type Recovery =
+  | { readonly kind: 'damaged'; readonly lines: readonly number[]; readonly keptAs: string }
+  | { readonly kind: 'newer'; readonly formatVersion: number; readonly keptAs: string };
+
+export const damagedCopyName = (fileName: string) => `${fileName}.damaged`;
+export const newerCopyName = (fileName: string) => `${fileName}.newer`;
 
 interface Header {
   dbVersion: number;
@@ -56,6 +65,8 @@ export class Database {
   private lines = 0;
   private fileBytes = 0;
   private queue: Promise<unknown> = Promise.resolve();
+  /** Set when the file had to be recovered at open. */
+  recovery: Recovery | null = null;
 
   private constructor(
     private readonly files: FileStorage,
@@ -64,9 +75,20 @@ export class Database {
 
   static async open(files: FileStorage, fileName = 'vlm.db'): Promise<Database> {
     const db = new Database(files, fileName);
+    const damagedCopy = damagedCopyName(fileName);
+    const newerCopy = newerCopyName(fileName);
+    for (const name of [fileName, damagedCopy, newerCopy]) await files.removeLeftovers?.(name);
     const text = await files.read(fileName);
-    const clean = text === null ? false : db.load(text);
-    if (!clean || db.needsCompaction()) await db.rewrite();
+    const loaded = text === null ? null : db.load(text);
+    if (text !== null && loaded?.newer !== undefined) {
+      // The first newer file is the one to keep: a later one would be this app's own rewrite of it.
+      if ((await files.read(newerCopy)) === null) await files.replace(newerCopy, text);
+      db.recovery = { kind: 'newer', formatVersion: loaded.newer, keptAs: newerCopy };
+    } else if (text !== null && loaded && loaded.damaged.length > 0) {
+      await files.replace(damagedCopy, text);
+      db.recovery = { kind: 'damaged', lines: loaded.damaged, keptAs: damagedCopy };
+    }
+    if (!loaded?.clean || db.needsCompaction()) await db.rewrite();
     return db;
   }
 
@@ -87,12 +109,17 @@ export class Database {
 
   /** Adds a record under a new key: one above the highest the store has used, skipping live keys. */
   add(store: StoreName, value: RecordValue): Promise<number> {
+    return this.addWith(store, async () => value);
+  }
+
+  /** Adds a record whose value depends on the key it gets (a value bound to its record). */
+  addWith(store: StoreName, build: (key: number) => Promise<RecordValue>): Promise<number> {
     return this.serial(async () => {
       const id = storeId(store);
       const live = this.stores.get(id);
       let key = (this.lastKeys.get(id) ?? 0) + 1;
       while (live?.has(key)) key++;
-      await this.write(id, key, value);
+      await this.write(id, key, await build(key));
       return key;
     });
   }
@@ -204,10 +231,12 @@ export class Database {
   }
 
   /**
-   * Reads the file into memory. Answers false when the file must be rewritten before anything is
-   * appended: a torn last line (the process died mid-write) or a missing header.
+   * Reads the file into memory. `clean` is false when the file must be rewritten before anything
+   * is appended: a torn last line (the process died mid-write), a missing or other header, a
+   * damaged line. `damaged` lists the complete lines that did not read; `newer` is the format
+   * version of a newer file.
    */
-  private load(text: string): boolean {
+  private load(text: string): { clean: boolean; damaged: number[]; newer?: number } {
     const rows = text.split('\n');
     let clean = text.endsWith('\n');
     if (clean) rows.pop();
@@ -216,15 +245,13 @@ export class Database {
       const last = rows.pop() ?? '';
       if (parseLine(last) !== null) rows.push(last);
     }
+    const damaged: number[] = [];
+    let newer: number | undefined;
     let index = 0;
     const header = rows[0] === undefined ? null : parseHeader(rows[0]);
     if (header) {
       index = 1;
-      if (header.formatVersion > FORMAT_VERSION) {
-        throw new DatabaseFormatError(
-          `${this.fileName}: format version ${header.formatVersion} is newer than this app`,
-        );
-      }
+      if (header.formatVersion > FORMAT_VERSION) newer = header.formatVersion;
       // Some other header (or none of its fields): read on, and write ours before appending.
       if (header.dbVersion !== DB_VERSION || header.formatVersion !== FORMAT_VERSION) clean = false;
       for (const [id, last] of Object.entries(header.lastKeys ?? {})) {
@@ -236,10 +263,16 @@ export class Database {
     for (; index < rows.length; index++) {
       const row = rows[index]!;
       if (row.trim() === '') continue;
-      const line = parseLine(row);
-      if (!line) throw new DatabaseFormatError(`${this.fileName}: line ${index + 1} is not a record`);
-      const id = line.store ?? MAIN;
       const bytes = utf8Length(row) + 1;
+      this.lines++;
+      this.fileBytes += bytes;
+      const line = parseLine(row);
+      if (!line) {
+        damaged.push(index + 1);
+        clean = false;
+        continue;
+      }
+      const id = line.store ?? MAIN;
       if (line.deleted) {
         this.stores.get(id)?.delete(line.key);
         if (line.key > (this.lastKeys.get(id) ?? 0)) this.lastKeys.set(id, line.key);
@@ -247,10 +280,8 @@ export class Database {
         // A record's line is the same whether appended or rewritten, so its bytes count as live.
         this.keep(id, line.key, line.value!, bytes);
       }
-      this.lines++;
-      this.fileBytes += bytes;
     }
-    return clean;
+    return { clean, damaged, ...(newer === undefined ? {} : { newer }) };
   }
 }
 

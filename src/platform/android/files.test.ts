@@ -82,4 +82,14 @@ describe('Android files', () => {
     expect(Object.fromEntries(disk)).toEqual({ 'vlm.db': 'next\n' });
     expect(() => files.read('../shared_prefs/cap_sec.xml')).toThrow(/plain file name/);
   });
+
+  it.each([
+    ['beside the file it is an unfinished write and goes', { 'vlm.db': 'live\n', 'vlm.db.new': 'half' }, { 'vlm.db': 'live\n' }],
+    ['alone it is the content and stays', { 'vlm.db.new': 'new\n' }, { 'vlm.db.new': 'new\n' }],
+  ])('removeLeftovers: "<name>.new" %s', async (_case, before, after) => {
+    for (const [name, text] of Object.entries(before)) disk.set(name, text);
+    disk.set('other.new', 'not ours');
+    await createAndroidFiles().removeLeftovers('vlm.db');
+    expect(Object.fromEntries(disk)).toEqual({ ...after, 'other.new': 'not ours' });
+  });
 });

@@ -62,5 +62,14 @@ export function createAndroidFiles() {
     async directory(): Promise<string> {
       return (await Filesystem.getUri({ path: '', ...where })).uri;
     },
+    removeLeftovers(name: string): Promise<void> {
+      checkFileName(name);
+      return queue.run(name, async () => {
+        // Beside the file, "<name>.new" is an unfinished replace; without it, it is the content (settle).
+        const present = await names();
+        if (present.has(name) && present.has(name + NEW_SUFFIX))
+          await Filesystem.deleteFile({ path: name + NEW_SUFFIX, ...where });
+      });
+    },
   } satisfies FileStorage;
 }

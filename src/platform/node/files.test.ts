@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -49,6 +49,21 @@ describe('node files', () => {
       files.replace('g', 'other'),
     ]);
     expect(await files.read('f')).toBe('new\nmore\n');
+  });
+
+  it('removes the temporary files an interrupted replace left, and nothing else', async () => {
+    const files = createNodeFiles(dir);
+    await files.replace('vlm.db', 'live\n');
+    const names = [
+      '.vlm.db.0123456789ab.tmp',
+      '.vlm.db.damaged.0123456789ab.tmp',
+      '.vlm.db.x.tmp',
+      'vlm.db.tmp',
+    ];
+    for (const name of names) await writeFile(path.join(dir, name), 'half');
+    await files.removeLeftovers('vlm.db');
+    expect((await readdir(dir)).sort()).toEqual(names.slice(1).concat('vlm.db').sort());
+    expect(await files.read('vlm.db')).toBe('live\n');
   });
 
   it.each(['../escape', 'a/b', '..', 'c:\\x', ''])('refuses the name %j', async (name) => {

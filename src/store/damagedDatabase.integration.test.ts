@@ -18,7 +18,7 @@ import { fakePush } from '../testing/renderWithServices';
 import { createAccountStore } from './accountStore';
 import { PasswordCipher } from './cipher';
 import { Database } from './database';
-import { AccountStoreToken } from './tokens';
+import { AccountStoreToken } from '../startup/tokens';
 import type { AccountStore } from './types';
 
 // A damaged vlm.db never keeps the app from starting: the real start-up on the Node files adapter,

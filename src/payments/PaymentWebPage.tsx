@@ -2,7 +2,7 @@ import { IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import type { PaymentFirstRequest } from '../platform/ports';
 import { useServices } from '../shell/services';
-import { showNotice } from '../shell/notice';
+import { notice } from '../shell/notice';
 import {
   pageFinishedLine,
   pageStartedLine,
@@ -53,12 +53,12 @@ export function PaymentWebPage({ title, sessionId, firstRequest, rule }: Payment
         case 'succeed':
           decided = true;
           void navigation.openStartScreen(1);
-          if (action.notice) showNotice(action.notice, false);
+          if (action.notice) notice.success(action.notice);
           return;
         case 'close':
           decided = true;
           void navigation.pop();
-          if (action.notice) showNotice(action.notice, true);
+          if (action.notice) notice.error(action.notice);
           return;
         case 'handOff':
           decided = true;

@@ -68,8 +68,9 @@ describe('retryPasses', () => {
 
 describe('OfflineScreen', () => {
   it('shows the spinner until the first status, then the message for either status', () => {
-    const gate = fakeGate({ reachable: false, vpn: false });
-    render(<OfflineScreen gate={gate} onOnline={vi.fn()} />);
+    const gate = fakeGate({ reachable: true, vpn: false });
+    const onOnline = vi.fn(async () => {});
+    render(<OfflineScreen gate={gate} onOnline={onOnline} />);
     expect(screen.getByText('Проверка интернета')).toBeTruthy();
     expect(document.querySelector('ion-spinner')).not.toBeNull();
     expect(screen.queryByText('Обновить')).toBeNull();
@@ -79,6 +80,10 @@ describe('OfflineScreen', () => {
     expect(document.querySelector('.vlm-offline-text')?.textContent).toBe(OFFLINE_TEXT);
     expect(screen.getByRole('img', { name: 'Велмора' })).toBeTruthy();
     expect(retryButton()).toBeTruthy();
+    // the network is back, yet the app starts only from the button
+    void act(() => vi.advanceTimersByTime(30_000));
+    expect(onOnline).not.toHaveBeenCalled();
+    expect(gate.isReachable).not.toHaveBeenCalled();
   });
 
   it('a failed retry changes nothing and may be repeated; a passing one moves on once', async () => {

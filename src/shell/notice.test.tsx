@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NoticeHost, noticeArea, showNotice } from './notice';
+import { NoticeHost, notice, noticeArea, showNotice } from './notice';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -53,5 +53,21 @@ describe('showNotice', () => {
     expect(bars()[0]).not.toBe(first);
     void act(() => vi.advanceTimersByTime(4999));
     expect(bars()).toHaveLength(1);
+  });
+});
+
+describe('notice', () => {
+  it.each([
+    ['error', () => notice.error('Нет доступа'), 'alert', false],
+    ['success', () => notice.success('Успешно'), 'status', false],
+    ['error after the frame', () => notice.error('Нет доступа', { afterFrame: true }), 'alert', true],
+    ['success after the frame', () => notice.success('Успешно', { afterFrame: true }), 'status', true],
+  ] as const)('%s', (_name, show, role, afterFrame) => {
+    render(<NoticeHost />);
+    act(() => show());
+    // the fake timers stand in for frames where the environment has none
+    expect(screen.queryByRole(role) === null).toBe(afterFrame);
+    void act(() => vi.advanceTimersToNextFrame());
+    expect(screen.getByRole(role)).toBeTruthy();
   });
 });

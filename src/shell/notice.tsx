@@ -69,10 +69,24 @@ export function showNotice(text: string, isError: boolean): void {
   }
 }
 
-/** Runs `show` after the next frame, so a closing dialog's notice appears over the screen underneath. */
-export function showNoticeAfterFrame(text: string, isError: boolean): void {
-  afterNextFrame(() => showNotice(text, isError));
+export interface NoticeOptions {
+  /**
+   * Show it after the next frame: a dialog that closes as it reports shows its notice over the screen
+   * underneath, not over itself.
+   */
+  readonly afterFrame?: boolean;
 }
+
+function shown(text: string, isError: boolean, options: NoticeOptions | undefined): void {
+  if (options?.afterFrame) afterNextFrame(() => showNotice(text, isError));
+  else showNotice(text, isError);
+}
+
+/** How screens show their messages: `notice.error(text)`, `notice.success(text, { afterFrame: true })`. */
+export const notice = {
+  error: (text: string, options?: NoticeOptions): void => shown(text, true, options),
+  success: (text: string, options?: NoticeOptions): void => shown(text, false, options),
+} as const;
 
 export function NoticeHost() {
   const [notice, setNotice] = useState<Notice | null>(noticeArea.shown);

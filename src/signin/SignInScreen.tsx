@@ -15,7 +15,7 @@ import type { SignInResult } from '../cabinet/types';
 import { isBadResponse } from '../platform/errors';
 import { MaterialIcon } from '../ui/MaterialIcon';
 import { useBackAction, usePageIndex } from '../shell/navigation';
-import { showNotice } from '../shell/notice';
+import { notice } from '../shell/notice';
 import { useServices, type AppServices } from '../shell/services';
 import { OutlinedField } from '../ui/OutlinedField';
 import { checkForm, isValid, type FormErrors, type SignInMode } from './validation';
@@ -76,16 +76,16 @@ function dismissKeyboard(): void {
 function reactToAnswer(services: AppServices, result: SignInResult): void {
   switch (result) {
     case 'Успешно':
-      showNotice(SIGNED_IN_NOTICE, false);
+      notice.success(SIGNED_IN_NOTICE);
       void services.push.registerPushToken().catch(() => {});
       void services.navigation.openStartScreen(1);
       return;
     case 'Неверный логин или пароль':
     case 'Договор уже добавлен':
-      showNotice(result, true);
+      notice.error(result);
       return;
     default:
-      showNotice(BLOCKED_NOTICE, true);
+      notice.error(BLOCKED_NOTICE);
   }
 }
 
@@ -120,8 +120,8 @@ export function SignInScreen() {
       try {
         result = await services.cabinet.signIn(form.user.trim(), form.password.trim(), !byContract, false);
       } catch (error) {
-        if (byContract) showNotice(CONTRACT_FAILURE_NOTICE, true);
-        else showNotice(isBadResponse(error) ? SERVER_ERROR_NOTICE : LOGIN_NO_CONNECTION_NOTICE, true);
+        if (byContract) notice.error(CONTRACT_FAILURE_NOTICE);
+        else notice.error(isBadResponse(error) ? SERVER_ERROR_NOTICE : LOGIN_NO_CONNECTION_NOTICE);
         return;
       }
       dismissKeyboard();

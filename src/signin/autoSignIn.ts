@@ -1,5 +1,5 @@
 import { isBadResponse } from '../platform/errors';
-import { showNotice } from '../shell/notice';
+import { notice } from '../shell/notice';
 import type { AppServices } from '../shell/services';
 import type { StoredAccountRecord } from '../store/types';
 
@@ -32,8 +32,13 @@ export async function autoSignIn(services: Services, screen: StartingScreen): Pr
   }
   if (!record || record.isAuth !== true) return;
 
-  const notice = (text: string, isError: boolean) => {
-    if (screen.isMounted()) showNotice(text, isError);
+  const report = {
+    error(text: string) {
+      if (screen.isMounted()) notice.error(text);
+    },
+    success(text: string) {
+      if (screen.isMounted()) notice.success(text);
+    },
   };
   const openStartScreen = async (tab: number) => {
     if (screen.isMounted()) await services.navigation.openStartScreen(tab);
@@ -45,7 +50,7 @@ export async function autoSignIn(services: Services, screen: StartingScreen): Pr
     const result = await services.cabinet.signIn(record.login, record.pass, record.isByLogin, true);
     switch (result) {
       case 'Успешно':
-        notice(AUTO_SIGNED_IN_NOTICE, false);
+        report.success(AUTO_SIGNED_IN_NOTICE);
         void services.push.registerPushToken().catch(() => {});
         await openStartScreen(1);
         return;
@@ -56,14 +61,14 @@ export async function autoSignIn(services: Services, screen: StartingScreen): Pr
           (await services.accounts().removeContract(record.dogovor)) &&
           (await currentChanged(services, record));
         if (otherIsCurrent) await openStartScreen(0);
-        else notice(passwordChangedNotice(record.login), true);
+        else report.error(passwordChangedNotice(record.login));
         return;
       }
       default:
-        notice(AUTO_BLOCKED_NOTICE, true);
+        report.error(AUTO_BLOCKED_NOTICE);
     }
   } catch (error) {
-    notice(isBadResponse(error) ? AUTO_SERVER_ERROR_NOTICE : AUTO_NO_CONNECTION_NOTICE, true);
+    report.error(isBadResponse(error) ? AUTO_SERVER_ERROR_NOTICE : AUTO_NO_CONNECTION_NOTICE);
   }
 }
 

@@ -2,7 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import storiesImage from '../../../assets/images/stories_image.png';
 import { useNavigation } from '../../shell/navigation';
-import { showNotice } from '../../shell/notice';
+import { notice } from '../../shell/notice';
 import { useServices } from '../../shell/services';
 import { afterNextFrame } from '../../ui/afterNextFrame';
 import { openLink } from '../company/contacts';
@@ -69,7 +69,7 @@ export function StoriesScreen() {
       },
       () => {
         if (!mounted.current) return;
-        showNotice(STORIES_FAILED_NOTICE, true);
+        notice.error(STORIES_FAILED_NOTICE);
         close();
       },
     );

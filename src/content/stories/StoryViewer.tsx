@@ -2,6 +2,7 @@ import { IonSpinner } from '@ionic/react';
 import {
   useCallback,
   useEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -10,14 +11,16 @@ import {
   type ReactNode,
 } from 'react';
 import { argbToCss, textColorOn, type StoryPage } from './feed';
+import { HOLD_MS, releaseOutcome, type SwipeDirection } from './gestures';
 import type { StoryPlayback } from './playback';
+import { useStoryClock } from './storyClock';
 import './stories.css';
 
 // Plays timed full-screen pages: one progress bar per page, no repetition after the last one.
 // Tap the left third to go back, elsewhere to go on; keep a finger on the page to hold it;
 // a swipe is reported to the owner with its direction.
 
-export type SwipeDirection = 'up' | 'down' | 'left' | 'right';
+export { HOLD_MS, SWIPE_PX, swipeDirection, type SwipeDirection } from './gestures';
 
 export interface StoryViewerProps {
   readonly pages: readonly StoryPage[];
@@ -29,19 +32,6 @@ export interface StoryViewerProps {
   readonly onSwipe?: (direction: SwipeDirection) => void;
 }
 
-/** A press held this long pauses the page instead of counting as a tap. */
-export const HOLD_MS = 200;
-/** A pointer moved this far (px) between press and release is a swipe. */
-export const SWIPE_PX = 40;
-/** The longest delay a timer takes (2^31 − 1 ms); a longer one fires at once. */
-const MAX_TIMER_MS = 2 ** 31 - 1;
-
-interface Shown {
-  readonly index: number;
-  /** Grows with every page change, so returning to the same page restarts it. */
-  readonly serial: number;
-}
-
 interface Press {
   readonly pointerId: number;
   readonly x: number;
@@ -50,85 +40,15 @@ interface Press {
   held: boolean;
 }
 
-export function swipeDirection(dx: number, dy: number): SwipeDirection | null {
-  if (Math.max(Math.abs(dx), Math.abs(dy)) < SWIPE_PX) return null;
-  if (Math.abs(dy) >= Math.abs(dx)) return dy > 0 ? 'down' : 'up';
-  return dx > 0 ? 'right' : 'left';
-}
-
 export default function StoryViewer({ pages, playback, onStoryShow, onComplete, onSwipe }: StoryViewerProps) {
-  const [shown, setShown] = useState<Shown>({ index: 0, serial: 0 });
+  const durations = useMemo(() => pages.map((page) => page.durationMs), [pages]);
+  const shown = useStoryClock(durations, playback, { onStoryShow, onComplete });
   const paused = useSyncExternalStore(playback.subscribe, playback.isPaused, playback.isPaused);
-  const finished = useRef(false);
   const press = useRef<Press | null>(null);
-  const handlers = useRef({ onStoryShow, onComplete, onSwipe });
+  const swiped = useRef(onSwipe);
   useEffect(() => {
-    handlers.current = { onStoryShow, onComplete, onSwipe };
+    swiped.current = onSwipe;
   });
-
-  const goTo = useCallback(
-    (next: number) => {
-      if (finished.current) return;
-      if (next >= pages.length) {
-        finished.current = true;
-        handlers.current.onComplete();
-        return;
-      }
-      setShown((current) => ({ index: Math.max(0, next), serial: current.serial + 1 }));
-    },
-    [pages.length],
-  );
-
-  // Nothing to play: done at once.
-  useEffect(() => {
-    if (pages.length === 0 && !finished.current) {
-      finished.current = true;
-      handlers.current.onComplete();
-    }
-  }, [pages.length]);
-
-  useEffect(() => {
-    if (shown.index < pages.length) handlers.current.onStoryShow?.(shown.index);
-  }, [shown, pages.length]);
-
-  // The page timer runs only while nothing holds the playback; a hold keeps the time already spent.
-  // It follows the controller directly, so a hold stops it at once, not at the next render.
-  useEffect(() => {
-    const page = pages[shown.index];
-    if (!page) return;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    let startedAt = 0;
-    let spent = 0;
-    const stop = () => {
-      if (timer === null) return;
-      clearTimeout(timer);
-      timer = null;
-      spent += Date.now() - startedAt;
-    };
-    const start = () => {
-      if (timer !== null || finished.current) return;
-      startedAt = Date.now();
-      const left = Math.max(0, page.durationMs - spent);
-      // A longer delay than a timer can hold would fire at once; wait in steps instead.
-      const step = Math.min(left, MAX_TIMER_MS);
-      timer = setTimeout(() => {
-        timer = null;
-        if (step < left) {
-          spent += Date.now() - startedAt;
-          start();
-          return;
-        }
-        goTo(shown.index + 1);
-      }, step);
-    };
-    const follow = () => (playback.paused ? stop() : start());
-    follow();
-    const unsubscribe = playback.subscribe(follow);
-    return () => {
-      unsubscribe();
-      stop();
-    };
-  }, [pages, shown, playback, goTo]);
 
   useEffect(
     () => () => {
@@ -167,20 +87,22 @@ export default function StoryViewer({ pages, playback, onStoryShow, onComplete, 
     if (press.current?.pointerId !== event.pointerId) return;
     const ended = endPress();
     if (!ended) return;
-    const direction = swipeDirection(event.clientX - ended.x, event.clientY - ended.y);
-    if (direction) {
-      handlers.current.onSwipe?.(direction);
-      return;
-    }
-    if (ended.held) return;
     const rect = event.currentTarget.getBoundingClientRect();
-    const width = rect.width || window.innerWidth;
-    goTo(event.clientX - rect.left < width / 3 ? shown.index - 1 : shown.index + 1);
+    const outcome = releaseOutcome({
+      dx: event.clientX - ended.x,
+      dy: event.clientY - ended.y,
+      held: ended.held,
+      x: event.clientX - rect.left,
+      width: rect.width || window.innerWidth,
+    });
+    if (outcome.kind === 'swipe') swiped.current?.(outcome.direction);
+    else if (outcome.kind === 'back') shown.moveTo(shown.index - 1);
+    else if (outcome.kind === 'next') shown.moveTo(shown.index + 1);
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.key === 'ArrowRight') goTo(shown.index + 1);
-    else if (event.key === 'ArrowLeft') goTo(shown.index - 1);
+    if (event.key === 'ArrowRight') shown.moveTo(shown.index + 1);
+    else if (event.key === 'ArrowLeft') shown.moveTo(shown.index - 1);
   };
 
   const page = pages[shown.index];

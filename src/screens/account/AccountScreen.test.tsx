@@ -6,13 +6,8 @@ import type { AccountSnapshot } from '../../cabinet/types';
 import { ConnectionError } from '../../platform/errors';
 import type { AppState } from '../../platform/ports';
 import { noticeArea } from '../../shell/notice';
-import {
-  fakePlatform,
-  fakeServices,
-  MemoryAccountStore,
-  renderWithServices,
-  type FakeServicesOptions,
-} from '../../testing/renderWithServices';
+import { savedContracts } from '../../testing/accountStore';
+import { fakePlatform, fakeServices, renderWithServices } from '../../testing/renderWithServices';
 import { AccountScreen } from './AccountScreen';
 import {
   activeSnapshot,
@@ -34,11 +29,6 @@ const closedSnapshot: AccountSnapshot = {
 };
 
 const session = signedInSession;
-const records = twoContracts();
-
-function renderScreen(options: FakeServicesOptions = {}) {
-  return renderAccountScreen({ accounts: records, ...options });
-}
 
 const notice = () => noticeArea.shown;
 
@@ -47,7 +37,7 @@ afterEach(resetScreen);
 
 describe('account screen content', () => {
   it('shows the snapshot in its blocks, with the freeze button for an active contract', async () => {
-    renderScreen();
+    await renderAccountScreen();
     await screen.findByText('Домашний 100 650 руб.');
     expect(screen.getByText('10.20.30.40')).toBeTruthy();
     expect(document.querySelector('.vlm-card-tv')?.textContent).toBe('ТВ \nБазовый пакет120 каналов');
@@ -66,7 +56,7 @@ describe('account screen content', () => {
   });
 
   it('shows a closed contract in red with its opening sum and no status button', async () => {
-    renderScreen({ cabinet: { fetchSnapshot: vi.fn(async () => closedSnapshot) } });
+    await renderAccountScreen({ cabinet: { fetchSnapshot: vi.fn(async () => closedSnapshot) } });
     const status = await screen.findByText('Закрыт');
     expect(status.className).toContain('vlm-red');
     expect(status.parentElement?.textContent).toBe(
@@ -81,7 +71,7 @@ describe('account screen content', () => {
 
 describe('account screen loads', () => {
   it('a failed first load shows "Пробуем авторизоваться заново" and leads to a new sign-in', async () => {
-    const { services } = renderScreen({
+    const { services } = await renderAccountScreen({
       cabinet: { fetchSnapshot: vi.fn(async () => Promise.reject(new Error('Сессия истекла'))) },
     });
     await waitFor(() => expect(services.navigation.openedTabs).toEqual([0]));
@@ -92,7 +82,7 @@ describe('account screen loads', () => {
   });
 
   it('a load whose failure handling fails signs out with "Произошла ошибка. Войдите заново."', async () => {
-    const { services } = renderScreen({
+    const { services } = await renderAccountScreen({
       cabinet: {
         fetchSnapshot: vi.fn(async () => Promise.reject(new Error('Сессия истекла'))),
         signOut: vi.fn(async () => {}),
@@ -107,7 +97,7 @@ describe('account screen loads', () => {
 
   it('sign-out shows "Выход...." and opens the start screen through the cabinet', async () => {
     const signOut = vi.fn(async (open: () => void) => open());
-    const { services } = renderScreen({ cabinet: { signOut } });
+    const { services } = await renderAccountScreen({ cabinet: { signOut } });
     fireEvent.click(await screen.findByText('Выйти'));
     expect(notice()).toMatchObject({ text: 'Выход....', isError: false });
     await waitFor(() => expect(services.navigation.openedTabs).toEqual([0]));
@@ -125,7 +115,7 @@ describe('account screen loads', () => {
         return () => {};
       }),
     };
-    const { services } = renderScreen({ platform: { lifecycle } });
+    const { services } = await renderAccountScreen({ platform: { lifecycle } });
     await screen.findByText('Домашний 100 650 руб.');
     const leftAt = Date.now();
     const clock = vi.spyOn(Date, 'now').mockReturnValue(leftAt);
@@ -140,7 +130,7 @@ describe('account screen loads', () => {
   });
 
   it('the back action opens the start screen on its home tab', async () => {
-    const { services } = renderScreen();
+    const { services } = await renderAccountScreen();
     await screen.findByText('Домашний 100 650 руб.');
     services.navigation.handleBack();
     expect(services.navigation.openedTabs).toEqual([0]);
@@ -149,7 +139,7 @@ describe('account screen loads', () => {
   it('shows the update prompt once when the refresh brings a newer version', async () => {
     const services = fakeServices({
       session: session(),
-      accounts: records,
+      accounts: await twoContracts(),
       remoteValues: { appversion: '1.0.4' },
       cabinet: { fetchSnapshot: vi.fn(async () => activeSnapshot) },
     });
@@ -175,7 +165,7 @@ describe('contract switcher', () => {
   }
 
   it('lists the saved contracts with "Добавить договор" and selects the session\'s contract', async () => {
-    const { services } = renderScreen();
+    const { services } = await renderAccountScreen();
     fireEvent.click(await screen.findByRole('button', { name: 'Договор PNZ100001' }));
     const list = await screen.findByRole('listbox', { name: 'Договоры' });
     await waitFor(() =>
@@ -189,7 +179,7 @@ describe('contract switcher', () => {
   });
 
   it('"Добавить договор" pushes the sign-in screen and keeps the selection', async () => {
-    const { services } = renderScreen();
+    const { services } = await renderAccountScreen();
     await pick('Добавить договор');
     expect(services.navigation.calls).toEqual([{ kind: 'open', route: '/login' }]);
     expect(services.session.selectedContract).toBe('PNZ100001');
@@ -204,7 +194,7 @@ describe('contract switcher', () => {
       1,
     ],
   ])('switching: %s', async (_name, signIn, text, loads) => {
-    const { services } = renderScreen({ cabinet: { signIn: vi.fn(signIn) } });
+    const { services } = await renderAccountScreen({ cabinet: { signIn: vi.fn(signIn) } });
     await screen.findByText('Домашний 100 650 руб.');
     await pick('PNZ100002');
     await waitFor(() =>
@@ -216,7 +206,9 @@ describe('contract switcher', () => {
   });
 
   it('picking the contract already selected signs in with it again and reloads', async () => {
-    const { services } = renderScreen({ cabinet: { signIn: vi.fn(async () => 'Успешно' as const) } });
+    const { services } = await renderAccountScreen({
+      cabinet: { signIn: vi.fn(async () => 'Успешно' as const) },
+    });
     await screen.findByText('Домашний 100 650 руб.');
     await pick('PNZ100001');
     await waitFor(() =>
@@ -227,11 +219,11 @@ describe('contract switcher', () => {
   });
 
   it('a changed password removes the contract: start screen when another remains, else the notice', async () => {
-    const store = MemoryAccountStore.with(
+    const { store } = await savedContracts(
       { dogovor: 'PNZ100001', login: 'demouser', pass: 'velmora1', isByLogin: true, isAuth: true },
       { dogovor: 'PNZ100002', login: 'frozenuser', pass: 'old', isByLogin: true, isAuth: true },
     );
-    const first = renderScreen({
+    const first = await renderAccountScreen({
       accounts: store,
       cabinet: { signIn: vi.fn(async () => 'Неверный логин или пароль' as const) },
     });
@@ -241,14 +233,14 @@ describe('contract switcher', () => {
     first.unmount();
 
     // Only the picked contract is saved; the session's own shows by the switcher's build rule.
-    const lonely = MemoryAccountStore.with({
+    const { store: lonely } = await savedContracts({
       dogovor: 'PNZ100002',
       login: 'frozenuser',
       pass: 'old',
       isByLogin: true,
       isAuth: true,
     });
-    const second = renderScreen({
+    const second = await renderAccountScreen({
       accounts: lonely,
       cabinet: { signIn: vi.fn(async () => 'Неверный логин или пароль' as const) },
     });

@@ -1,30 +1,13 @@
-import { useState } from 'react';
 import { LazyAutopaymentView } from '../../payments/lazyViews';
 import { useNavigation } from '../../shell/navigation';
-import { showNotice, showNoticeAfterFrame } from '../../shell/notice';
 import { useServices } from '../../shell/services';
-import {
-  checkSession,
-  ERROR_RETRY_SIGN_IN,
-  NO_INTERNET,
-  reportUnlessAlive,
-  type AccountActions,
-  type DialogTextField,
-  type DialogTexts,
-} from './accountActions';
+import { ERROR_RETRY_SIGN_IN } from './accountActions';
+import { useAccountContext } from './AccountContext';
+import { answerOrNoInternet, closeWithNotice, useFieldChecks, useSessionRequest } from './dialogKit';
 import { AccentButton, CloseButton, DialogField, DialogSheet } from '../../ui/dialog';
-import { useOneAtATime } from './useOneAtATime';
 import { checkAutopaymentDay, checkAutopaymentSum, checkEmail } from './validation';
 
 export const NOT_SET = 'Не настроено';
-
-interface Messages {
-  readonly day: string | null;
-  readonly sum: string | null;
-  readonly email: string | null;
-}
-
-const noMessages: Messages = { day: null, sum: null, email: null };
 
 const SESSION_FAILURE = {
   lostText: ERROR_RETRY_SIGN_IN,
@@ -33,40 +16,30 @@ const SESSION_FAILURE = {
 } as const;
 
 /** Current autopayment settings, set-up through the payment module and cancellation. */
-export function AutopaymentDialog(props: {
-  isOpen: boolean;
-  autopayment: readonly string[];
-  texts: DialogTexts;
-  onText: (field: DialogTextField, value: string) => void;
-  actions: AccountActions;
-  onClose: () => void;
-}) {
-  const { isOpen, autopayment, texts, onText, actions, onClose } = props;
+export function AutopaymentDialog() {
+  const { dialog, snapshot, texts, type, actions, close: onClose } = useAccountContext();
   const { cabinet, config } = useServices();
   const navigation = useNavigation();
-  const [messages, setMessages] = useState<Messages>(noMessages);
-  const { busy, run } = useOneAtATime<'setup' | 'cancel'>();
+  const form = useFieldChecks<'day' | 'sum' | 'email'>();
+  const { busy, run, runUnchecked } = useSessionRequest<'setup' | 'cancel'>(SESSION_FAILURE);
   // A partly read list shows "Не настроено" for what the cabinet did not give.
-  const setting = (index: number) => autopayment[index] ?? NOT_SET;
+  const setting = (index: number) => snapshot.autopayment[index] ?? NOT_SET;
 
   const setUp = () => {
-    const found: Messages = {
+    const checked = form.passes({
       day: checkAutopaymentDay(texts.autopaymentDay),
       sum: checkAutopaymentSum(texts.autopaymentSum),
       email: checkEmail(texts.autopaymentEmail, config.operatorMailDomain),
-    };
-    setMessages(found);
-    if (found.day || found.sum || found.email) return;
-    void run('setup', async () => {
-      const session = await checkSession(cabinet, actions);
-      if (!reportUnlessAlive(session, actions, SESSION_FAILURE)) return;
+    });
+    if (!checked) return;
+    void run('setup', async (sessionId) => {
       onClose();
       void navigation.push(
         <LazyAutopaymentView
           dayOfMonth={texts.autopaymentDay}
           monthSum={texts.autopaymentSum}
           email={texts.autopaymentEmail}
-          sessionId={session.sessionId}
+          sessionId={sessionId}
         />,
       );
     });
@@ -74,17 +47,10 @@ export function AutopaymentDialog(props: {
 
   // No field and no session check: a cancellation needs neither.
   const cancel = () =>
-    void run('cancel', async () => {
-      let cancelled: boolean;
-      try {
-        cancelled = await cabinet.cancelAutopayment();
-      } catch {
-        showNotice(NO_INTERNET, true);
-        return;
-      }
-      onClose();
-      if (cancelled) showNoticeAfterFrame('Автоплатеж отменен', false);
-      else showNoticeAfterFrame('Ошибка, попробуйте позже', true);
+    void runUnchecked('cancel', async () => {
+      const cancelled = await answerOrNoInternet(cabinet.cancelAutopayment());
+      if (cancelled === null) return;
+      closeWithNotice(onClose, cancelled, 'Автоплатеж отменен', 'Ошибка, попробуйте позже');
       actions.reloadSnapshot(ERROR_RETRY_SIGN_IN);
     });
 
@@ -95,11 +61,11 @@ export function AutopaymentDialog(props: {
 
   return (
     <DialogSheet
-      isOpen={isOpen}
+      isOpen={dialog?.kind === 'autopayment'}
       label="Автоплатеж"
       margin={20}
       onSubmit={setUp}
-      onReset={() => setMessages(noMessages)}
+      onReset={form.reset}
       onClose={onClose}
     >
       <p className="vlm-centred-text vlm-pre-line">
@@ -118,22 +84,22 @@ export function AutopaymentDialog(props: {
           prompt="Введите день списания от 1 до 31"
           mode="numeric"
           value={texts.autopaymentDay}
-          error={messages.day}
-          onChange={(value) => onText('autopaymentDay', value)}
+          error={form.message('day')}
+          onChange={(value) => type('autopaymentDay', value)}
         />
         <DialogField
           prompt="Укажите сумму от 50 до 3000 рублей"
           mode="numeric"
           value={texts.autopaymentSum}
-          error={messages.sum}
-          onChange={(value) => onText('autopaymentSum', value)}
+          error={form.message('sum')}
+          onChange={(value) => type('autopaymentSum', value)}
         />
         <DialogField
           prompt="Введите Email"
           mode="email"
           value={texts.autopaymentEmail}
-          error={messages.email}
-          onChange={(value) => onText('autopaymentEmail', value)}
+          error={form.message('email')}
+          onChange={(value) => type('autopaymentEmail', value)}
         />
       </div>
       <div className="vlm-buttons-10">

@@ -1,30 +1,18 @@
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { LazyCardPaymentView, LazyFastPaymentView } from '../../payments/lazyViews';
 import { useNavigation } from '../../shell/navigation';
 import { useServices } from '../../shell/services';
-import {
-  checkSession,
-  reportUnlessAlive,
-  RETRY_SIGN_IN,
-  type AccountActions,
-  type DialogTextField,
-  type DialogTexts,
-} from './accountActions';
+import { RETRY_SIGN_IN } from './accountActions';
+import { useAccountContext } from './AccountContext';
+import type { PaymentKind } from './accountState';
+import { useFieldChecks, useSessionRequest } from './dialogKit';
 import { AccentButton, CloseButton, DialogField, DialogSheet } from '../../ui/dialog';
-import { useOneAtATime } from './useOneAtATime';
 import { checkEmail, checkPaymentSum, checkPhone } from './validation';
 
-export type PaymentKind = 'card' | 'fast';
+export type { PaymentKind } from './accountState';
 
 /** The remote payment-contact value that makes the dialogs ask for a mobile number. */
 export const PHONE_CONTACT = 'phone';
-
-interface Messages {
-  readonly sum: string | null;
-  readonly contact: string | null;
-}
-
-const noMessages: Messages = { sum: null, contact: null };
 
 const SESSION_FAILURE = {
   lostText: RETRY_SIGN_IN,
@@ -33,19 +21,13 @@ const SESSION_FAILURE = {
 } as const;
 
 /** The card and fast-payment sheet: one dialog, two forms and two web views. */
-export function PaymentDialog(props: {
-  kind: PaymentKind | null;
-  paymentContact: string;
-  texts: DialogTexts;
-  onText: (field: DialogTextField, value: string) => void;
-  actions: AccountActions;
-  onClose: () => void;
-}) {
-  const { kind, paymentContact, texts, onText, actions, onClose } = props;
-  const { cabinet, config } = useServices();
+export function PaymentDialog() {
+  const { dialog, paymentContact, texts, type, close } = useAccountContext();
+  const { config } = useServices();
   const navigation = useNavigation();
-  const [messages, setMessages] = useState<Messages>(noMessages);
-  const request = useOneAtATime();
+  const form = useFieldChecks<'sum' | 'contact'>();
+  const request = useSessionRequest(SESSION_FAILURE);
+  const kind = dialog?.kind === 'payment' ? dialog.payment : null;
   // The kind stays while the sheet animates out.
   const shownKind = useRef<PaymentKind>('card');
   if (kind) shownKind.current = kind;
@@ -53,25 +35,22 @@ export function PaymentDialog(props: {
 
   const pay = () => {
     if (request.running()) return;
-    const found: Messages = {
+    const checked = form.passes({
       sum: checkPaymentSum(texts.paymentSum),
       contact: byPhone
         ? checkPhone(texts.paymentPhone)
         : checkEmail(texts.paymentEmail, config.operatorMailDomain),
-    };
-    setMessages(found);
-    if (found.sum || found.contact) return;
+    });
+    if (!checked) return;
 
-    void request.run('request', async () => {
-      const session = await checkSession(cabinet, actions);
-      if (!reportUnlessAlive(session, actions, SESSION_FAILURE)) return;
+    void request.run('request', async (sessionId) => {
       const view = {
         sum: texts.paymentSum,
         email: byPhone ? '' : texts.paymentEmail,
         phone: byPhone ? texts.paymentPhone : '',
-        sessionId: session.sessionId,
+        sessionId,
       };
-      onClose();
+      close();
       void navigation.push(
         shownKind.current === 'card' ? <LazyCardPaymentView {...view} /> : <LazyFastPaymentView {...view} />,
       );
@@ -84,15 +63,15 @@ export function PaymentDialog(props: {
       label={shownKind.current === 'card' ? 'Оплата картой' : 'Оплата через СБП'}
       margin={30}
       onSubmit={pay}
-      onReset={() => setMessages(noMessages)}
-      onClose={onClose}
+      onReset={form.reset}
+      onClose={close}
     >
       <DialogField
         prompt="Введите сумму"
         mode="numeric"
         value={texts.paymentSum}
-        error={messages.sum}
-        onChange={(value) => onText('paymentSum', value)}
+        error={form.message('sum')}
+        onChange={(value) => type('paymentSum', value)}
       />
       {byPhone ? (
         <DialogField
@@ -100,8 +79,8 @@ export function PaymentDialog(props: {
           prompt="Введите мобильный номер"
           mode="tel"
           value={texts.paymentPhone}
-          error={messages.contact}
-          onChange={(value) => onText('paymentPhone', value)}
+          error={form.message('contact')}
+          onChange={(value) => type('paymentPhone', value)}
         />
       ) : (
         <DialogField
@@ -109,14 +88,14 @@ export function PaymentDialog(props: {
           prompt="Введите Email"
           mode="email"
           value={texts.paymentEmail}
-          error={messages.contact}
-          onChange={(value) => onText('paymentEmail', value)}
+          error={form.message('contact')}
+          onChange={(value) => type('paymentEmail', value)}
         />
       )}
       <AccentButton busy={request.busy !== null} onClick={pay}>
         Оплатить
       </AccentButton>
-      <CloseButton onClick={onClose} />
+      <CloseButton onClick={close} />
     </DialogSheet>
   );
 }

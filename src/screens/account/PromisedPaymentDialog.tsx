@@ -1,20 +1,12 @@
 import { IonSpinner } from '@ionic/react';
-import { useState } from 'react';
-import type { AccountSnapshot, BusyFlag } from '../../cabinet/types';
-import { showNotice, showNoticeAfterFrame } from '../../shell/notice';
 import { useServices } from '../../shell/services';
-import {
-  checkSession,
-  ERROR_RETRY_SIGN_IN,
-  NO_INTERNET,
-  reportUnlessAlive,
-  type AccountActions,
-} from './accountActions';
+import { ERROR_RETRY_SIGN_IN } from './accountActions';
+import { useAccountContext } from './AccountContext';
+import { answerOrNoInternet, closeWithNotice, useFieldChecks, useSessionRequest } from './dialogKit';
 import { NO_DATA, tilesOf } from './display';
 import { AccentButton, CloseButton, DialogField, DialogSheet } from '../../ui/dialog';
 import { ScrollStrip } from './ScrollStrip';
 import { checkPromisedSum } from './validation';
-import { useOneAtATime } from './useOneAtATime';
 
 const SESSION_FAILURE = {
   lostText: ERROR_RETRY_SIGN_IN,
@@ -23,51 +15,36 @@ const SESSION_FAILURE = {
 } as const;
 
 /** The promised payment (a five-day credit): what the cabinet says, its history and the request. */
-export function PromisedPaymentDialog(props: {
-  isOpen: boolean;
-  snapshot: AccountSnapshot;
-  sum: string;
-  onSum: (value: string) => void;
-  busy: boolean;
-  busyFlag: BusyFlag;
-  actions: AccountActions;
-  onClose: () => void;
-}) {
-  const { isOpen, snapshot, sum, onSum, busy, busyFlag, actions, onClose } = props;
+export function PromisedPaymentDialog() {
+  const { dialog, snapshot, texts, type, promisedPaymentBusy, busyFlag, actions, close } =
+    useAccountContext();
   const { cabinet } = useServices();
-  const [message, setMessage] = useState<string | null>(null);
-  const checking = useOneAtATime();
+  const form = useFieldChecks<'sum'>();
+  const checking = useSessionRequest(SESSION_FAILURE);
+  const sum = texts.promisedSum;
   const [caption, cabinetError] = snapshot.promisedPayment;
   const offersRequest = snapshot.promisedPayment.length < 2;
 
   const request = () => {
     if (checking.running()) return;
-    const found = checkPromisedSum(sum);
-    setMessage(found);
-    if (found) return;
+    if (!form.passes({ sum: checkPromisedSum(sum) })) return;
 
     void checking.run('request', async () => {
-      const session = await checkSession(cabinet, actions);
-      if (!reportUnlessAlive(session, actions, SESSION_FAILURE)) return;
       // The keyboard goes away so the progress indicator takes the info text's place.
       (document.activeElement as HTMLElement | null)?.blur?.();
       const granted = cabinet.requestPromisedPayment(sum.trim(), busyFlag);
       actions.reloadSnapshot(ERROR_RETRY_SIGN_IN);
-      let answer: boolean;
-      try {
-        answer = await granted;
-      } catch {
+      const answer = await answerOrNoInternet(granted);
+      if (answer === null) {
         busyFlag.set(false);
-        showNotice(NO_INTERNET, true);
         return;
       }
-      onClose();
-      if (answer) showNoticeAfterFrame('Кредит установлен', false);
-      else
-        showNoticeAfterFrame(
-          'Ошибка при установке кредита. Попробуйте позже или обратитесь в тех. поддержку',
-          true,
-        );
+      closeWithNotice(
+        close,
+        answer,
+        'Кредит установлен',
+        'Ошибка при установке кредита. Попробуйте позже или обратитесь в тех. поддержку',
+      );
     });
   };
 
@@ -75,14 +52,14 @@ export function PromisedPaymentDialog(props: {
 
   return (
     <DialogSheet
-      isOpen={isOpen}
+      isOpen={dialog?.kind === 'promised'}
       label="Обещанный платеж"
       margin={20}
       onSubmit={request}
-      onReset={() => setMessage(null)}
-      onClose={onClose}
+      onReset={form.reset}
+      onClose={close}
     >
-      {busy ? (
+      {promisedPaymentBusy ? (
         <IonSpinner className="vlm-promised-spinner" name="crescent" aria-label="Запрос кредита" />
       ) : (
         <p className="vlm-centred-text vlm-pre-line vlm-promised-info">{`${caption ?? NO_DATA}\n${cabinetError ?? ''}`}</p>
@@ -105,15 +82,15 @@ export function PromisedPaymentDialog(props: {
             prompt="Введите сумму от 50 до 1500 рублей"
             mode="numeric"
             value={sum}
-            error={message}
-            onChange={onSum}
+            error={form.message('sum')}
+            onChange={(value) => type('promisedSum', value)}
           />
           <AccentButton busy={checking.busy !== null} onClick={request}>
             Установить кредит на 5 дней
           </AccentButton>
         </>
       )}
-      <CloseButton onClick={onClose} />
+      <CloseButton onClick={close} />
     </DialogSheet>
   );
 }

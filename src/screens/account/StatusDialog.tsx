@@ -1,17 +1,11 @@
 import { IonAlert } from '@ionic/react';
 import { BadResponseError, ConnectionError, errorText } from '../../platform/errors';
-import { showNotice, showNoticeAfterFrame } from '../../shell/notice';
+import { notice } from '../../shell/notice';
 import { useServices } from '../../shell/services';
-import {
-  checkSession,
-  ERROR_RETRY_SIGN_IN,
-  NO_INTERNET,
-  reportUnlessAlive,
-  RETRY_SIGN_IN,
-  type AccountActions,
-} from './accountActions';
+import { ERROR_RETRY_SIGN_IN, NO_INTERNET, RETRY_SIGN_IN } from './accountActions';
+import { useAccountContext } from './AccountContext';
+import { closeWithNotice, useSessionRequest } from './dialogKit';
 import { STATUS_ACTIVE } from './display';
-import { useOneAtATime } from './useOneAtATime';
 
 // The letter before "завтрашнего" is the Latin small c, as the operator writes it.
 export const FREEZE_TITLE = 'Заморозить услуги c завтрашнего дня?';
@@ -28,30 +22,23 @@ function isTransportFailure(error: unknown): boolean {
 }
 
 /** Freezes an active contract from tomorrow, or re-activates frozen services today. */
-export function StatusDialog(props: {
-  isOpen: boolean;
-  status: string;
-  actions: AccountActions;
-  onClose: () => void;
-}) {
-  const { isOpen, status, actions, onClose } = props;
+export function StatusDialog() {
+  const { dialog, snapshot, actions, close } = useAccountContext();
   const { cabinet } = useServices();
-  const { run } = useOneAtATime();
-  const freezing = status === STATUS_ACTIVE;
+  const { run } = useSessionRequest(SESSION_FAILURE);
+  const freezing = snapshot.status === STATUS_ACTIVE;
 
   const freeze = async () => {
     let scheduled: boolean;
     try {
       scheduled = await cabinet.changeStatus(true);
     } catch (error) {
-      onClose();
+      close();
       // A refusal carries the cabinet's message; a failed exchange would only have a technical text.
-      showNoticeAfterFrame(isTransportFailure(error) ? NO_INTERNET : errorText(error), true);
+      notice.error(isTransportFailure(error) ? NO_INTERNET : errorText(error), { afterFrame: true });
       return;
     }
-    onClose();
-    if (scheduled) showNoticeAfterFrame('Услуги будут заморожены завтра.', false);
-    else showNoticeAfterFrame('Заморозка уже запланирована.', true);
+    closeWithNotice(close, scheduled, 'Услуги будут заморожены завтра.', 'Заморозка уже запланирована.');
   };
 
   const activate = async () => {
@@ -60,37 +47,31 @@ export function StatusDialog(props: {
       active = await cabinet.changeStatus(false);
     } catch (error) {
       if (isTransportFailure(error)) {
-        showNotice(NO_INTERNET, true);
+        notice.error(NO_INTERNET);
         return;
       }
       // an unreadable status page: its own (Russian) text
-      onClose();
-      showNoticeAfterFrame(errorText(error), true);
+      close();
+      notice.error(errorText(error), { afterFrame: true });
       return;
     }
-    onClose();
-    if (active) {
-      showNoticeAfterFrame('Услуги активированы.', false);
-      actions.reloadSnapshot(ERROR_RETRY_SIGN_IN);
-    } else {
-      showNoticeAfterFrame('Ошибка. Попробуйте позже или обратитесь в тех. поддержку.', true);
-    }
+    closeWithNotice(
+      close,
+      active,
+      'Услуги активированы.',
+      'Ошибка. Попробуйте позже или обратитесь в тех. поддержку.',
+    );
+    if (active) actions.reloadSnapshot(ERROR_RETRY_SIGN_IN);
   };
 
-  const confirm = () =>
-    run('request', async () => {
-      const session = await checkSession(cabinet, actions);
-      if (!reportUnlessAlive(session, actions, SESSION_FAILURE)) return;
-      if (freezing) await freeze();
-      else await activate();
-    });
+  const confirm = () => run('request', () => (freezing ? freeze() : activate()));
 
   return (
     <IonAlert
-      isOpen={isOpen}
+      isOpen={dialog?.kind === 'status'}
       cssClass="vlm-status-alert"
       header={freezing ? FREEZE_TITLE : ACTIVATE_TITLE}
-      onDidDismiss={onClose}
+      onDidDismiss={close}
       buttons={[
         {
           text: freezing ? 'Заморозить' : 'Активировать',

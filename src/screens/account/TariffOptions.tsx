@@ -1,19 +1,11 @@
 import { IonAlert } from '@ionic/react';
 import { useRef } from 'react';
-import type { AccountSnapshot } from '../../cabinet/types';
-import { showNotice, showNoticeAfterFrame } from '../../shell/notice';
 import { useServices } from '../../shell/services';
-import {
-  checkSession,
-  ERROR_RETRY_SIGN_IN,
-  NO_INTERNET,
-  reportUnlessAlive,
-  RETRY_SIGN_IN,
-  type AccountActions,
-} from './accountActions';
-import { optionQuestion, tilesOf } from './display';
+import { ERROR_RETRY_SIGN_IN, RETRY_SIGN_IN } from './accountActions';
+import { useAccountContext } from './AccountContext';
+import { answerOrNoInternet, closeWithNotice, useSessionRequest } from './dialogKit';
+import { NO_OPTION, optionQuestion, tilesOf, type PickedOption } from './display';
 import { ScrollStrip } from './ScrollStrip';
-import { useOneAtATime } from './useOneAtATime';
 
 /** One tile per option offered (name, option id, mode id); a tap asks to activate it. */
 export function TariffOptionTiles(props: { options: readonly string[]; onPick: (index: number) => void }) {
@@ -35,41 +27,18 @@ export function TariffOptionTiles(props: { options: readonly string[]; onPick: (
   );
 }
 
-export interface PickedOption {
-  readonly name: string;
-  readonly optionId: string;
-  readonly modeId: string;
-  /** The bonus account as shown when the tile was tapped. */
-  readonly bonusPoints: string;
-}
-
 const SESSION_FAILURE = {
   lostText: RETRY_SIGN_IN,
   unreachableAfterFrame: true,
   lostAfterFrame: true,
 } as const;
 
-const NO_OPTION: PickedOption = { name: '', optionId: '', modeId: '', bonusPoints: '' };
-
-/** The option whose name is entry `at` of the snapshot's `tariffOptions`. */
-export function pickOption(snapshot: AccountSnapshot, at: number): PickedOption {
-  return {
-    name: snapshot.tariffOptions[at] ?? '',
-    optionId: snapshot.tariffOptions[at + 1] ?? '',
-    modeId: snapshot.tariffOptions[at + 2] ?? '',
-    bonusPoints: snapshot.bonusPoints,
-  };
-}
-
-/** The confirmation of one option; closed while `option` is null. */
-export function TariffOptionDialog(props: {
-  option: PickedOption | null;
-  actions: AccountActions;
-  onClose: () => void;
-}) {
-  const { option, actions, onClose } = props;
+/** The confirmation of the option picked from its tile. */
+export function TariffOptionDialog() {
+  const { dialog, actions, close } = useAccountContext();
   const { cabinet } = useServices();
-  const { run } = useOneAtATime();
+  const { run } = useSessionRequest(SESSION_FAILURE);
+  const option = dialog?.kind === 'option' ? dialog.option : null;
   // The option stays while the dialog animates out.
   const shown = useRef<PickedOption>(NO_OPTION);
   if (option) shown.current = option;
@@ -77,20 +46,11 @@ export function TariffOptionDialog(props: {
 
   const activate = () =>
     run('request', async () => {
-      const session = await checkSession(cabinet, actions);
-      if (!reportUnlessAlive(session, actions, SESSION_FAILURE)) return;
       const activation = cabinet.activateTariffOption(optionId, modeId);
       actions.reloadSnapshot(ERROR_RETRY_SIGN_IN);
-      let activated: boolean;
-      try {
-        activated = await activation;
-      } catch {
-        showNotice(NO_INTERNET, true);
-        return;
-      }
-      onClose();
-      if (activated) showNoticeAfterFrame('Опция активирована.', false);
-      else showNoticeAfterFrame('Опция не активирована.', true);
+      const activated = await answerOrNoInternet(activation);
+      if (activated !== null)
+        closeWithNotice(close, activated, 'Опция активирована.', 'Опция не активирована.');
     });
 
   return (
@@ -98,7 +58,7 @@ export function TariffOptionDialog(props: {
       isOpen={option !== null}
       cssClass="vlm-option-alert"
       header={optionQuestion(name, modeId, bonusPoints)}
-      onDidDismiss={onClose}
+      onDidDismiss={close}
       buttons={[
         { text: 'Отмена', role: 'cancel', cssClass: 'vlm-option-cancel' },
         {

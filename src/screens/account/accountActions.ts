@@ -1,5 +1,5 @@
 import type { Cabinet } from '../../cabinet/types';
-import { showNotice, showNoticeAfterFrame } from '../../shell/notice';
+import { notice } from '../../shell/notice';
 
 export const NO_INTERNET = 'Нет доступа в Интернет. Отключите VPN и проверьте подключение';
 export const RETRY_SIGN_IN = 'Пробуем авторизоваться заново';
@@ -16,32 +16,7 @@ export interface AccountActions {
   reloadAfterClose(failureText: string): void;
   /** The session has ended: error notice (after the next frame when asked), `signedIn` false, start screen on the home tab. */
   sessionLost(text: string, afterFrame: boolean): void;
-  /** Keeps the id of a live session for the payment web views. */
-  rememberSessionId(sessionId: string): void;
 }
-
-/** The texts typed into the dialogs; the screen keeps them while it lives. */
-export interface DialogTexts {
-  readonly paymentSum: string;
-  readonly paymentPhone: string;
-  readonly paymentEmail: string;
-  readonly autopaymentDay: string;
-  readonly autopaymentSum: string;
-  readonly autopaymentEmail: string;
-  readonly promisedSum: string;
-}
-
-export type DialogTextField = keyof DialogTexts;
-
-export const emptyDialogTexts: DialogTexts = {
-  paymentSum: '',
-  paymentPhone: '',
-  paymentEmail: '',
-  autopaymentDay: '',
-  autopaymentSum: '',
-  autopaymentEmail: '',
-  promisedSum: '',
-};
 
 export type SessionCheck =
   | { readonly kind: 'alive'; readonly sessionId: string }
@@ -49,12 +24,10 @@ export type SessionCheck =
   | { readonly kind: 'unreachable' };
 
 /** The check every dialog runs before it acts; a transport failure is an answer here, not an error. */
-export async function checkSession(cabinet: Cabinet, actions: AccountActions): Promise<SessionCheck> {
+export async function checkSession(cabinet: Pick<Cabinet, 'fetchSessionId'>): Promise<SessionCheck> {
   try {
     const answer = await cabinet.fetchSessionId();
-    if (!answer.alive) return { kind: 'gone' };
-    actions.rememberSessionId(answer.sessionId);
-    return { kind: 'alive', sessionId: answer.sessionId };
+    return answer.alive ? { kind: 'alive', sessionId: answer.sessionId } : { kind: 'gone' };
   } catch {
     return { kind: 'unreachable' };
   }
@@ -72,15 +45,12 @@ export interface SessionFailureNotice {
 /** True for a live session; otherwise shows the dialog's notice (or ends the session) and is false. */
 export function reportUnlessAlive(
   session: SessionCheck,
-  actions: AccountActions,
-  notice: SessionFailureNotice,
+  actions: Pick<AccountActions, 'sessionLost'>,
+  failure: SessionFailureNotice,
 ): session is Extract<SessionCheck, { kind: 'alive' }> {
   if (session.kind === 'alive') return true;
-  if (session.kind === 'unreachable') {
-    if (notice.unreachableAfterFrame) showNoticeAfterFrame(NO_INTERNET, true);
-    else showNotice(NO_INTERNET, true);
-  } else {
-    actions.sessionLost(notice.lostText, notice.lostAfterFrame);
-  }
+  if (session.kind === 'unreachable')
+    notice.error(NO_INTERNET, { afterFrame: failure.unreachableAfterFrame });
+  else actions.sessionLost(failure.lostText, failure.lostAfterFrame);
   return false;
 }

@@ -22,7 +22,7 @@ async function openDialog(
   cabinet: Cabinetish = {},
   extra: Parameters<typeof renderAccountScreen>[0] = {},
 ) {
-  const result = renderAccountScreen({ ...extra, cabinet: { ...alive, ...cabinet, ...extra.cabinet } });
+  const result = await renderAccountScreen({ ...extra, cabinet: { ...alive, ...cabinet, ...extra.cabinet } });
   await loaded();
   fireEvent.click(result.getByText(button));
   return result;
@@ -272,7 +272,7 @@ describe('autopayment sheet', () => {
 describe('tariff options', () => {
   it('asks the bonus question and activates the option while the snapshot reloads', async () => {
     const activateTariffOption = vi.fn(async () => true);
-    const result = renderAccountScreen({ cabinet: { ...alive, activateTariffOption } });
+    const result = await renderAccountScreen({ cabinet: { ...alive, activateTariffOption } });
     await loaded();
     fireEvent.click(result.getByText('Турбо на сутки'));
     const dialog = await presented('На вашем бонусном счете 120 баллов, активировать опцию Турбо на сутки ?');

@@ -1,3 +1,5 @@
+import type { AccountSnapshot } from '../../cabinet/types';
+
 // How the account screen turns snapshot texts into what it shows.
 
 export const NO_DATA = 'Нет данных';
@@ -54,4 +56,24 @@ export function withSessionContract(
   contractNumber: string,
 ): boolean {
   return !choices.includes(selected) && selected === contractNumber && choices.length > 0;
+}
+
+export interface PickedOption {
+  readonly name: string;
+  readonly optionId: string;
+  readonly modeId: string;
+  /** The bonus account as shown when the tile was tapped. */
+  readonly bonusPoints: string;
+}
+
+export const NO_OPTION: PickedOption = { name: '', optionId: '', modeId: '', bonusPoints: '' };
+
+/** The option whose name is entry `at` of the snapshot's `tariffOptions`. */
+export function pickOption(snapshot: AccountSnapshot, at: number): PickedOption {
+  return {
+    name: snapshot.tariffOptions[at] ?? '',
+    optionId: snapshot.tariffOptions[at + 1] ?? '',
+    modeId: snapshot.tariffOptions[at + 2] ?? '',
+    bonusPoints: snapshot.bonusPoints,
+  };
 }

@@ -136,7 +136,7 @@ describe('an operation answered by a page of an ended session', () => {
     '$operation ("$open") on $answer: false, and the dialog tells it failed',
     async ({ operation, snapshot, open, overlay, act, notice, page }) => {
       const { cabinet, session } = cabinetAnswering(page);
-      const result = renderAccountScreen({
+      const result = await renderAccountScreen({
         session,
         cabinet: { ...cabinet, fetchSnapshot: vi.fn(async () => snapshot ?? activeSnapshot) },
       });

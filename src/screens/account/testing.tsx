@@ -3,12 +3,9 @@ import { expect, vi } from 'vitest';
 import { SessionStore } from '../../cabinet/session';
 import { emptySnapshot, type AccountSnapshot } from '../../cabinet/types';
 import { noticeArea } from '../../shell/notice';
-import {
-  fakeServices,
-  MemoryAccountStore,
-  renderWithServices,
-  type FakeServicesOptions,
-} from '../../testing/renderWithServices';
+import type { AccountRecord, AccountStore } from '../../store/types';
+import { savedContracts } from '../../testing/accountStore';
+import { fakeServices, renderWithServices, type FakeServicesOptions } from '../../testing/renderWithServices';
 import { AccountScreen } from './AccountScreen';
 
 // Fixtures and helpers of the account screen's component tests.
@@ -36,18 +33,26 @@ export function signedInSession(contractNumber = 'PNZ100001'): SessionStore {
   return store;
 }
 
-export function twoContracts(): MemoryAccountStore {
-  return MemoryAccountStore.with(
-    { dogovor: 'PNZ100001', login: 'demouser', pass: 'velmora1', isByLogin: true, isAuth: true },
-    { dogovor: 'PNZ100002', login: 'frozenuser', pass: 'velmora2', isByLogin: true, isAuth: true },
-  );
+export const demoContracts: readonly AccountRecord[] = [
+  { dogovor: 'PNZ100001', login: 'demouser', pass: 'velmora1', isByLogin: true, isAuth: true },
+  { dogovor: 'PNZ100002', login: 'frozenuser', pass: 'velmora2', isByLogin: true, isAuth: true },
+];
+
+/** The real account store in memory with the two demo contracts, the first one current. */
+export async function twoContracts(): Promise<AccountStore> {
+  return (await savedContracts(...demoContracts)).store;
 }
 
-/** A signed-in account screen whose loads answer `activeSnapshot` unless the options say otherwise. */
-export function renderAccountScreen(options: FakeServicesOptions & { refreshActivates?: boolean } = {}) {
+/**
+ * A signed-in account screen whose loads answer `activeSnapshot` unless the options say otherwise;
+ * its account store is the real one holding `demoContracts` unless one is given.
+ */
+export async function renderAccountScreen(
+  options: FakeServicesOptions & { refreshActivates?: boolean } = {},
+) {
   const services = fakeServices({
     session: signedInSession(),
-    accounts: twoContracts(),
+    accounts: options.accounts ?? (await twoContracts()),
     ...options,
     cabinet: { fetchSnapshot: vi.fn(async () => activeSnapshot), ...options.cabinet },
   });

@@ -1,29 +1,34 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SessionStore } from '../../cabinet/session';
-import { fakeServices, renderWithServices } from '../../testing/renderWithServices';
+import type { AppState } from '../../platform/ports';
+import {
+  MemoryAccountStore,
+  fakePlatform,
+  fakeServices,
+  renderWithServices,
+} from '../../testing/renderWithServices';
 import { greetingLook, homeTitle } from './greeting';
 import { HomeScreen } from './HomeScreen';
 
-const calls: string[] = [];
-let onExpired: (() => void) | null = null;
-
-vi.mock('../../signin/autoSignIn', () => ({
-  autoSignIn: vi.fn(async () => void calls.push('autoSignIn')),
-}));
-vi.mock('../../shell/backgroundCountdown', () => ({
-  useBackgroundCountdown: (expired: () => void) => {
-    if (!onExpired) calls.push('backgroundCountdown');
-    onExpired = expired;
-  },
-}));
-
-beforeEach(() => {
-  calls.length = 0;
-  onExpired = null;
-});
 afterEach(cleanup);
+
+/** A lifecycle port that hands its listener to the test, and records when it was subscribed. */
+function watchedLifecycle(onSubscribe: () => void = () => {}) {
+  const listener: { current: ((state: AppState) => void) | null } = { current: null };
+  const lifecycle = {
+    ...fakePlatform().lifecycle,
+    onStateChange: vi.fn((next: (state: AppState) => void) => {
+      onSubscribe();
+      listener.current = next;
+      return () => {
+        listener.current = null;
+      };
+    }),
+  };
+  return { lifecycle, change: (state: AppState) => listener.current?.(state) };
+}
 
 describe('greeting card', () => {
   it.each([
@@ -97,7 +102,12 @@ describe('HomeScreen', () => {
   });
 
   it('starts in order: background listening, remote settings, permission, notifications, automatic sign-in', () => {
-    const services = fakeServices();
+    const calls: string[] = [];
+    const { lifecycle } = watchedLifecycle(() => calls.push('backgroundCountdown'));
+    // The automatic sign-in's first step is reading the current contract.
+    const accounts = new MemoryAccountStore();
+    vi.spyOn(accounts, 'currentRecords').mockImplementation(async () => (calls.push('autoSignIn'), []));
+    const services = fakeServices({ accounts, platform: { lifecycle } });
     services.remoteSettings.refresh.mockImplementation(async () => (calls.push('refresh'), false));
     services.remoteSettings.valueOf.mockImplementation((key: string) => (calls.push(`valueOf ${key}`), ''));
     services.remoteSettings.installDefaults.mockImplementation(
@@ -139,8 +149,21 @@ describe('HomeScreen', () => {
   });
 
   it('opens a start screen on the home tab when the background countdown has run out', () => {
-    const { services } = renderWithServices(<HomeScreen />);
-    onExpired!();
+    const { lifecycle, change } = watchedLifecycle();
+    const { services } = renderWithServices(<HomeScreen />, { platform: { lifecycle } });
+    const leftAt = Date.now();
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(leftAt);
+    try {
+      change('background');
+      clock.mockReturnValue(leftAt + 599_000);
+      change('foreground');
+      expect(services.navigation.openedTabs).toEqual([]);
+      change('background');
+      clock.mockReturnValue(leftAt + 1_200_000);
+      change('foreground');
+    } finally {
+      clock.mockRestore();
+    }
     expect(services.navigation.openedTabs).toEqual([0]);
   });
 

@@ -13,13 +13,13 @@ import { NodeHttpTransport } from '../platform/node/http';
 import { createNodeFiles } from '../platform/node/files';
 import { createMemoryKeys } from '../platform/node/keys';
 import type { KeyStorage } from '../platform/ports';
-import { startUp, type StartupContext } from '../startup/sequence';
+import { startUp, type StartupContext } from './sequence';
 import { fakePush } from '../testing/renderWithServices';
-import { createAccountStore } from './accountStore';
-import { PasswordCipher } from './cipher';
-import { Database } from './database';
-import { AccountStoreToken } from '../startup/tokens';
-import type { AccountStore } from './types';
+import { createAccountStore } from '../store/accountStore';
+import { PasswordCipher } from '../store/cipher';
+import { Database } from '../store/database';
+import type { AccountStore } from '../store/types';
+import { AccountStoreToken } from './tokens';
 
 // A damaged vlm.db never keeps the app from starting: the real start-up on the Node files adapter,
 // then a new sign-in against the demo cabinet over loopback.

@@ -1,0 +1,155 @@
+import { IonButton, IonCard } from '@ionic/react';
+import type { ReactNode } from 'react';
+import type { AccountSnapshot } from '../../cabinet/types';
+import type { OpenDialog } from './accountState';
+import {
+  balanceLook,
+  isRegularStatus,
+  NO_DATA,
+  openingHint,
+  STATUS_ACTIVE,
+  STATUS_FROZEN,
+  tilesOf,
+} from './display';
+import { ScrollStrip } from './ScrollStrip';
+import { TariffOptionTiles } from './TariffOptions';
+
+// The blocks of the account screen's content, top to bottom, for one snapshot.
+
+export function AccountBlocks(props: {
+  snapshot: AccountSnapshot;
+  onOpen: (dialog: Exclude<OpenDialog, null>) => void;
+  onPickOption: (at: number) => void;
+  onSignOut: () => void;
+}) {
+  const { snapshot, onOpen, onPickOption, onSignOut } = props;
+  const statusButton =
+    snapshot.status === STATUS_ACTIVE
+      ? 'Заморозить услуги'
+      : snapshot.status === STATUS_FROZEN
+        ? 'Активировать услуги'
+        : null;
+
+  return (
+    <div className="vlm-account-column">
+      <IonCard className="vlm-card vlm-card-tariff">
+        <TitledRow centred title="Тариф">
+          <div>{snapshot.tariff}</div>
+        </TitledRow>
+        <TitledRow centred title="IP адрес">
+          <div>{snapshot.ipAddress}</div>
+        </TitledRow>
+      </IonCard>
+      <IonCard className="vlm-card vlm-card-tv vlm-gap" aria-label="Телевидение">
+        {snapshot.tvInfo.map((entry, index) =>
+          index === 0 ? (
+            <div key={index} className="vlm-pre-line">
+              <b>{'ТВ \n'}</b>
+              {entry}
+            </div>
+          ) : (
+            <div key={index}>{entry}</div>
+          ),
+        )}
+      </IonCard>
+      <StatusCard status={snapshot.status} openingSum={snapshot.openingSum} />
+      <IonCard className="vlm-card vlm-gap">
+        <TitledRow title={snapshot.balanceTitle}>
+          <Balance amount={snapshot.balanceAmount} />
+        </TitledRow>
+        <TitledRow title="Бонусы">
+          <div>{snapshot.bonusPoints}</div>
+        </TitledRow>
+      </IonCard>
+
+      <h2 className="vlm-heading">Доступные опции</h2>
+      <div className="vlm-gap">
+        <TariffOptionTiles options={snapshot.tariffOptions} onPick={onPickOption} />
+      </div>
+      <h2 className="vlm-heading">Платежи</h2>
+      <RowStrip list={snapshot.payments} label="Платежи" className="vlm-gap" />
+      <h2 className="vlm-heading">Начисления</h2>
+      <RowStrip list={snapshot.charges} label="Начисления" />
+
+      <div className="vlm-actions">
+        <ActionButton onClick={() => onOpen({ kind: 'payment', payment: 'card' })}>
+          Оплатить услуги картой
+        </ActionButton>
+        <ActionButton onClick={() => onOpen({ kind: 'payment', payment: 'fast' })}>
+          Оплатить услуги через СБП
+        </ActionButton>
+        {statusButton && (
+          <ActionButton onClick={() => onOpen({ kind: 'status' })}>{statusButton}</ActionButton>
+        )}
+        <ActionButton onClick={() => onOpen({ kind: 'autopayment' })}>Настроить автоплатеж</ActionButton>
+        <ActionButton onClick={() => onOpen({ kind: 'promised' })}>Обещанный платеж</ActionButton>
+        <IonButton className="vlm-sign-out" fill="clear" onClick={onSignOut}>
+          Выйти
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+/** A card row: its title over its value. */
+function TitledRow({ title, centred, children }: { title: string; centred?: boolean; children: ReactNode }) {
+  return (
+    <div className={centred ? 'vlm-centred-row' : 'vlm-card-row'}>
+      <div className="vlm-row-title">{title}</div>
+      {children}
+    </div>
+  );
+}
+
+function ActionButton({ children, onClick }: { children: string; onClick: () => void }) {
+  return (
+    <IonButton className="vlm-action-button" onClick={onClick}>
+      {children}
+    </IonButton>
+  );
+}
+
+function StatusCard({ status, openingSum }: { status: string; openingSum: string }) {
+  const regular = isRegularStatus(status);
+  return (
+    <IonCard className="vlm-card vlm-gap vlm-pre-line vlm-status-card">
+      <b>{'Статус договора\n'}</b>
+      <span className={regular ? 'vlm-green' : 'vlm-red'}>{status}</span>
+      {!regular && (
+        <>
+          {openingHint(openingSum)}
+          <b className="vlm-red">{openingSum}</b>
+        </>
+      )}
+    </IonCard>
+  );
+}
+
+function Balance({ amount }: { amount: string }) {
+  const look = balanceLook(amount);
+  if (look === 'missing') return <div>{NO_DATA}</div>;
+  return <div className={look === 'negative' ? 'vlm-red vlm-bold' : undefined}>{amount}</div>;
+}
+
+/** Payments or charges: three texts per tile, the first in bold. */
+function RowStrip({
+  list,
+  label,
+  className,
+}: {
+  list: readonly string[];
+  label: string;
+  className?: string;
+}) {
+  return (
+    <ScrollStrip label={label} className={`vlm-strip-rows ${className ?? ''}`}>
+      {tilesOf(list, 3).map((tile, index) => (
+        <div className="vlm-tile" role="listitem" key={index}>
+          <b>{tile[0]}</b>
+          <span className="vlm-grey">{tile[1]}</span>
+          <span className="vlm-grey">{tile[2]}</span>
+        </div>
+      ))}
+    </ScrollStrip>
+  );
+}

@@ -1,0 +1,154 @@
+import { emptySnapshot, type AccountSnapshot } from '../../cabinet/types';
+import { needsUpdate } from '../../remote_settings/UpdatePrompt';
+import { ADD_CONTRACT, withSessionContract, type PickedOption } from './display';
+
+// What the account screen shows and keeps, as a reducer over what happens to it. The side effects
+// that lead to these events live in useAccountScreen.
+
+export type PaymentKind = 'card' | 'fast';
+
+export type OpenDialog =
+  | { readonly kind: 'payment'; readonly payment: PaymentKind }
+  | { readonly kind: 'promised' | 'status' | 'autopayment' }
+  | { readonly kind: 'option'; readonly option: PickedOption }
+  | null;
+
+/** The texts typed into the dialogs; the screen keeps them while it lives. */
+export interface DialogTexts {
+  readonly paymentSum: string;
+  readonly paymentPhone: string;
+  readonly paymentEmail: string;
+  readonly autopaymentDay: string;
+  readonly autopaymentSum: string;
+  readonly autopaymentEmail: string;
+  readonly promisedSum: string;
+}
+
+export type DialogTextField = keyof DialogTexts;
+
+export const emptyDialogTexts: DialogTexts = {
+  paymentSum: '',
+  paymentPhone: '',
+  paymentEmail: '',
+  autopaymentDay: '',
+  autopaymentSum: '',
+  autopaymentEmail: '',
+  promisedSum: '',
+};
+
+/**
+ * Where a snapshot came from: read from the cabinet just now, or kept from an earlier read. A kept one
+ * fills the content while its load goes on; only the fresh one ends the load.
+ */
+export type SnapshotOrigin = 'fresh' | 'kept';
+
+/** What the content shows: the progress indicator, a snapshot, or the failure of a load's own failure handling. */
+export type Content =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'shown'; readonly snapshot: AccountSnapshot; readonly origin: SnapshotOrigin }
+  | { readonly kind: 'failed' };
+
+export interface AccountState {
+  readonly content: Content;
+  /** The load whose answer the content waits for; answers of earlier loads are dropped. */
+  readonly load: number;
+  /** False once the fresh answer of `load` (or its failure) has arrived. */
+  readonly loading: boolean;
+  /** The last snapshot that arrived; the dialogs read it while a reload runs. */
+  readonly snapshot: AccountSnapshot;
+  readonly contractChoices: readonly string[];
+  readonly installedVersion: string;
+  readonly remoteVersion: string;
+  /** The versions differed: the prompt opens once the next frame is drawn. */
+  readonly promptDue: boolean;
+  readonly promptOpen: boolean;
+  readonly paymentContact: string;
+  readonly texts: DialogTexts;
+  readonly promisedPaymentBusy: boolean;
+  readonly dialog: OpenDialog;
+}
+
+export const initialAccountState: AccountState = {
+  content: { kind: 'loading' },
+  load: 0,
+  loading: false,
+  snapshot: emptySnapshot,
+  contractChoices: [],
+  installedVersion: '',
+  remoteVersion: '',
+  promptDue: false,
+  promptOpen: false,
+  paymentContact: '',
+  texts: emptyDialogTexts,
+  promisedPaymentBusy: false,
+  dialog: null,
+};
+
+export type AccountEvent =
+  | { readonly type: 'load started'; readonly load: number }
+  | {
+      readonly type: 'snapshot arrived';
+      readonly load: number;
+      readonly snapshot: AccountSnapshot;
+      readonly origin: SnapshotOrigin;
+    }
+  /** `recovered`: the failure handling ran, so the content shows the empty snapshot; else it failed too. */
+  | { readonly type: 'load failed'; readonly load: number; readonly recovered: boolean }
+  /** The saved contracts' numbers in the store's order. */
+  | { readonly type: 'contracts listed'; readonly contracts: readonly string[] }
+  /** Build rule of the switcher: the session's contract is listed even when the store does not hold it. */
+  | { readonly type: 'session contract seen'; readonly selected: string; readonly contractNumber: string }
+  | { readonly type: 'versions read'; readonly installed: string; readonly remote: string }
+  | { readonly type: 'payment contact read'; readonly contact: string }
+  | { readonly type: 'prompt shown' }
+  | { readonly type: 'prompt closed' }
+  | { readonly type: 'dialog opened'; readonly dialog: Exclude<OpenDialog, null> }
+  | { readonly type: 'dialog closed' }
+  | { readonly type: 'text typed'; readonly field: DialogTextField; readonly value: string }
+  | { readonly type: 'promised payment busy'; readonly busy: boolean };
+
+export function accountReducer(state: AccountState, event: AccountEvent): AccountState {
+  switch (event.type) {
+    case 'load started':
+      return { ...state, load: event.load, loading: true, content: { kind: 'loading' } };
+    case 'snapshot arrived': {
+      if (event.load !== state.load || !state.loading) return state;
+      const content: Content = { kind: 'shown', snapshot: event.snapshot, origin: event.origin };
+      return { ...state, content, snapshot: event.snapshot, loading: event.origin === 'kept' };
+    }
+    case 'load failed':
+      if (event.load !== state.load || !state.loading) return state;
+      return event.recovered
+        ? {
+            ...state,
+            loading: false,
+            snapshot: emptySnapshot,
+            content: { kind: 'shown', snapshot: emptySnapshot, origin: 'fresh' },
+          }
+        : { ...state, loading: false, content: { kind: 'failed' } };
+    case 'contracts listed':
+      return { ...state, contractChoices: [...event.contracts, ADD_CONTRACT] };
+    case 'session contract seen':
+      if (!withSessionContract(state.contractChoices, event.selected, event.contractNumber)) return state;
+      return { ...state, contractChoices: [...state.contractChoices, event.selected] };
+    case 'versions read':
+      // Differing versions are cleared at once, so the prompt appears once per screen.
+      return needsUpdate(event.installed, event.remote)
+        ? { ...state, installedVersion: '', remoteVersion: '', promptDue: true }
+        : { ...state, installedVersion: event.installed, remoteVersion: event.remote };
+    case 'payment contact read':
+      return { ...state, paymentContact: event.contact };
+    case 'prompt shown':
+      return state.promptDue ? { ...state, promptDue: false, promptOpen: true } : state;
+    case 'prompt closed':
+      return { ...state, promptOpen: false };
+    case 'dialog opened':
+      return { ...state, dialog: event.dialog };
+    case 'dialog closed':
+      return state.dialog === null ? state : { ...state, dialog: null };
+    case 'text typed':
+      return { ...state, texts: { ...state.texts, [event.field]: event.value } };
+    case 'promised payment busy':
+      return { ...state, promisedPaymentBusy: event.busy };
+  }
+}

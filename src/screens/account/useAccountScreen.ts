@@ -1,0 +1,222 @@
+import { useCallback, useEffect, useMemo, useReducer, useRef, type Dispatch } from 'react';
+import { useSessionState, type SessionStore } from '../../cabinet/session';
+import type { BusyFlag, Cabinet } from '../../cabinet/types';
+import { openAccountScreenSettings } from '../../remote_settings/UpdatePrompt';
+import { useBackgroundCountdown } from '../../shell/backgroundCountdown';
+import { useBackAction, useNavigation } from '../../shell/navigation';
+import { notice } from '../../shell/notice';
+import { useServices, type AppServices } from '../../shell/services';
+import { afterNextFrame } from '../../ui/afterNextFrame';
+import { ERROR_RETRY_SIGN_IN, NO_INTERNET, RETRY_SIGN_IN, type AccountActions } from './accountActions';
+import type { AccountDialogContext } from './AccountContext';
+import { accountReducer, initialAccountState, type AccountEvent, type OpenDialog } from './accountState';
+import { ADD_CONTRACT } from './display';
+
+const WRONG_CREDENTIALS = 'Неверный логин или пароль';
+
+interface LoadDeps {
+  readonly cabinet: Cabinet;
+  readonly session: SessionStore;
+  readonly dispatch: Dispatch<AccountEvent>;
+  readonly loads: { current: number };
+  readonly mounted: { current: boolean };
+  readonly openStartScreen: () => void;
+}
+
+/** The screen's procedures: its loads, and what follows a lost session. */
+function screenActions(deps: LoadDeps): AccountActions & { firstLoad(): void } {
+  const { cabinet, session, dispatch, loads, mounted, openStartScreen } = deps;
+
+  const reauthenticate = (text: string) => {
+    notice.error(text);
+    session.update({ signedIn: false });
+    openStartScreen();
+  };
+
+  const startLoad = (onFailure: () => void) => {
+    const load = ++loads.current;
+    dispatch({ type: 'load started', load });
+    cabinet.fetchSnapshot(session.session.contractId).then(
+      (snapshot) => {
+        if (mounted.current) dispatch({ type: 'snapshot arrived', load, snapshot, origin: 'fresh' });
+      },
+      () => {
+        // A screen that is gone no longer leads anywhere.
+        if (!mounted.current) return;
+        let recovered = true;
+        try {
+          onFailure();
+        } catch {
+          recovered = false;
+        }
+        dispatch({ type: 'load failed', load, recovered });
+      },
+    );
+  };
+
+  const reloadSnapshot = (failureText: string) => startLoad(() => reauthenticate(failureText));
+
+  return {
+    reloadSnapshot,
+    reloadAfterClose: (failureText) =>
+      startLoad(() => {
+        notice.error(failureText, { afterFrame: true });
+        session.update({ signedIn: false });
+        afterNextFrame(() => reloadSnapshot(failureText));
+      }),
+    sessionLost: (text, afterFrame) => {
+      if (afterFrame) afterNextFrame(() => reauthenticate(text));
+      else reauthenticate(text);
+    },
+    firstLoad: () => startLoad(() => reauthenticate(RETRY_SIGN_IN)),
+  };
+}
+
+/** Steps 2 to 5 of the opening: push token, remote settings, the switcher's entries, the first load. */
+function open(
+  services: AppServices,
+  dispatch: Dispatch<AccountEvent>,
+  mounted: { current: boolean },
+  firstLoad: () => void,
+): void {
+  const { push, remoteSettings, platform, session } = services;
+  void push.registerPushToken().catch(() => undefined);
+  openAccountScreenSettings(remoteSettings, platform.lifecycle, {
+    setVersions: (installed, remote) => dispatch({ type: 'versions read', installed, remote }),
+    setPaymentContact: (contact) => dispatch({ type: 'payment contact read', contact }),
+    isMounted: () => mounted.current,
+  });
+  void services
+    .accounts()
+    .listContracts()
+    .then(
+      (records) => records.map((record) => record.dogovor),
+      () => [] as string[],
+    )
+    .then((contracts) => {
+      if (!mounted.current) return;
+      session.setSelectedContract(session.session.contractNumber);
+      dispatch({ type: 'contracts listed', contracts });
+    });
+  firstLoad();
+}
+
+/** Signs in with the picked saved contract and shows it; a refused password forgets the contract. */
+async function switchContract(
+  services: AppServices,
+  picked: string,
+  actions: AccountActions,
+  openStartScreen: () => void,
+): Promise<void> {
+  const { cabinet, session } = services;
+  session.setSelectedContract(picked);
+  const [record] = await services
+    .accounts()
+    .findContracts(picked)
+    .catch(() => []);
+  if (!record) return;
+  let answer: string;
+  try {
+    answer = await cabinet.signIn(record.login, record.pass, record.isByLogin, true);
+  } catch {
+    notice.error(NO_INTERNET);
+    return;
+  }
+  if (answer === WRONG_CREDENTIALS) {
+    const anotherRemains = await services
+      .accounts()
+      .removeContract(record.dogovor)
+      .catch(() => false);
+    if (anotherRemains) openStartScreen();
+    else notice.error(`Логин или пароль изменен на учетной записи ${record.login}, авторизуйтесь заново`);
+    return;
+  }
+  actions.reloadSnapshot(ERROR_RETRY_SIGN_IN);
+}
+
+/** The account screen's state and every side effect that feeds it. */
+export function useAccountScreen() {
+  const services = useServices();
+  const { cabinet, session } = services;
+  const navigation = useNavigation();
+  const { selectedContract, session: sessionValues } = useSessionState(session);
+  const [state, dispatch] = useReducer(accountReducer, initialAccountState);
+  const mounted = useRef(true);
+  const loads = useRef(0);
+
+  const openStartScreen = useCallback(() => void navigation.openStartScreen(0), [navigation]);
+  // 1. foreground/background notifications (the countdown), released on close
+  useBackgroundCountdown(openStartScreen);
+  // The start screen's own back handling sits below this one.
+  useBackAction(openStartScreen, 1);
+
+  const actions = useMemo(
+    () => screenActions({ cabinet, session, dispatch, loads, mounted, openStartScreen }),
+    [cabinet, session, openStartScreen],
+  );
+
+  // Opening, once per screen.
+  const opened = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    if (!opened.current) {
+      opened.current = true;
+      open(services, dispatch, mounted, actions.firstLoad);
+    }
+    return () => {
+      mounted.current = false;
+    };
+  }, [actions, services]);
+
+  // A load whose failure handling itself failed ends the session.
+  const failed = state.content.kind === 'failed';
+  useEffect(() => {
+    if (!failed) return;
+    notice.error('Произошла ошибка. Войдите заново.');
+    void cabinet.signOut(openStartScreen).catch(() => undefined);
+  }, [failed, cabinet, openStartScreen]);
+
+  // The update prompt appears after the frame that found the versions differ.
+  useEffect(() => {
+    if (state.promptDue) afterNextFrame(() => mounted.current && dispatch({ type: 'prompt shown' }));
+  }, [state.promptDue]);
+
+  const contractNumber = sessionValues.contractNumber;
+  useEffect(() => {
+    dispatch({ type: 'session contract seen', selected: selectedContract, contractNumber });
+  }, [state.contractChoices, selectedContract, contractNumber]);
+
+  const busyFlag = useMemo<BusyFlag>(
+    () => ({ set: (busy) => dispatch({ type: 'promised payment busy', busy }) }),
+    [],
+  );
+  const close = useCallback(() => dispatch({ type: 'dialog closed' }), []);
+  const type = useCallback<AccountDialogContext['type']>(
+    (field, value) => dispatch({ type: 'text typed', field, value }),
+    [],
+  );
+  const { dialog, snapshot, texts, paymentContact, promisedPaymentBusy } = state;
+  const dialogs = useMemo<AccountDialogContext>(
+    () => ({ dialog, snapshot, texts, paymentContact, promisedPaymentBusy, busyFlag, actions, type, close }),
+    [dialog, snapshot, texts, paymentContact, promisedPaymentBusy, busyFlag, actions, type, close],
+  );
+
+  return {
+    state,
+    dialogs,
+    selectedContract,
+    openDialog: (opened: Exclude<OpenDialog, null>) => dispatch({ type: 'dialog opened', dialog: opened }),
+    closePrompt: () => dispatch({ type: 'prompt closed' }),
+    refresh: () => actions.reloadSnapshot(ERROR_RETRY_SIGN_IN),
+    pickContract: (value: string) => {
+      // Nothing else changes: the switcher keeps showing the selected contract.
+      if (value === ADD_CONTRACT) void navigation.open('/login');
+      // The contract already selected is signed in again and reloaded, like any other pick.
+      else void switchContract(services, value, actions, openStartScreen);
+    },
+    signOut: () => {
+      notice.success('Выход....');
+      cabinet.signOut(openStartScreen).catch(() => notice.error(NO_INTERNET));
+    },
+  };
+}

@@ -17,8 +17,15 @@ const config: CapacitorConfig = {
     CapacitorHttp: { enabled: false },
     CapacitorCookies: { enabled: false },
     LocalNotifications: {
-      // A drawable alias of the launcher icon "@mipmap/app_icon" (res/values/app_icon_alias.xml).
-      smallIcon: 'app_icon',
+      // The monochrome status-bar icon (res/drawable/ic_stat_vlm.xml), also the push messages' default
+      // in AndroidManifest.xml. The launcher icon "@mipmap/app_icon" would show as a white blob.
+      smallIcon: 'ic_stat_vlm',
+    },
+    SystemBars: {
+      // The page is drawn under the status and navigation bars (MainActivity turns edge-to-edge on for
+      // every Android version), and the styles keep clear of them with env(safe-area-inset-*):
+      // Capacitor hands the bars' insets to the WebView, or pads it where the WebView cannot take them.
+      insetsHandling: 'css',
     },
   },
 };

@@ -1,5 +1,5 @@
-// `npm test`: typecheck, lint, format, layer rules and the phone bundle's check, unit and integration
-// tests, then end-to-end tests in Chromium.
+// `npm test`: typecheck, lint, format, layer rules, the Android set check, the phone bundle's check,
+// unit and integration tests, then end-to-end tests in Chromium.
 // Ends with one line "N passed, N failed" summed from the runners' own reports.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -34,6 +34,7 @@ for (const [label, cmd, args] of [
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
   ['format', 'npx', ['prettier', '--check', '.']],
   ['layer rules', 'npx', ['depcruise', 'src', 'devhost', '--config', '.dependency-cruiser.cjs']],
+  ['Android set', 'npm', ['run', '--silent', 'check:android']],
   ['phone bundle', 'npx', ['tsx', 'scripts/check-bundle.ts']],
 ]) {
   if (!run(label, cmd, args)) broken = true;

@@ -1,3 +1,4 @@
+import { KeyUnavailableError } from '../platform/errors';
 import type { AccountRecord, AccountStore } from '../store/types';
 import { byClass, innerHtml, parsePage, selectAll } from './page';
 import type { SessionStore } from './session';
@@ -54,17 +55,23 @@ export async function signIn(
       isAuth: true,
     };
 
-    const accounts = ctx.accounts();
-    const current = await accounts.currentRecords();
-    const first = current[0];
-    // A current record dropped as unreadable is written anew rather than left missing.
-    if (existing) await (first ? accounts.replaceCurrent(first.key, record) : accounts.addCurrent(record));
-    const found = await accounts.findContracts(contractNumber);
-    if (found.length > 0 && !existing) return 'Договор уже добавлен';
-    if (found.length === 0 && !existing) {
-      await accounts.addContract(record);
-      if (first) await accounts.replaceCurrent(first.key, record);
-      else await accounts.addCurrent(record);
+    try {
+      const accounts = ctx.accounts();
+      const current = await accounts.currentRecords();
+      const first = current[0];
+      // A current record dropped as unreadable is written anew rather than left missing.
+      if (existing) await (first ? accounts.replaceCurrent(first.key, record) : accounts.addCurrent(record));
+      const found = await accounts.findContracts(contractNumber);
+      if (found.length > 0 && !existing) return 'Договор уже добавлен';
+      if (found.length === 0 && !existing) {
+        await accounts.addContract(record);
+        if (first) await accounts.replaceCurrent(first.key, record);
+        else await accounts.addCurrent(record);
+      }
+    } catch (error) {
+      // Without the secure key a password cannot be kept safely, so none is kept: the sign-in holds for
+      // this run, and the next start asks for the password again.
+      if (!(error instanceof KeyUnavailableError)) throw error;
     }
     ctx.session.update({ contractId, contractNumber, login: user, signedIn: true });
     return 'Успешно';

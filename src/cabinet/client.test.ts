@@ -4,10 +4,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { devhostModules } from '../../devhost/modules';
 import { startDevhost, type Devhost } from '../../devhost/server';
 import { demoConfig } from '../config/demo';
-import { isBadResponse } from '../platform/errors';
+import { isBadResponse, KeyUnavailableError } from '../platform/errors';
 import { NodeHttpTransport } from '../platform/node/http';
 import { createMemoryKeys } from '../platform/node/keys';
-import type { FileStorage, HttpRequest, HttpResponse, HttpTransport } from '../platform/ports';
+import type { FileStorage, HttpRequest, HttpResponse, HttpTransport, KeyStorage } from '../platform/ports';
 import { createAccountStore } from '../store/accountStore';
 import { PasswordCipher } from '../store/cipher';
 import { Database } from '../store/database';
@@ -56,11 +56,12 @@ function recording(inner: HttpTransport = new NodeHttpTransport()) {
   return { transport, sent };
 }
 
-async function setup(transport: HttpTransport = new NodeHttpTransport(), origin = host.origin) {
-  const accounts = createAccountStore(
-    await Database.open(memoryFiles()),
-    new PasswordCipher(createMemoryKeys()),
-  );
+async function setup(
+  transport: HttpTransport = new NodeHttpTransport(),
+  origin = host.origin,
+  keys: KeyStorage = createMemoryKeys(),
+) {
+  const accounts = createAccountStore(await Database.open(memoryFiles()), new PasswordCipher(keys));
   const session = new SessionStore();
   const removedTokens: string[] = [];
   const client = new CabinetClient({
@@ -138,6 +139,22 @@ describe('signIn against the demo cabinet', () => {
     expect(await client.signIn(DEMO.number, DEMO.password, false)).toBe('Договор уже добавлен');
     expect(await storeState(accounts)).toEqual(state);
     expect(session.session).toBe(before);
+  });
+
+  it('signs in without keeping anything when the secure key storage cannot keep the password', async () => {
+    const noKey: KeyStorage = {
+      aesKey: async () => Promise.reject(new KeyUnavailableError('Keystore failed')),
+    };
+    const { client, accounts, session } = await setup(undefined, undefined, noKey);
+    expect(await client.signIn(DEMO.login, DEMO.password, true)).toBe('Успешно');
+    expect(session.session).toMatchObject({ signedIn: true, login: DEMO.login, contractNumber: DEMO.number });
+    // Nothing to sign in with automatically next time.
+    expect(await accounts.currentRecords()).toEqual([]);
+
+    // Any other store failure still fails the sign-in.
+    const broken: KeyStorage = { aesKey: async () => Promise.reject(new Error('disk full')) };
+    const other = await setup(undefined, undefined, broken);
+    await expect(other.client.signIn(DEMO.login, DEMO.password, true)).rejects.toThrow('disk full');
   });
 
   it('signs in again with a kept contract by rewriting the current record only', async () => {

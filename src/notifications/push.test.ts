@@ -126,16 +126,24 @@ describe('setUpNotifications', () => {
     expect(w.platform.notifications.createChannel).toHaveBeenCalledWith({ id: 'vlm', name: 'main' });
   });
 
-  it('shows nothing for a message with only a data part, and does not open the stories for it', async () => {
+  it('shows nothing for a message with only a data part', async () => {
     const w = world();
     const openStories = vi.fn();
     await w.push.setUpNotifications(openStories);
     w.foreground[0]!({ data: { body: 'x' } });
-    w.opened[0]!({ data: { body: 'x' } });
     await Promise.resolve();
     await Promise.resolve();
     expect(w.platform.notifications.show).not.toHaveBeenCalled();
     expect(openStories).not.toHaveBeenCalled();
+  });
+
+  it('opens the stories for a tap that brought no text, without posting anything', async () => {
+    const w = world();
+    const openStories = vi.fn();
+    await w.push.setUpNotifications(openStories);
+    w.opened[0]!({ messageId: 'm1', data: { body: 'news' } });
+    await vi.waitFor(() => expect(openStories).toHaveBeenCalledTimes(1));
+    expect(w.platform.notifications.show).not.toHaveBeenCalled();
   });
 
   it('posts a tapped message again and opens the stories', async () => {

@@ -54,10 +54,10 @@ export function createPushService(deps: PushDeps): PushService {
     }
   };
 
-  /** Resolves true once the platform has taken the notification. */
-  async function showPushAsNotification(message: PushMessage): Promise<boolean> {
+  /** Shows the message; one without a notification part is left out. Never fails. */
+  async function showPushAsNotification(message: PushMessage): Promise<void> {
     const notification = notificationFor(message);
-    if (!notification) return false;
+    if (!notification) return;
     try {
       channel ??= notifications.createChannel(CHANNEL).catch(() => {
         channel = null;
@@ -67,7 +67,6 @@ export function createPushService(deps: PushDeps): PushService {
     } catch {
       // shown or not, nothing more to do
     }
-    return true;
   }
 
   return {
@@ -121,10 +120,11 @@ export function createPushService(deps: PushDeps): PushService {
       );
       try {
         cloud.messaging.onMessage((message) => void showPushAsNotification(message));
+        // A tap on a notification that the system showed brings no title or body on Android (the
+        // messaging SDK keeps them to itself): it still opens the stories, and the message is posted
+        // again only when its text came along.
         cloud.messaging.onMessageOpenedApp((message) => {
-          void showPushAsNotification(message).then((hasNotification) => {
-            if (hasNotification) openStoriesSilently();
-          });
+          void showPushAsNotification(message).then(openStoriesSilently);
         });
       } catch {
         // no messages then

@@ -16,6 +16,11 @@ export class ConnectionError extends Error {
   }
 }
 
+/** The platform's secure key storage can neither give nor keep the key: nothing secret may be stored. */
+export class KeyUnavailableError extends Error {
+  override readonly name = 'KeyUnavailableError';
+}
+
 export function isBadResponse(error: unknown): boolean {
   return String(error instanceof Error ? error.message : error).includes('bad response');
 }

@@ -1,5 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAndroidCloud } from './cloud';
+import {
+  DATA_ONLY_MESSAGE,
+  FOREGROUND_MESSAGE,
+  MESSAGE_ID,
+  TAP_FROM_BACKGROUND,
+  TAP_WITH_NOTIFICATION_KEYS,
+} from './fixtures/messaging';
 import { mockedPlugins, resetFakes, settle } from './pluginFakes';
 
 vi.mock('./plugins', async () => (await import('./pluginFakes')).fakePlugins());
@@ -86,13 +93,11 @@ describe('Android cloud: messaging', () => {
     const got: unknown[] = [];
     cloud.messaging.onMessage((message) => got.push(message));
     await settle();
-    fake.FirebaseMessaging.emit('notificationReceived', {
-      notification: { id: 'm1', title: 'Акция', body: 'Скидка', data: { body: 'news' } },
-    });
-    fake.FirebaseMessaging.emit('notificationReceived', { notification: { id: 'm2', data: { body: 'only-data' } } });
+    fake.FirebaseMessaging.emit('notificationReceived', FOREGROUND_MESSAGE);
+    fake.FirebaseMessaging.emit('notificationReceived', DATA_ONLY_MESSAGE);
     expect(got).toEqual([
-      { messageId: 'm1', notification: { title: 'Акция', body: 'Скидка' }, data: { body: 'news' } },
-      { messageId: 'm2', data: { body: 'only-data' } },
+      { messageId: MESSAGE_ID, notification: { title: 'Акция', body: 'Скидка 20%' }, data: { body: 'news' } },
+      { messageId: MESSAGE_ID, data: { body: 'news' } },
     ]);
   });
 
@@ -100,28 +105,18 @@ describe('Android cloud: messaging', () => {
     const cloud = await started();
     await settle();
     // The plugin holds the launching tap until the first listener, then delivers it.
-    fake.FirebaseMessaging.emit('notificationActionPerformed', {
-      actionId: 'tap',
-      notification: {
-        id: 'm1',
-        data: { 'gcm.notification.title': 'Новости', 'gcm.notification.body': 'x', 'google.message_id': 'm1', body: 'news' },
-      },
-    });
+    fake.FirebaseMessaging.emit('notificationActionPerformed', TAP_FROM_BACKGROUND);
     const opened: unknown[] = [];
     cloud.messaging.onMessageOpenedApp((message) => opened.push(message));
-    expect(await cloud.messaging.getInitialMessage()).toEqual({
-      messageId: 'm1',
-      notification: { title: 'Новости', body: 'x' },
-      data: { body: 'news' },
-    });
+    // No title or body came with the tap; the delivery keys are not the message's data.
+    expect(await cloud.messaging.getInitialMessage()).toEqual({ messageId: MESSAGE_ID, data: { body: 'news' } });
     expect(await cloud.messaging.getInitialMessage()).toBeNull();
 
     fake.App.emit('appStateChange', { isActive: false });
-    fake.FirebaseMessaging.emit('notificationActionPerformed', {
-      actionId: 'tap',
-      notification: { id: 'm2', data: { 'gcm.n.title': 'Тап', 'gcm.n.body': 'y' } },
-    });
-    expect(opened).toEqual([{ messageId: 'm2', notification: { title: 'Тап', body: 'y' }, data: {} }]);
+    fake.FirebaseMessaging.emit('notificationActionPerformed', TAP_WITH_NOTIFICATION_KEYS);
+    expect(opened).toEqual([
+      { messageId: MESSAGE_ID, notification: { title: 'Акция', body: 'Скидка 20%' }, data: { body: 'news' } },
+    ]);
   });
 
   it('has no initial message when the app was started normally, and a tap after a trip to the background opens', async () => {
@@ -130,7 +125,7 @@ describe('Android cloud: messaging', () => {
     cloud.messaging.onMessageOpenedApp((message) => opened.push(message));
     expect(await cloud.messaging.getInitialMessage()).toBeNull();
     fake.App.emit('appStateChange', { isActive: false });
-    fake.FirebaseMessaging.emit('notificationActionPerformed', { actionId: 'tap', notification: { title: 'A' } });
-    expect(opened).toHaveLength(1);
+    fake.FirebaseMessaging.emit('notificationActionPerformed', TAP_FROM_BACKGROUND);
+    expect(opened).toEqual([{ messageId: MESSAGE_ID, data: { body: 'news' } }]);
   });
 });

@@ -50,17 +50,94 @@ function documentPath(collection: string, id: string): string {
 
 export function createAndroidCloud() {
   let initialized = false;
-  let active: Record<string, string> = {};
-
-  function requireApp(): void {
+  const requireApp = (): void => {
     if (!initialized) throw new Error('cloud services are not initialized');
-  }
+  };
+  const remoteConfig = androidRemoteConfig(requireApp);
+  const messaging = androidMessaging(requireApp);
 
-  async function readActive(): Promise<Record<string, string>> {
-    const { values } = await FirebaseRemoteConfig.getAll();
-    return Object.fromEntries(Object.entries(values).map(([key, { value }]) => [key, value]));
-  }
+  return {
+    async initialize(options: CloudOptions): Promise<void> {
+      requireCloudOptions(options);
+      if (initialized) return;
+      void messaging.watchTaps();
+      const native = await FirebaseApp.getOptions();
+      const differing = [
+        ['projectId', native.projectId, options.projectId],
+        ['appId', native.applicationId, options.appId],
+        ['messagingSenderId', native.gcmSenderId, options.messagingSenderId],
+        ['apiKey', native.apiKey, options.apiKey],
+      ].filter(([, nativeValue, wanted]) => nativeValue !== wanted);
+      if (differing.length > 0) {
+        throw new Error(
+          `google-services.json is for another cloud project than cloudOptions (${differing.map(([field]) => field).join(', ')})`,
+        );
+      }
+      await remoteConfig.reread();
+      initialized = true;
+    },
 
+    remoteConfig: remoteConfig.port,
+    messaging: messaging.port,
+
+    documents: {
+      async set(collection: string, id: string, data: Readonly<Record<string, string | number>>): Promise<void> {
+        requireApp();
+        await FirebaseFirestore.setDocument({ reference: documentPath(collection, id), data: { ...data } });
+      },
+      async delete(collection: string, id: string): Promise<void> {
+        requireApp();
+        await FirebaseFirestore.deleteDocument({ reference: documentPath(collection, id) });
+      },
+    },
+  } satisfies CloudServices;
+}
+
+async function readActive(): Promise<Record<string, string>> {
+  const { values } = await FirebaseRemoteConfig.getAll();
+  return Object.fromEntries(Object.entries(values).map(([key, { value }]) => [key, value]));
+}
+
+/** The remote values through the plugin, with the active ones kept here so reads need no bridge call. */
+function androidRemoteConfig(requireApp: () => void) {
+  let active: Record<string, string> = {};
+  const port: CloudServices['remoteConfig'] = {
+    async setSettings(settings: { fetchTimeoutMs: number; minimumFetchIntervalMs: number }): Promise<void> {
+      requireApp();
+      await FirebaseRemoteConfig.setSettings({
+        fetchTimeoutInSeconds: Math.ceil(settings.fetchTimeoutMs / 1000),
+        minimumFetchIntervalInSeconds: Math.ceil(settings.minimumFetchIntervalMs / 1000),
+      });
+    },
+    async setDefaults(defaults: Readonly<Record<string, string | number | boolean>>): Promise<void> {
+      requireApp();
+      await FirebaseRemoteConfig.setDefaults({ defaults: { ...defaults } });
+      active = await readActive();
+    },
+    async fetchAndActivate(): Promise<boolean> {
+      requireApp();
+      // The plugin does not pass on whether anything was activated: the active values tell.
+      const before = active;
+      await FirebaseRemoteConfig.fetchAndActivate();
+      const after = await readActive();
+      active = after;
+      const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+      return [...keys].some((key) => before[key] !== after[key]);
+    },
+    getString(key: string): string {
+      return active[key] ?? '';
+    },
+  };
+  return {
+    port,
+    reread: async () => {
+      active = await readActive();
+    },
+  };
+}
+
+/** The push token, foreground messages and taps on notifications, through the messaging plugin. */
+function androidMessaging(requireApp: () => void) {
   // Taps on push notifications. The tap that launched the app is held by the plugin until the first
   // listener comes and arrives then; later taps can only come after the app went to the background
   // (a notification the system shows is never tapped while the app is in front).
@@ -101,97 +178,37 @@ export function createAndroidCloud() {
     );
   }
 
-  return {
-    async initialize(options: CloudOptions): Promise<void> {
-      requireCloudOptions(options);
-      if (initialized) return;
+  const port: CloudServices['messaging'] = {
+    async requestPermission(): Promise<boolean> {
+      return (await FirebaseMessaging.requestPermissions()).receive === 'granted';
+    },
+    async getToken(): Promise<string> {
+      requireApp();
+      return (await FirebaseMessaging.getToken()).token;
+    },
+    async deleteToken(): Promise<void> {
+      requireApp();
+      await FirebaseMessaging.deleteToken();
+    },
+    async getInitialMessage(): Promise<PushMessage | null> {
+      await watchTaps();
+      // Let a launch tap that the plugin is delivering right now land first.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      initialAsked = true;
+      const message = initial;
+      initial = null;
+      return message;
+    },
+    onMessage(listener: Listener): () => void {
+      watchForeground();
+      messageListeners.add(listener);
+      return () => messageListeners.delete(listener);
+    },
+    onMessageOpenedApp(listener: Listener): () => void {
       void watchTaps();
-      const native = await FirebaseApp.getOptions();
-      const differing = [
-        ['projectId', native.projectId, options.projectId],
-        ['appId', native.applicationId, options.appId],
-        ['messagingSenderId', native.gcmSenderId, options.messagingSenderId],
-        ['apiKey', native.apiKey, options.apiKey],
-      ].filter(([, nativeValue, wanted]) => nativeValue !== wanted);
-      if (differing.length > 0) {
-        throw new Error(
-          `google-services.json is for another cloud project than cloudOptions (${differing.map(([field]) => field).join(', ')})`,
-        );
-      }
-      active = await readActive();
-      initialized = true;
+      openedListeners.add(listener);
+      return () => openedListeners.delete(listener);
     },
-
-    remoteConfig: {
-      async setSettings(settings: { fetchTimeoutMs: number; minimumFetchIntervalMs: number }): Promise<void> {
-        requireApp();
-        await FirebaseRemoteConfig.setSettings({
-          fetchTimeoutInSeconds: Math.ceil(settings.fetchTimeoutMs / 1000),
-          minimumFetchIntervalInSeconds: Math.ceil(settings.minimumFetchIntervalMs / 1000),
-        });
-      },
-      async setDefaults(defaults: Readonly<Record<string, string | number | boolean>>): Promise<void> {
-        requireApp();
-        await FirebaseRemoteConfig.setDefaults({ defaults: { ...defaults } });
-        active = await readActive();
-      },
-      async fetchAndActivate(): Promise<boolean> {
-        requireApp();
-        // The plugin does not pass on whether anything was activated: the active values tell.
-        const before = active;
-        await FirebaseRemoteConfig.fetchAndActivate();
-        const after = await readActive();
-        active = after;
-        const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
-        return [...keys].some((key) => before[key] !== after[key]);
-      },
-      getString(key: string): string {
-        return active[key] ?? '';
-      },
-    },
-
-    messaging: {
-      async requestPermission(): Promise<boolean> {
-        return (await FirebaseMessaging.requestPermissions()).receive === 'granted';
-      },
-      async getToken(): Promise<string> {
-        requireApp();
-        return (await FirebaseMessaging.getToken()).token;
-      },
-      async deleteToken(): Promise<void> {
-        requireApp();
-        await FirebaseMessaging.deleteToken();
-      },
-      async getInitialMessage(): Promise<PushMessage | null> {
-        await watchTaps();
-        // Let a launch tap that the plugin is delivering right now land first.
-        await new Promise((resolve) => setTimeout(resolve, 0));
-        initialAsked = true;
-        const message = initial;
-        initial = null;
-        return message;
-      },
-      onMessage(listener: Listener): () => void {
-        watchForeground();
-        messageListeners.add(listener);
-        return () => messageListeners.delete(listener);
-      },
-      onMessageOpenedApp(listener: Listener): () => void {
-        void watchTaps();
-        openedListeners.add(listener);
-        return () => openedListeners.delete(listener);
-      },
-    },
-
-    documents: {
-      async set(collection: string, id: string, data: Readonly<Record<string, string | number>>): Promise<void> {
-        requireApp();
-        await FirebaseFirestore.setDocument({ reference: documentPath(collection, id), data: { ...data } });
-      },
-      async delete(collection: string, id: string): Promise<void> {
-        requireApp();
-        await FirebaseFirestore.deleteDocument({ reference: documentPath(collection, id) });
-      },
-    },
-  } satisfies CloudServices;
+  };
+  return { port, watchTaps };
 }

@@ -18,18 +18,28 @@ beforeEach(() => {
   disk = new Map();
   stopAt = null;
   const fs = fake.Filesystem;
-  fs.readdir.mockImplementation(async () => ({ files: [...disk.keys()].map((name) => ({ name, type: 'file' })) }));
+  // The plugin's Android answer for each entry: name, type, size, ctime, mtime, uri.
+  fs.readdir.mockImplementation(async () => ({
+    files: [...disk.keys()].map((name) => ({
+      name,
+      type: 'file' as const,
+      size: disk.get(name)!.length,
+      ctime: 1766200000000,
+      mtime: 1766200000000,
+      uri: `file:///data/user/0/ru.velmora.app/files/${name}`,
+    })),
+  }));
   fs.readFile.mockImplementation(async ({ path }: { path: string }) => {
     if (!disk.has(path)) throw new Error('File does not exist');
     return { data: disk.get(path)! };
   });
-  fs.writeFile.mockImplementation(async ({ path, data }: { path: string; data: string }) => {
+  fs.writeFile.mockImplementation(async ({ path, data }) => {
     step(`write ${path}`);
-    disk.set(path, data);
+    disk.set(path, String(data));
     return { uri: path };
   });
-  fs.appendFile.mockImplementation(async ({ path, data }: { path: string; data: string }) => {
-    disk.set(path, (disk.get(path) ?? '') + data);
+  fs.appendFile.mockImplementation(async ({ path, data }) => {
+    disk.set(path, (disk.get(path) ?? '') + String(data));
   });
   fs.deleteFile.mockImplementation(async ({ path }: { path: string }) => {
     step(`delete ${path}`);

@@ -1,21 +1,21 @@
 import { webcrypto } from 'node:crypto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { KeyUnavailableError } from '../errors';
 import { createAndroidKeys } from './keys';
 import { mockedPlugins, resetFakes } from './pluginFakes';
 
 vi.mock('./plugins', async () => (await import('./pluginFakes')).fakePlugins());
 const fake = await mockedPlugins();
+const { getItem, setItem } = fake.SecureStorage;
 
+// The plugin answers null for a key it holds nothing for (and for one whose Keystore entry is gone),
+// and rejects when the Keystore fails.
 let store: Map<string, string>;
 beforeEach(() => {
   resetFakes(fake);
   store = new Map();
-  fake.SecureStoragePlugin.keys.mockImplementation(async () => ({ value: [...store.keys()] }));
-  fake.SecureStoragePlugin.get.mockImplementation(async ({ key }: { key: string }) => ({ value: store.get(key)! }));
-  fake.SecureStoragePlugin.set.mockImplementation(async ({ key, value }: { key: string; value: string }) => {
-    store.set(key, value);
-    return { value: true };
-  });
+  getItem.mockImplementation(async (key) => store.get(key) ?? null);
+  setItem.mockImplementation(async (key, value) => void store.set(key, value));
 });
 
 async function roundTrip(key: CryptoKey, other: CryptoKey): Promise<string> {
@@ -29,7 +29,7 @@ describe('Android key storage', () => {
     const keys = createAndroidKeys();
     const [a, b] = await Promise.all([keys.aesKey('vlm.password'), keys.aesKey('vlm.password')]);
     expect(a).toBe(b);
-    expect(fake.SecureStoragePlugin.set).toHaveBeenCalledTimes(1);
+    expect(setItem).toHaveBeenCalledTimes(1);
     expect(Buffer.from(store.get('vlm.password')!, 'base64')).toHaveLength(32);
     expect(a.extractable).toBe(false);
     expect(a.algorithm).toMatchObject({ name: 'AES-GCM', length: 256 });
@@ -37,15 +37,25 @@ describe('Android key storage', () => {
     // The next run reads the same key: what one sealed, the other opens.
     const nextRun = await createAndroidKeys().aesKey('vlm.password');
     expect(await roundTrip(a, nextRun)).toBe('pass');
-    expect(fake.SecureStoragePlugin.set).toHaveBeenCalledTimes(1);
+    expect(setItem).toHaveBeenCalledTimes(1);
   });
 
   it('fails on a damaged stored key instead of replacing it, and tries again next time', async () => {
     store.set('vlm.password', Buffer.from('short').toString('base64'));
     const keys = createAndroidKeys();
     await expect(keys.aesKey('vlm.password')).rejects.toThrow(/no usable key/);
-    expect(fake.SecureStoragePlugin.set).not.toHaveBeenCalled();
+    expect(setItem).not.toHaveBeenCalled();
     store.set('vlm.password', Buffer.alloc(32, 7).toString('base64'));
     await expect(keys.aesKey('vlm.password')).resolves.toBeDefined();
+  });
+
+  it.each([
+    ['the Keystore refuses to seal', () => setItem.mockRejectedValue(new Error('osError'))],
+    ['the Keystore refuses to open', () => getItem.mockRejectedValue(new Error('osError'))],
+    ['the written key does not read back', () => setItem.mockImplementation(async () => {})],
+  ])('gives no key when %s', async (_case, fault) => {
+    fault();
+    // The sign-in then keeps no password rather than one stored weaker.
+    await expect(createAndroidKeys().aesKey('vlm.password')).rejects.toBeInstanceOf(KeyUnavailableError);
   });
 });

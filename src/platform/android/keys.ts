@@ -1,9 +1,12 @@
 import { cachedKeyStorage } from '../keyCache';
+import { errorText, KeyUnavailableError } from '../errors';
 import type { KeyStorage } from '../ports';
-import { SecureStoragePlugin } from './plugins';
+import { SecureStorage } from './plugins';
 
-// The key's bytes live in the secure storage plugin's store, encrypted under an Android Keystore key
-// that never leaves the device (and is never backed up). The bytes pass through this code only to be
+// The key's bytes live in the secure storage plugin's preferences file, sealed with AES-GCM under an
+// Android Keystore key of their own that never leaves the device (and is never backed up). The plugin
+// has no clear-text fallback: when the Keystore fails, its calls fail, and so does this key; the
+// password cipher then keeps no password at all. The bytes pass through this code only to be
 // imported as a non-extractable WebCrypto key, and are wiped right after.
 
 const KEY_BYTES = 32;
@@ -22,15 +25,21 @@ function fromBase64(text: string): Uint8Array {
 }
 
 async function loadOrCreate(name: string): Promise<CryptoKey> {
-  const { value: stored } = await SecureStoragePlugin.keys();
+  const stored = await SecureStorage.getItem(name);
   let bytes: Uint8Array;
-  if (stored.includes(name)) {
+  if (stored !== null) {
     // A stored key that cannot be read fails loudly: replacing it would orphan every password sealed with it.
-    bytes = fromBase64((await SecureStoragePlugin.get({ key: name })).value);
+    bytes = fromBase64(stored);
     if (bytes.length !== KEY_BYTES) throw new Error(`secure storage holds no usable key "${name}"`);
   } else {
     bytes = crypto.getRandomValues(new Uint8Array(KEY_BYTES));
-    await SecureStoragePlugin.set({ key: name, value: toBase64(bytes) });
+    const written = toBase64(bytes);
+    await SecureStorage.setItem(name, written);
+    // Only a key that reads back from the Keystore can open tomorrow what is sealed today.
+    if ((await SecureStorage.getItem(name)) !== written) {
+      bytes.fill(0);
+      throw new Error(`secure storage did not keep the key "${name}"`);
+    }
   }
   try {
     return await crypto.subtle.importKey('raw', bytes as Uint8Array<ArrayBuffer>, { name: 'AES-GCM' }, false, [
@@ -43,5 +52,9 @@ async function loadOrCreate(name: string): Promise<CryptoKey> {
 }
 
 export function createAndroidKeys() {
-  return cachedKeyStorage(loadOrCreate) satisfies KeyStorage;
+  return cachedKeyStorage((name) =>
+    loadOrCreate(name).catch((error: unknown) => {
+      throw new KeyUnavailableError(`no key "${name}" from the secure storage: ${errorText(error)}`, { cause: error });
+    }),
+  ) satisfies KeyStorage;
 }

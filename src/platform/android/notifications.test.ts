@@ -84,9 +84,10 @@ describe('Android local notifications', () => {
     const taps: object[] = [];
     const stop = notifications.onTap((extra) => taps.push(extra));
     await settle();
+    // The plugin sends the notification back as it was scheduled, under the action "tap".
     fake.LocalNotifications.emit('localNotificationActionPerformed', {
       actionId: 'tap',
-      notification: { id: 0, extra: { body: 'news', count: 2 } },
+      notification: { id: 0, title: 'Акция', body: 'Скидка', extra: { body: 'news', count: 2 } },
     });
     stop();
     await settle();

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PaymentWebViewOptions } from '../ports';
-import { createAndroidPaymentWebView } from './paymentWebView';
-import { argOf, mockedPlugins, resetFakes, settle } from './pluginFakes';
+import { createAndroidPaymentWebView, messageBar } from './paymentWebView';
+import { argOf, browserPage, mockedPlugins, resetFakes, settle } from './pluginFakes';
 
 vi.mock('./plugins', async () => (await import('./pluginFakes')).fakePlugins());
 const fake = await mockedPlugins();
@@ -29,6 +29,11 @@ function opened(overrides: Partial<PaymentWebViewOptions> = {}) {
   return { seen, handle, onClosedByUser };
 }
 
+
+/** The last script the adapter sent to the window. */
+const lastScript = () => argOf<{ code: string }>(fake.InAppBrowser.executeScript).code;
+const page = (href: string) => browserPage(fake, href);
+
 describe('Android payment web view', () => {
   it('stores the session cookie before it opens the first page, without a toolbar and inside the safe area', async () => {
     const order: string[] = [];
@@ -39,7 +44,7 @@ describe('Android payment web view', () => {
     expect(order).toEqual(['cookie', 'open']);
     expect(fake.VelmoraNative.setWebViewCookie).toHaveBeenCalledWith({
       url: 'https://lk.example/',
-      cookie: 'JSESSIONID=S%2F1; Path=/',
+      cookie: 'JSESSIONID=S%2F1; Path=/; Secure; HttpOnly',
     });
     expect(fake.InAppBrowser.openWebView).toHaveBeenCalledWith(
       expect.objectContaining({
@@ -47,6 +52,7 @@ describe('Android payment web view', () => {
         toolbarType: 'blank',
         visibleTitle: false,
         activeNativeNavigationForWebview: false,
+        preventDeeplink: true,
         // Without these the page runs under the status bar or the navigation bar (edge-to-edge windows).
         enabledSafeTopMargin: true,
         useTopInset: true,
@@ -66,57 +72,120 @@ describe('Android payment web view', () => {
     );
   });
 
-  it('turns the browser events into page-started and page-finished addresses', async () => {
+  it('reports each page finished at its own address, as the page itself tells it', async () => {
     const { seen } = opened();
     await settle();
-    // The cabinet forwards to the payment service; pages then load one after another.
+    // The first page is the cabinet's; it forwards to the payment service's contract page, and that
+    // one commits before the plugin's load event of the first arrives.
+    const cabinet = page(CARD);
+    fake.InAppBrowser.emit('urlChangeEvent', { id: 'wv-1', url: CARD });
+    cabinet.run(lastScript());
+    cabinet.load();
+    const contract = page('https://pay.example/checkout/payments/v2/contract?x=1');
     fake.InAppBrowser.emit('urlChangeEvent', { id: 'wv-1', url: 'https://pay.example/checkout/payments/v2/contract?x=1' });
+    contract.run(lastScript());
     fake.InAppBrowser.emit('browserPageLoaded', { id: 'wv-1' });
+    cabinet.deliver();
     fake.InAppBrowser.emit('pageLoadError', { id: 'wv-1' });
-    fake.InAppBrowser.emit('urlChangeEvent', { id: 'wv-1', url: 'https://pay.example/checkout/payments/v2/success' });
+    // Injected again after the load: the document reports once.
+    contract.load();
+    contract.run(lastScript());
     fake.InAppBrowser.emit('browserPageLoaded', { id: 'wv-1' });
+    contract.deliver();
     // Another window's events are none of this view's business.
     fake.InAppBrowser.emit('browserPageLoaded', { id: 'other' });
     expect(seen).toEqual([
+      `started ${CARD}`,
       'started https://pay.example/checkout/payments/v2/contract?x=1',
-      'progress 0',
-      'progress 100',
-      'finished https://pay.example/checkout/payments/v2/contract?x=1',
+      `finished ${CARD}`,
       'error the in-app browser reported a load error without detail',
-      'started https://pay.example/checkout/payments/v2/success',
-      'progress 0',
-      'progress 100',
-      'finished https://pay.example/checkout/payments/v2/success',
+      'finished https://pay.example/checkout/payments/v2/contract?x=1',
     ]);
   });
 
-  it('finishes the first page at its own address when the cabinet does not forward', async () => {
+  it('reports a page already loaded when the script reaches it, and takes no report for an origin never visited', async () => {
     const { seen } = opened();
     await settle();
+    const first = page(CARD);
+    first.load();
     fake.InAppBrowser.emit('browserPageLoaded', { id: 'wv-1' });
-    expect(seen).toEqual(['progress 100', `finished ${CARD}`]);
+    first.run(lastScript());
+    first.deliver();
+    // A page posting a made-up finish of a site the window never showed.
+    fake.InAppBrowser.emit('messageFromWebview', {
+      id: 'wv-1',
+      detail: { channel: '__vlmPage', finished: 'https://elsewhere.example/checkout/payments/v2/success' },
+    });
+    expect(seen).toEqual([`finished ${CARD}`]);
   });
 
-  it('offers the pages a "Toaster" channel whose messages reach the handler and show in the page', async () => {
-    const { seen } = opened();
+  it('offers the pages a "Toaster" channel whose messages reach the handler and show in the page, one at a time', async () => {
+    vi.useFakeTimers();
+    try {
+      const { seen } = opened();
+      await vi.advanceTimersByTimeAsync(0);
+      const shown = page('https://pay.example/checkout/payments/v2/contract');
+      fake.InAppBrowser.emit('urlChangeEvent', { id: 'wv-1', url: 'https://pay.example/checkout/payments/v2/contract' });
+      shown.run(lastScript());
+      const toaster = shown.win.Toaster as { postMessage(message: unknown): void };
+      toaster.postMessage('Карта не принята');
+      toaster.postMessage('Попробуйте другую');
+      expect(shown.posted).toEqual([
+        { detail: { channel: 'Toaster', message: 'Карта не принята' } },
+        { detail: { channel: 'Toaster', message: 'Попробуйте другую' } },
+      ]);
+      shown.deliver();
+      fake.InAppBrowser.emit('messageFromWebview', { id: 'wv-1', detail: { channel: 'other', message: 'x' } });
+      expect(seen.filter((line) => line.startsWith('message'))).toEqual([
+        'message Карта не принята',
+        'message Попробуйте другую',
+      ]);
+
+      // The bars, run in a page with a body: the second waits for the first's 4 s.
+      const body: Array<{ textContent: string; remove(): void }> = [];
+      const doc = {
+        createElement: () => {
+          const bar = { textContent: '', style: {}, setAttribute() {}, remove: () => body.splice(body.indexOf(bar), 1) };
+          return bar;
+        },
+        body: { appendChild: (bar: (typeof body)[number]) => body.push(bar) },
+      };
+      const win = { __vlmPage: { bars: [], showing: false } };
+      for (const text of ['Карта не принята', 'Попробуйте другую']) {
+        expect(messageBar(text)).toContain(JSON.stringify(text));
+        new Function('window', 'document', messageBar(text))(win, doc);
+      }
+      expect(body.map((bar) => bar.textContent)).toEqual(['Карта не принята']);
+      vi.advanceTimersByTime(4000);
+      expect(body.map((bar) => bar.textContent)).toEqual(['Попробуйте другую']);
+      vi.advanceTimersByTime(4000);
+      expect(body).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('takes the session cookie out again when the view closes, after it was stored', async () => {
+    let stored: () => void = () => {};
+    fake.VelmoraNative.setWebViewCookie.mockImplementationOnce(() => new Promise((resolve) => (stored = resolve)));
+    const { handle } = opened();
+    handle.close();
     await settle();
-    fake.InAppBrowser.emit('urlChangeEvent', { id: 'wv-1', url: 'https://pay.example/checkout/payments/v2/contract' });
-    const shim = argOf<{ code: string }>(fake.InAppBrowser.executeScript);
-    expect(shim.code).toContain('"Toaster"');
+    expect(fake.VelmoraNative.setWebViewCookie).toHaveBeenCalledTimes(1);
+    stored();
+    await settle();
+    expect(argOf(fake.VelmoraNative.setWebViewCookie)).toEqual({
+      url: 'https://lk.example/',
+      cookie: 'JSESSIONID=; Path=/; Secure; HttpOnly; Max-Age=0',
+    });
+    expect(fake.InAppBrowser.openWebView).not.toHaveBeenCalled();
 
-    // Run the shim in a stand-in page: Toaster.postMessage goes through the plugin's mobileApp bridge.
-    const posted: unknown[] = [];
-    const page = { mobileApp: { postMessage: (m: unknown) => posted.push(m) } } as Record<string, unknown>;
-    new Function('window', shim.code)(page);
-    (page.Toaster as { postMessage(m: unknown): void }).postMessage('Карта не принята');
-    expect(posted).toEqual([{ detail: { channel: 'Toaster', message: 'Карта не принята' } }]);
-
-    fake.InAppBrowser.emit('messageFromWebview', { id: 'wv-1', ...(posted[0] as object) });
-    fake.InAppBrowser.emit('messageFromWebview', { id: 'wv-1', detail: { channel: 'other', message: 'x' } });
-    expect(seen.filter((line) => line.startsWith('message'))).toEqual(['message Карта не принята']);
-    const bar = argOf<{ code: string }>(fake.InAppBrowser.executeScript);
-    expect(bar.code).toContain('textContent = "Карта не принята"');
-    expect(bar.code).toContain('4000');
+    // The back gesture closing the window takes it out too.
+    opened();
+    await settle();
+    fake.InAppBrowser.emit('closeEvent', { id: 'wv-1', url: CARD });
+    await settle();
+    expect(argOf<{ cookie: string }>(fake.VelmoraNative.setWebViewCookie).cookie).toContain('Max-Age=0');
   });
 
   it('closes the window on request, after which its events are ignored and no back action is made', async () => {

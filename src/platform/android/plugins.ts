@@ -15,7 +15,7 @@ export { Filesystem, Directory, Encoding } from '@capacitor/filesystem';
 export { LocalNotifications } from '@capacitor/local-notifications';
 export { Network } from '@capacitor/network';
 export { InAppBrowser, ToolBarType, BackgroundColor } from '@capgo/inappbrowser';
-export { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
+export { SecureStorage } from '@aparajita/capacitor-secure-storage';
 
 export const FirebaseApp = registerPlugin<FirebaseAppPlugin>('FirebaseApp');
 export const FirebaseMessaging = registerPlugin<FirebaseMessagingPlugin>('FirebaseMessaging');

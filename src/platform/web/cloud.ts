@@ -38,20 +38,56 @@ const TOKEN_KEY = 'vlm.cloud.pushToken';
 
 export function createWebCloud(baseUrl: string, deps: WebCloudDeps = {}) {
   const storage = deps.storage ?? localStorage;
-  const now = deps.now ?? Date.now;
-  const retryMs = deps.retryMs ?? 3000;
-
   let initialized = false;
+  let polling: AbortController | null = null;
+  const requireApp = (): void => {
+    if (!initialized) throw new Error('cloud services are not initialized');
+  };
+  const messaging = webMessaging(baseUrl, storage, deps.retryMs ?? 3000, requireApp);
+
+  return {
+    async initialize(options: CloudOptions): Promise<void> {
+      requireCloudOptions(options);
+      if (initialized) return;
+      initialized = true;
+      polling = new AbortController();
+      void messaging.poll(polling.signal);
+    },
+
+    remoteConfig: webRemoteConfig(baseUrl, storage, deps.now ?? Date.now, requireApp),
+    messaging: messaging.port,
+
+    documents: {
+      async set(
+        collection: string,
+        id: string,
+        data: Readonly<Record<string, string | number>>,
+      ): Promise<void> {
+        requireApp();
+        await callDevhost(`${baseUrl}/documents`, { op: 'set', collection, id, data });
+      },
+      async delete(collection: string, id: string): Promise<void> {
+        requireApp();
+        await callDevhost(`${baseUrl}/documents`, { op: 'delete', collection, id });
+      },
+    },
+
+    /** Stops the message polling (tests; the app keeps it for its whole run). */
+    dispose(): void {
+      polling?.abort();
+    },
+  } satisfies CloudServices & { dispose(): void };
+}
+
+/** Remote values fetched from the demo cloud, throttled, activated, and kept across runs in `storage`. */
+function webRemoteConfig(
+  baseUrl: string,
+  storage: Storage,
+  now: () => number,
+  requireApp: () => void,
+): CloudServices['remoteConfig'] {
   let settings = { fetchTimeoutMs: 60_000, minimumFetchIntervalMs: 12 * 3600_000 };
   let defaults: Record<string, string> = {};
-  let initialTaken = false;
-  let polling: AbortController | null = null;
-  const messageListeners = new Set<(message: PushMessage) => void>();
-  const openedListeners = new Set<(message: PushMessage) => void>();
-
-  function requireApp(): void {
-    if (!initialized) throw new Error('cloud services are not initialized');
-  }
 
   function loadRemote(): RemoteState {
     try {
@@ -63,9 +99,47 @@ export function createWebCloud(baseUrl: string, deps: WebCloudDeps = {}) {
     return { active: null, fetched: null, lastFetchAt: null };
   }
 
-  function saveRemote(state: RemoteState): void {
-    storage.setItem(REMOTE_KEY, JSON.stringify(state));
-  }
+  return {
+    async setSettings(next: { fetchTimeoutMs: number; minimumFetchIntervalMs: number }): Promise<void> {
+      requireApp();
+      settings = { ...next };
+    },
+    async setDefaults(values: Readonly<Record<string, string | number | boolean>>): Promise<void> {
+      requireApp();
+      defaults = Object.fromEntries(Object.entries(values).map(([k, v]) => [k, String(v)]));
+    },
+    async fetchAndActivate(): Promise<boolean> {
+      requireApp();
+      const state = loadRemote();
+      const throttled =
+        state.lastFetchAt !== null &&
+        state.fetched !== null &&
+        now() - state.lastFetchAt < settings.minimumFetchIntervalMs;
+      if (!throttled) {
+        state.fetched = await callDevhost<ConfigTemplate>(
+          `${baseUrl}/remote-config`,
+          undefined,
+          settings.fetchTimeoutMs,
+        );
+        state.lastFetchAt = now();
+      }
+      const activated = state.fetched !== null && state.fetched.version !== state.active?.version;
+      if (activated) state.active = state.fetched;
+      storage.setItem(REMOTE_KEY, JSON.stringify(state));
+      return activated;
+    },
+    getString(key: string): string {
+      // Readable before and without a fetch: the values active from an earlier run, then the defaults.
+      return loadRemote().active?.values[key] ?? defaults[key] ?? '';
+    },
+  };
+}
+
+/** This browser's push token, and the messages the demo cloud hands it by long polling. */
+function webMessaging(baseUrl: string, storage: Storage, retryMs: number, requireApp: () => void) {
+  let initialTaken = false;
+  const messageListeners = new Set<(message: PushMessage) => void>();
+  const openedListeners = new Set<(message: PushMessage) => void>();
 
   function token(): string {
     let value = storage.getItem(TOKEN_KEY);
@@ -95,7 +169,7 @@ export function createWebCloud(baseUrl: string, deps: WebCloudDeps = {}) {
     else messageListeners.forEach((listener) => listener(message));
   }
 
-  async function pollLoop(signal: AbortSignal): Promise<void> {
+  async function poll(signal: AbortSignal): Promise<void> {
     let after = -1;
     while (!signal.aborted) {
       try {
@@ -118,102 +192,38 @@ export function createWebCloud(baseUrl: string, deps: WebCloudDeps = {}) {
     }
   }
 
-  return {
-    async initialize(options: CloudOptions): Promise<void> {
-      requireCloudOptions(options);
-      if (initialized) return;
-      initialized = true;
-      polling = new AbortController();
-      void pollLoop(polling.signal);
+  const port: CloudServices['messaging'] = {
+    async requestPermission(): Promise<boolean> {
+      if (typeof Notification === 'undefined') return false;
+      if (Notification.permission !== 'default') return Notification.permission === 'granted';
+      return (await Notification.requestPermission()) === 'granted';
     },
-
-    remoteConfig: {
-      async setSettings(next: { fetchTimeoutMs: number; minimumFetchIntervalMs: number }): Promise<void> {
-        requireApp();
-        settings = { ...next };
-      },
-      async setDefaults(values: Readonly<Record<string, string | number | boolean>>): Promise<void> {
-        requireApp();
-        defaults = Object.fromEntries(Object.entries(values).map(([k, v]) => [k, String(v)]));
-      },
-      async fetchAndActivate(): Promise<boolean> {
-        requireApp();
-        const state = loadRemote();
-        const throttled =
-          state.lastFetchAt !== null &&
-          state.fetched !== null &&
-          now() - state.lastFetchAt < settings.minimumFetchIntervalMs;
-        if (!throttled) {
-          state.fetched = await callDevhost<ConfigTemplate>(
-            `${baseUrl}/remote-config`,
-            undefined,
-            settings.fetchTimeoutMs,
-          );
-          state.lastFetchAt = now();
-        }
-        const activated = state.fetched !== null && state.fetched.version !== state.active?.version;
-        if (activated) state.active = state.fetched;
-        saveRemote(state);
-        return activated;
-      },
-      getString(key: string): string {
-        // Readable before and without a fetch: the values active from an earlier run, then the defaults.
-        return loadRemote().active?.values[key] ?? defaults[key] ?? '';
-      },
+    async getToken(): Promise<string> {
+      requireApp();
+      return token();
     },
-
-    messaging: {
-      async requestPermission(): Promise<boolean> {
-        if (typeof Notification === 'undefined') return false;
-        if (Notification.permission !== 'default') return Notification.permission === 'granted';
-        return (await Notification.requestPermission()) === 'granted';
-      },
-      async getToken(): Promise<string> {
-        requireApp();
-        return token();
-      },
-      async deleteToken(): Promise<void> {
-        requireApp();
-        storage.removeItem(TOKEN_KEY);
-      },
-      async getInitialMessage(): Promise<PushMessage | null> {
-        requireApp();
-        if (initialTaken) return null;
-        initialTaken = true;
-        const { message } = await callDevhost<{ message: PushMessage | null }>(
-          `${baseUrl}/messaging/initial`,
-          undefined,
-        );
-        return message;
-      },
-      onMessage(listener: (message: PushMessage) => void): () => void {
-        messageListeners.add(listener);
-        return () => messageListeners.delete(listener);
-      },
-      onMessageOpenedApp(listener: (message: PushMessage) => void): () => void {
-        openedListeners.add(listener);
-        return () => openedListeners.delete(listener);
-      },
+    async deleteToken(): Promise<void> {
+      requireApp();
+      storage.removeItem(TOKEN_KEY);
     },
-
-    documents: {
-      async set(
-        collection: string,
-        id: string,
-        data: Readonly<Record<string, string | number>>,
-      ): Promise<void> {
-        requireApp();
-        await callDevhost(`${baseUrl}/documents`, { op: 'set', collection, id, data });
-      },
-      async delete(collection: string, id: string): Promise<void> {
-        requireApp();
-        await callDevhost(`${baseUrl}/documents`, { op: 'delete', collection, id });
-      },
+    async getInitialMessage(): Promise<PushMessage | null> {
+      requireApp();
+      if (initialTaken) return null;
+      initialTaken = true;
+      const { message } = await callDevhost<{ message: PushMessage | null }>(
+        `${baseUrl}/messaging/initial`,
+        undefined,
+      );
+      return message;
     },
-
-    /** Stops the message polling (tests; the app keeps it for its whole run). */
-    dispose(): void {
-      polling?.abort();
+    onMessage(listener: (message: PushMessage) => void): () => void {
+      messageListeners.add(listener);
+      return () => messageListeners.delete(listener);
     },
-  } satisfies CloudServices & { dispose(): void };
+    onMessageOpenedApp(listener: (message: PushMessage) => void): () => void {
+      openedListeners.add(listener);
+      return () => openedListeners.delete(listener);
+    },
+  };
+  return { port, poll };
 }

@@ -9,19 +9,13 @@ import { checkAutopaymentDay, checkAutopaymentSum, checkEmail } from './validati
 
 export const NOT_SET = 'Не настроено';
 
-const SESSION_FAILURE = {
-  lostText: ERROR_RETRY_SIGN_IN,
-  unreachableAfterFrame: true,
-  lostAfterFrame: true,
-} as const;
-
 /** Current autopayment settings, set-up through the payment module and cancellation. */
 export function AutopaymentDialog() {
   const { dialog, snapshot, texts, type, actions, close: onClose } = useAccountContext();
   const { cabinet, config } = useServices();
   const navigation = useNavigation();
   const form = useFieldChecks<'day' | 'sum' | 'email'>();
-  const { busy, run, runUnchecked } = useSessionRequest<'setup' | 'cancel'>(SESSION_FAILURE);
+  const { busy, run, runUnchecked } = useSessionRequest<'setup' | 'cancel'>('autopayment');
   // A partly read list shows "Не настроено" for what the cabinet did not give.
   const setting = (index: number) => snapshot.autopayment[index] ?? NOT_SET;
 

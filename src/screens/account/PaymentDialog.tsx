@@ -2,7 +2,6 @@ import { useRef } from 'react';
 import { LazyCardPaymentView, LazyFastPaymentView } from '../../payments/lazyViews';
 import { useNavigation } from '../../shell/navigation';
 import { useServices } from '../../shell/services';
-import { RETRY_SIGN_IN } from './accountActions';
 import { useAccountContext } from './AccountContext';
 import type { PaymentKind } from './accountState';
 import { useFieldChecks, useSessionRequest } from './dialogKit';
@@ -14,19 +13,13 @@ export type { PaymentKind } from './accountState';
 /** The remote payment-contact value that makes the dialogs ask for a mobile number. */
 export const PHONE_CONTACT = 'phone';
 
-const SESSION_FAILURE = {
-  lostText: RETRY_SIGN_IN,
-  unreachableAfterFrame: true,
-  lostAfterFrame: true,
-} as const;
-
 /** The card and fast-payment sheet: one dialog, two forms and two web views. */
 export function PaymentDialog() {
   const { dialog, paymentContact, texts, type, close } = useAccountContext();
   const { config } = useServices();
   const navigation = useNavigation();
   const form = useFieldChecks<'sum' | 'contact'>();
-  const request = useSessionRequest(SESSION_FAILURE);
+  const request = useSessionRequest('payment');
   const kind = dialog?.kind === 'payment' ? dialog.payment : null;
   // The kind stays while the sheet animates out.
   const shownKind = useRef<PaymentKind>('card');

@@ -8,19 +8,13 @@ import { AccentButton, CloseButton, DialogField, DialogSheet } from '../../ui/di
 import { ScrollStrip } from './ScrollStrip';
 import { checkPromisedSum } from './validation';
 
-const SESSION_FAILURE = {
-  lostText: ERROR_RETRY_SIGN_IN,
-  unreachableAfterFrame: false,
-  lostAfterFrame: false,
-} as const;
-
 /** The promised payment (a five-day credit): what the cabinet says, its history and the request. */
 export function PromisedPaymentDialog() {
   const { dialog, snapshot, texts, type, promisedPaymentBusy, busyFlag, actions, close } =
     useAccountContext();
   const { cabinet } = useServices();
   const form = useFieldChecks<'sum'>();
-  const checking = useSessionRequest(SESSION_FAILURE);
+  const checking = useSessionRequest('promised');
   const sum = texts.promisedSum;
   const [caption, cabinetError] = snapshot.promisedPayment;
   const offersRequest = snapshot.promisedPayment.length < 2;

@@ -2,7 +2,7 @@ import { IonAlert } from '@ionic/react';
 import { BadResponseError, ConnectionError, errorText } from '../../platform/errors';
 import { notice } from '../../shell/notice';
 import { useServices } from '../../shell/services';
-import { ERROR_RETRY_SIGN_IN, NO_INTERNET, RETRY_SIGN_IN } from './accountActions';
+import { ERROR_RETRY_SIGN_IN, NO_INTERNET } from './accountActions';
 import { useAccountContext } from './AccountContext';
 import { closeWithNotice, useSessionRequest } from './dialogKit';
 import { STATUS_ACTIVE } from './display';
@@ -10,12 +10,6 @@ import { STATUS_ACTIVE } from './display';
 // The letter before "завтрашнего" is the Latin small c, as the operator writes it.
 export const FREEZE_TITLE = 'Заморозить услуги c завтрашнего дня?';
 export const ACTIVATE_TITLE = 'Активировать услуги сегодня?';
-
-const SESSION_FAILURE = {
-  lostText: RETRY_SIGN_IN,
-  unreachableAfterFrame: false,
-  lostAfterFrame: true,
-} as const;
 
 function isTransportFailure(error: unknown): boolean {
   return error instanceof ConnectionError || error instanceof BadResponseError;
@@ -25,7 +19,7 @@ function isTransportFailure(error: unknown): boolean {
 export function StatusDialog() {
   const { dialog, snapshot, actions, close } = useAccountContext();
   const { cabinet } = useServices();
-  const { run } = useSessionRequest(SESSION_FAILURE);
+  const { run } = useSessionRequest('status');
   const freezing = snapshot.status === STATUS_ACTIVE;
 
   const freeze = async () => {

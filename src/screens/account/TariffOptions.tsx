@@ -1,7 +1,7 @@
 import { IonAlert } from '@ionic/react';
 import { useRef } from 'react';
 import { useServices } from '../../shell/services';
-import { ERROR_RETRY_SIGN_IN, RETRY_SIGN_IN } from './accountActions';
+import { ERROR_RETRY_SIGN_IN } from './accountActions';
 import { useAccountContext } from './AccountContext';
 import { answerOrNoInternet, closeWithNotice, useSessionRequest } from './dialogKit';
 import { NO_OPTION, optionQuestion, tilesOf, type PickedOption } from './display';
@@ -27,17 +27,11 @@ export function TariffOptionTiles(props: { options: readonly string[]; onPick: (
   );
 }
 
-const SESSION_FAILURE = {
-  lostText: RETRY_SIGN_IN,
-  unreachableAfterFrame: true,
-  lostAfterFrame: true,
-} as const;
-
 /** The confirmation of the option picked from its tile. */
 export function TariffOptionDialog() {
   const { dialog, actions, close } = useAccountContext();
   const { cabinet } = useServices();
-  const { run } = useSessionRequest(SESSION_FAILURE);
+  const { run } = useSessionRequest('option');
   const option = dialog?.kind === 'option' ? dialog.option : null;
   // The option stays while the dialog animates out.
   const shown = useRef<PickedOption>(NO_OPTION);

@@ -1,4 +1,4 @@
-package com.getcapacitor.myapp;
+package ru.velmora.app;
 
 import static org.junit.Assert.*;
 

@@ -17,8 +17,9 @@ const config: CapacitorConfig = {
     CapacitorHttp: { enabled: false },
     CapacitorCookies: { enabled: false },
     LocalNotifications: {
-      // The monochrome status-bar icon (res/drawable/ic_stat_vlm.xml), also the push messages' default
-      // in AndroidManifest.xml. The launcher icon "@mipmap/app_icon" would show as a white blob.
+      // The monochrome status-bar icon (res/drawable/ic_stat_vlm.xml), as for the notifications our own
+      // plugin posts and the push messages' default in AndroidManifest.xml. The launcher icon
+      // "@mipmap/app_icon" would show as a white blob.
       smallIcon: 'ic_stat_vlm',
     },
     SystemBars: {

@@ -333,3 +333,26 @@ test('a session ended by the cabinet leads to "Пробуем авторизов
   // the sheet that found the session gone does not outlive its screen
   await expect(sheet(page)).toHaveCount(0);
 });
+
+test('the cabinet failing during a refresh signs out; once it is back the sign-in tab signs in with the saved contract', async ({
+  page,
+  origin,
+}) => {
+  await openAccount(page, origin);
+  await expect(notice(page)).toHaveCount(0, { timeout: 8_000 });
+  await fault(origin, { cabinet500: 1 });
+  // the failed reload re-authenticates ("Ошибка, пробуем авторизоваться заново"), and the home
+  // screen's automatic sign-in meets the same fault: signed out, the contract stays saved
+  await pullToRefresh(account(page).locator('ion-content'), page);
+  await expect(notice(page)).toHaveText('Сервис недоступен. Проверьте позже.', { timeout: 15_000 });
+  const start = page.locator('ion-nav > .ion-page').last();
+  await expect(start.getByRole('tab', { name: 'Главная' })).toHaveAttribute('aria-selected', 'true');
+
+  await fault(origin, { cabinet500: 0 });
+  await start.getByRole('tab', { name: 'Личный кабинет' }).click();
+  await expect(start.locator('ion-title', { hasText: 'Авторизация' })).toBeVisible();
+  await signInToAccount(page, active.login, active.password);
+  await expect(notice(page)).toHaveText('Авторизация успешна');
+  await expect(switcher(page)).toHaveText(/PNZ100001/);
+  await expect(balance(page)).toHaveText('1 250,40');
+});

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, fault, shot, signInToAccount, test } from './fixtures';
+import { expect, fault, openAccount, shot, signInToAccount, test } from './fixtures';
 
 // The home tab, the company tab, the stories and push messages in the browser build, as a person
 // uses them, against the dev host's demo cabinet, demo content and demo cloud.
@@ -272,4 +272,29 @@ test('the push token document follows sign-in and sign-out', async ({ page, orig
   await page.getByRole('button', { name: 'Выйти' }).click();
   await expect(page.getByRole('button', { name: 'Войдите' })).toBeVisible();
   await expect.poll(async () => Object.keys(await tokenDocuments(origin))).toEqual([]);
+});
+
+test('a launching push message with a saved contract: the stories stay on top, the account is underneath', async ({
+  page,
+  origin,
+}) => {
+  await openAccount(page, origin);
+  await fetch(
+    `${origin}/__cloud/send?${new URLSearchParams({ title: 'Акция', body: 'Скидка', mode: 'launch' })}`,
+  );
+  // a slow cabinet: the stories are open before the automatic sign-in answers
+  await fault(origin, { cabinetDelayMs: 1500 });
+  await page.reload();
+  await expect(page.locator('.vlm-story-viewer')).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('.vlm-account')).toHaveCount(0);
+  await fault(origin, { cabinetDelayMs: 0 });
+  // the automatic sign-in moves on to the account tab underneath; the stories stay
+  await expect(page.locator('.vlm-notice')).toHaveText('Авторизация успешна', { timeout: 15_000 });
+  await expect(page.locator('.vlm-account')).toHaveCount(1);
+  await expect(page.locator('.vlm-story-viewer')).toBeVisible();
+  await page.locator('.vlm-story-viewer').press('Escape'); // the system back action
+  await expect(page.locator('.vlm-stories')).toHaveCount(0);
+  const account = page.locator('.vlm-account');
+  await expect(account.getByRole('button', { name: 'Оплатить услуги картой' })).toBeVisible();
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
 });

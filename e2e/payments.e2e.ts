@@ -75,15 +75,86 @@ test('the back action closes a payment view without a result', async ({ page, or
   await expect(page.locator('.vlm-notice')).not.toHaveText(/Оплата|Проблема/);
 });
 
-test('a refused card payment closes the view with the error notice', async ({ page, origin }) => {
-  await openAccount(page, origin);
-  await fault(origin, { paymentRefuse: 1 });
-  await openCardPayment(page, '100', 'ivan@example.com', false);
-  await expect(page.getByText('Проблема с платежами, попробуйте позже.')).toBeVisible();
-  await expect(page.locator('.vlm-payment-frame-host')).toHaveCount(0);
-  await expect(page.getByRole('button', { name: 'Оплатить услуги картой' })).toBeVisible();
-  await shot(page, 'payments-card-refused');
-});
+const notice = (page: Page) => page.locator('.vlm-notice');
+const accountShown = (page: Page) =>
+  expect(
+    page.locator('.vlm-account').last().getByRole('button', { name: 'Оплатить услуги картой' }),
+  ).toBeVisible();
+
+/** On the payment service's contract page, "Вернуться в магазин" leads to the cabinet's own page. */
+async function backToCabinetPage(page: Page): Promise<void> {
+  const frame = paymentFrame(page);
+  await frame.getByRole('link', { name: 'Вернуться в магазин' }).click();
+  await expect(frame.getByText('Вы вернулись в личный кабинет', { exact: false })).toBeVisible();
+}
+
+// How a card payment view ends. The cabinet's page after "Вернуться в магазин" decides nothing, so
+// the subscriber leaves it by the back control above the page or by Escape pressed inside it.
+const cardEndings: ReadonlyArray<{
+  name: string;
+  refuse?: boolean;
+  leave: (page: Page) => Promise<void>;
+  notice: { text: string; kind: 'error' | 'success' } | null;
+  balance: string;
+  shot?: string;
+}> = [
+  {
+    name: 'paid: the success notice and the new balance',
+    leave: (page) => paymentFrame(page).getByRole('button', { name: 'Заплатить 100,00 ₽' }).click(),
+    notice: { text: 'Оплата успешна.', kind: 'success' },
+    balance: '1 350,40',
+  },
+  {
+    name: 'refused by the payment module: the error notice',
+    refuse: true,
+    leave: async () => {},
+    notice: { text: 'Проблема с платежами, попробуйте позже.', kind: 'error' },
+    balance: '1 250,40',
+    shot: 'payments-card-refused',
+  },
+  {
+    name: 'back from the cabinet page by the visible control',
+    leave: async (page) => {
+      await backToCabinetPage(page);
+      await shot(page, 'payments-card-back-control');
+      await page.getByRole('button', { name: 'Назад' }).click();
+    },
+    notice: null,
+    balance: '1 250,40',
+  },
+  {
+    name: 'back from the cabinet page by Escape, the focus inside the page',
+    leave: async (page) => {
+      await backToCabinetPage(page);
+      const inside = paymentFrame(page).locator('body');
+      await inside.click();
+      await inside.press('Escape');
+    },
+    notice: null,
+    balance: '1 250,40',
+  },
+];
+
+for (const ending of cardEndings) {
+  test(`card payment view: ${ending.name}`, async ({ page, origin }) => {
+    await openAccount(page, origin);
+    if (ending.refuse) await fault(origin, { paymentRefuse: 1 });
+    await openCardPayment(page, '100', 'ivan@example.com', !ending.refuse);
+    if (!ending.refuse) await expect(paymentFrame(page).getByText('100,00 ₽').first()).toBeVisible();
+    await ending.leave(page);
+
+    await expect(page.locator('.vlm-payment-frame-host')).toHaveCount(0);
+    await accountShown(page);
+    if (ending.notice) {
+      await expect(notice(page)).toHaveText(ending.notice.text);
+      await expect(notice(page)).toHaveAttribute('data-kind', ending.notice.kind);
+    } else {
+      await expect(notice(page)).not.toHaveText(/Оплата|Проблема/);
+    }
+    await expect(balance(page)).toHaveText(ending.balance);
+    if (ending.shot) await shot(page, ending.shot);
+  });
+}
 
 test('the autopayment set-up is recorded by the cabinet', async ({ page, origin }) => {
   await openAccount(page, origin);
@@ -111,26 +182,87 @@ test('the autopayment set-up is recorded by the cabinet', async ({ page, origin 
   await shot(page, 'payments-autopayment-recorded');
 });
 
-test('a fast payment hands its link to the phone', async ({ page, origin }) => {
-  await openAccount(page, origin);
+/** The SBP sheet's "Оплатить" with 300 rubles; the view shows the service's contract page. */
+async function openFastPayment(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Оплатить услуги через СБП' }).click();
   const sheet = page.getByRole('form', { name: 'Оплата через СБП' });
   await sheet.getByLabel('Введите сумму').fill('300');
   await sheet.getByLabel('Введите Email').fill('ivan@example.com');
   await sheet.getByRole('button', { name: 'Оплатить' }).click();
   await viewShown(page);
+}
 
+async function toQrPage(page: Page): Promise<void> {
   const frame = paymentFrame(page);
   await frame.getByRole('link', { name: 'Оплатить через СБП' }).click();
   await expect(frame.getByRole('img', { name: 'QR-код для оплаты' })).toBeVisible();
-  await shot(page, 'payments-sbp-qr');
+}
 
-  // In the browser build the phone's default handling is a new window: the demo bank.
-  const bank = page.waitForEvent('popup');
-  await frame.getByRole('link', { name: 'Открыть приложение банка' }).click();
-  const bankPage = await bank;
-  await expect(page.locator('.vlm-payment-frame-host')).toHaveCount(0);
-  await bankPage.getByRole('button', { name: 'Подтвердить оплату' }).click();
-  await expect(bankPage.getByRole('heading', { name: 'Оплачено' })).toBeVisible();
-  await shot(bankPage, 'payments-sbp-bank');
-});
+// How a fast payment ends. The return to the cabinet proves no payment: the app never says one
+// succeeded, and the account's own reload shows the balance as the cabinet has it.
+const fastEndings: ReadonlyArray<{
+  name: string;
+  leave: (page: Page) => Promise<void>;
+  /** the account shown is not the one under the view: a new start screen's, or the tab entered again */
+  accountAnew: boolean;
+  balance: string;
+}> = [
+  {
+    name: 'the link handed to the phone and paid in the demo bank: the next reload shows the new balance',
+    leave: async (page) => {
+      await toQrPage(page);
+      await shot(page, 'payments-sbp-qr');
+      // In the browser build the phone's default handling is a new window: the demo bank.
+      const bank = page.waitForEvent('popup');
+      await paymentFrame(page).getByRole('link', { name: 'Открыть приложение банка' }).click();
+      const bankPage = await bank;
+      await expect(page.locator('.vlm-payment-frame-host')).toHaveCount(0);
+      await bankPage.getByRole('button', { name: 'Подтвердить оплату' }).click();
+      await expect(bankPage.getByRole('heading', { name: 'Оплачено' })).toBeVisible();
+      await shot(bankPage, 'payments-sbp-bank');
+      await bankPage.close();
+      await expect(balance(page)).toHaveText('1 250,40');
+      // back in the app, the account tab entered again loads the account anew
+      const tab = (name: string) => page.locator('ion-nav > .ion-page').last().getByRole('tab', { name });
+      await tab('Главная').click();
+      await tab('Личный кабинет').click();
+    },
+    accountAnew: true,
+    balance: '1 550,40',
+  },
+  {
+    name: 'left from the QR page: the account tab, no success notice, the balance unchanged',
+    leave: async (page) => {
+      await toQrPage(page);
+      await paymentFrame(page).getByRole('link', { name: 'Вернуться в магазин' }).click();
+    },
+    accountAnew: true,
+    balance: '1 250,40',
+  },
+  {
+    name: 'left before the QR page: the view closes quietly',
+    leave: (page) => paymentFrame(page).getByRole('link', { name: 'Вернуться в магазин' }).click(),
+    accountAnew: false,
+    balance: '1 250,40',
+  },
+];
+
+for (const ending of fastEndings) {
+  test(`fast payment: ${ending.name}`, async ({ page, origin }) => {
+    await openAccount(page, origin);
+    await expect(notice(page)).toHaveCount(0, { timeout: 8_000 });
+    await page
+      .locator('.vlm-account')
+      .last()
+      .evaluate((el) => el.setAttribute('data-before-payment', ''));
+    await openFastPayment(page);
+    await ending.leave(page);
+
+    await expect(page.locator('.vlm-payment-frame-host')).toHaveCount(0);
+    await accountShown(page);
+    await expect(balance(page)).toHaveText(ending.balance);
+    await expect(page.locator('.vlm-account[data-before-payment]')).toHaveCount(ending.accountAnew ? 0 : 1);
+    // no notice at all: neither a success nor a failure was seen
+    await expect(notice(page)).toHaveCount(0);
+  });
+}

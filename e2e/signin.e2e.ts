@@ -169,7 +169,7 @@ test('the pushed sign-in screen centres its title over the whole bar, and its ar
   await expectAccountTab(page);
 });
 
-test('a password changed elsewhere: the automatic sign-in forgets that contract and goes on with the other', async ({
+test('a password changed elsewhere: the automatic sign-in names the contract it forgets and goes on with the other', async ({
   page,
   origin,
 }) => {
@@ -184,6 +184,12 @@ test('a password changed elsewhere: the automatic sign-in forgets that contract 
 
   await fault(origin, { passwordChanged: frozen.contractNumber });
   await page.reload();
+  // signed in by its number, so the number is the login the notice names
+  await expect(notice(page)).toHaveText(
+    `Логин или пароль изменен на учетной записи ${frozen.contractNumber}, авторизуйтесь заново`,
+    { timeout: 15_000 },
+  );
+  await expect(tab(page, 'Главная')).toHaveAttribute('aria-selected', 'true');
   await expect(notice(page)).toHaveText('Авторизация успешна', { timeout: 15_000 });
   await expectAccountTab(page);
   await expect(page.getByRole('button', { name: `Договор ${demo.contractNumber}` })).toBeVisible();

@@ -126,7 +126,7 @@ describe('how a payment view ends', () => {
   });
 
   it.each([
-    ['after a fast-payment page it is the success', true],
+    ['after a fast-payment page it leads to the account without a notice', true],
     ['before any fast-payment page it closes the view without a notice', false],
   ])('fast payment: back at the cabinet %s', (_name, sawFastPage) => {
     const { webView, navigation } = setup(
@@ -139,7 +139,7 @@ describe('how a payment view ends', () => {
     if (sawFastPage) {
       expect(navigation.openStartScreen.mock.calls).toEqual([[1]]);
       expect(navigation.pop).not.toHaveBeenCalled();
-      expect(noticeArea.shown).toMatchObject({ text: 'Оплата успешна.', isError: false });
+      expect(noticeArea.shown).toBeNull();
     } else {
       expect(navigation.pop).toHaveBeenCalledTimes(1);
       expect(navigation.openStartScreen).not.toHaveBeenCalled();

@@ -85,10 +85,11 @@ describe('fast payment pages', () => {
       { kind: 'handOff', url: 'https://qr.nspk.example/AD100' },
     ],
     [
+      // paid or not, the return is no proof: the account tab, no success notice
       'return after a fast-payment page',
       [qrPage, shopReturn],
       true,
-      { kind: 'succeed', notice: PAYMENT_SUCCESS },
+      { kind: 'succeed', notice: null },
     ],
     ['return without a fast-payment page', [shopReturn], false, { kind: 'close', notice: null }],
     ['return address with anything after it is not the return', [qrPage, `${shopReturn}&x=1`], true, none],

@@ -70,8 +70,10 @@ export const cardPageFinished: PageFinishedRule = (address, state, settings) => 
 export const fastPageFinished: PageFinishedRule = (address, state, settings) => {
   const reached = state.reachedPaymentPage || address.startsWith(settings.fastPaymentLinkPrefix);
   const shopReturn = address === settings.cabinetBaseUrl + SHOP_RETURN_QUERY;
+  // The same return follows a QR page left unpaid, and a bank app pays outside the view, so the
+  // return proves nothing: it leads to the account, whose reload shows the balance as it is.
   if (shopReturn && reached) {
-    return { reachedPaymentPage: reached, action: { kind: 'succeed', notice: PAYMENT_SUCCESS } };
+    return { reachedPaymentPage: reached, action: { kind: 'succeed', notice: null } };
   }
   // The subscriber's banking app completes the payment outside.
   if (address.startsWith(settings.fastPaymentLinkAddress)) {

@@ -2,6 +2,18 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Navigation, type Screens } from './navigation';
 
+const page = (name: string) => () => <div>{name}</div>;
+const screens: Screens = {
+  routes: {
+    '/start': page('start 0'),
+    '/home': page('home'),
+    '/login': page('login'),
+    '/account': page('account'),
+    '/stories': page('stories'),
+  },
+  startScreen: (tab) => <div>{`start ${tab}`}</div>,
+};
+
 describe('Navigation', () => {
   it('keeps its depth when the same stack element is detached and attached again', async () => {
     const nav = {
@@ -27,17 +39,6 @@ describe('Navigation', () => {
       pop: vi.fn(async () => true),
       setRoot: vi.fn(async () => true),
     };
-    const page = (name: string) => () => <div>{name}</div>;
-    const screens: Screens = {
-      routes: {
-        '/start': page('start 0'),
-        '/home': page('home'),
-        '/login': page('login'),
-        '/account': page('account'),
-        '/stories': page('stories'),
-      },
-      startScreen: (tab) => <div>{`start ${tab}`}</div>,
-    };
     const navigation = new Navigation(screens);
     expect(navigation.rootPage().props).toEqual({ children: 'start 0' });
     navigation.attach(nav as never);
@@ -48,6 +49,37 @@ describe('Navigation', () => {
     await navigation.openStartScreen(1);
     const root = (nav.setRoot.mock.calls[0] as unknown[])[1] as { element: { props: unknown } };
     expect(root.element.props).toEqual({ children: 'start 1' });
+    expect(navigation.depth).toBe(1);
+  });
+
+  it('opens a start screen under a page kept on top, and over everything once that page has closed', async () => {
+    const calls: string[] = [];
+    const nav = {
+      push: vi.fn(async () => calls.push('push')),
+      pop: vi.fn(async () => calls.push('pop')),
+      setRoot: vi.fn(async () => calls.push('setRoot')),
+      insert: vi.fn(async (at: number) => calls.push(`insert ${at}`)),
+      removeIndex: vi.fn(async (at: number, count: number) => calls.push(`remove ${at}+${count}`)),
+    };
+    const navigation = new Navigation(screens);
+    navigation.attach(nav as never);
+    await navigation.push(<div />);
+    await navigation.openOnTop('/stories');
+    await navigation.openStartScreen(1);
+    await navigation.openStartScreen(0);
+    expect(navigation.depth).toBe(2);
+    await navigation.pop();
+    await navigation.openStartScreen(1);
+    expect(calls).toEqual([
+      'push',
+      'push',
+      'insert 0',
+      'remove 1+2',
+      'insert 0',
+      'remove 1+1',
+      'pop',
+      'setRoot',
+    ]);
     expect(navigation.depth).toBe(1);
   });
 });

@@ -50,6 +50,8 @@ export class Navigation {
   private readonly backEntries: BackEntry[] = [];
   private order = 0;
   private readonly depthListeners = new Set<() => void>();
+  /** Stack position of a page that a start screen opens underneath instead of replacing. */
+  private keptOnTop: number | null = null;
 
   constructor(private readonly screens: Screens | null = null) {}
 
@@ -94,9 +96,28 @@ export class Navigation {
     return this.push(this.known().routes[route]());
   }
 
+  /**
+   * Pushes a page that stays on top until it closes: a start screen opened meanwhile replaces the
+   * pages under it, so the subscriber finds that start screen when this page closes.
+   */
+  private pushOnTop(element: ReactElement): Promise<void> {
+    return this.withNav(async (nav) => {
+      const index = this.pages;
+      this.keptOnTop = index;
+      this.setDepth(this.pages + 1);
+      await nav.push(pageHost as never, { index, element } as never);
+    });
+  }
+
+  /** The screen a route builds, kept on top as `pushOnTop` keeps it. */
+  openOnTop(route: RouteName): Promise<void> {
+    return this.pushOnTop(this.known().routes[route]());
+  }
+
   pop(): Promise<void> {
     return this.withNav(async (nav) => {
       if (this.pages <= 1) return;
+      if (this.keptOnTop === this.pages - 1) this.keptOnTop = null;
       this.setDepth(this.pages - 1);
       await nav.pop();
     });
@@ -105,10 +126,18 @@ export class Navigation {
   /** Opens a start screen on `tab` (0 home, 1 account or sign-in; anything else is the start screen's to map). */
   openStartScreen(tab: number): Promise<void> {
     return this.withNav(async (nav) => {
+      const root = { index: 0, element: this.startScreen(tab) };
+      const kept = this.keptOnTop;
+      if (kept !== null && kept === this.pages - 1 && kept > 0) {
+        this.keptOnTop = 1;
+        this.setDepth(2);
+        await nav.insert(0, pageHost as never, root as never, { animated: false });
+        await nav.removeIndex(1, kept, { animated: false });
+        return;
+      }
+      this.keptOnTop = null;
       this.setDepth(1);
-      await nav.setRoot(pageHost as never, { index: 0, element: this.startScreen(tab) } as never, {
-        animated: false,
-      });
+      await nav.setRoot(pageHost as never, root as never, { animated: false });
     });
   }
 

@@ -65,6 +65,7 @@ describe('SignInScreen', () => {
   });
 
   // Every answer and failure of signIn ends in exactly one notice; the two forms word the failures apart.
+  // Signed in, as on the switcher's page: a contract already saved is refused.
   it.each<[Form, SignInResult | Error, string, boolean]>([
     ['login', 'Успешно', 'Авторизация успешна', false],
     ['login', 'Неверный логин или пароль', 'Неверный логин или пароль', true],
@@ -85,7 +86,12 @@ describe('SignInScreen', () => {
     ['contract', new ConnectionError('timed out'), 'Нет доступа к Интернету. Проверьте подключение', true],
   ])('%s form, signIn gives %s: notice %j', async (form, outcome, text, isError) => {
     const answer = deferred<SignInResult>();
-    const { services } = renderWithServices(<SignInScreen />, { cabinet: { signIn: () => answer.promise } });
+    const session = new SessionStore();
+    session.update({ signedIn: true });
+    const { services } = renderWithServices(<SignInScreen />, {
+      session,
+      cabinet: { signIn: () => answer.promise },
+    });
     fill(form, VALID[form], 'velmora1');
     passwordField().focus();
     fireEvent.click(submitButton());
@@ -104,6 +110,35 @@ describe('SignInScreen', () => {
     // An answer closes the keyboard.
     if (!(outcome instanceof Error)) expect(document.activeElement).not.toBe(passwordField());
   });
+
+  it.each<[Form, SignInResult | Error, string, boolean]>([
+    ['login', 'Успешно', 'Авторизация успешна', false],
+    ['contract', 'Доступ заблокирован', 'Доступ заблокирован, попробуйте авторизоваться через 5 минут', true],
+    ['contract', new ConnectionError('reset'), 'Нет доступа к Интернету. Проверьте подключение', true],
+  ])(
+    'signed out, %s form with a contract already saved signs in with it; its sign-in gives %s: %j',
+    async (form, second, text, isError) => {
+      const answers: Array<() => Promise<SignInResult>> = [
+        async () => 'Договор уже добавлен',
+        () => (second instanceof Error ? Promise.reject(second) : Promise.resolve(second)),
+      ];
+      const { services } = renderWithServices(<SignInScreen />, {
+        cabinet: { signIn: () => answers.shift()!() },
+      });
+      fill(form, VALID[form], 'velmora1');
+      fireEvent.click(submitButton());
+
+      await waitFor(() => expect(showSpy).toHaveBeenCalledTimes(1));
+      expect(showSpy).toHaveBeenCalledWith(text, isError);
+      const byLogin = form === 'login';
+      expect(services.cabinet.signIn.mock.calls).toEqual([
+        [VALID[form], 'velmora1', byLogin, false],
+        [VALID[form], 'velmora1', byLogin, true],
+      ]);
+      expect(services.navigation.openedTabs).toEqual(second === 'Успешно' ? [1] : []);
+      expect(spinner()).toBeNull();
+    },
+  );
 
   it('starts the push-token registration without waiting for it', async () => {
     const { services } = renderWithServices(<SignInScreen />, {

@@ -10,44 +10,22 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useState, type KeyboardEvent } from 'react';
+import type { KeyboardEvent } from 'react';
 import type { SignInResult } from '../cabinet/types';
-import { isBadResponse } from '../platform/errors';
 import { MaterialIcon } from '../ui/MaterialIcon';
 import { useBackAction, usePageIndex } from '../shell/navigation';
 import { notice } from '../shell/notice';
 import { useServices, type AppServices } from '../shell/services';
 import { OutlinedField } from '../ui/OutlinedField';
-import { checkForm, isValid, type FormErrors, type SignInMode } from './validation';
+import { signInOutcome, type SignInOutcome, type SignInSource } from './outcome';
+import { credentialsToSend, showsSpinner, useSignInForm } from './signInForm';
+import type { SignInMode } from './validation';
 import './signin.css';
-
-export const SIGNED_IN_NOTICE = 'Авторизация успешна';
-export const BLOCKED_NOTICE = 'Доступ заблокирован, попробуйте авторизоваться через 5 минут';
-export const SERVER_ERROR_NOTICE =
-  'Сервис временно недоступен, попробуйте позже или обратитесь в тех. поддержку';
-// The two forms word the connection failure differently, and only the login form tells a server
-// error from it.
-export const LOGIN_NO_CONNECTION_NOTICE = 'Нет доступа к Интернет. Проверьте подключение';
-export const CONTRACT_FAILURE_NOTICE = 'Нет доступа к Интернету. Проверьте подключение';
 
 const ICON_LOGIN_TAB = 0xe3b2;
 const ICON_CONTRACT_TAB = 0xe384;
 const ICON_PASSWORD_HIDDEN = 0xe6be;
 const ICON_PASSWORD_SHOWN = 0xe6bd;
-
-interface FormState {
-  readonly user: string;
-  readonly password: string;
-  readonly passwordHidden: boolean;
-  readonly errors: FormErrors;
-}
-
-const freshForm: FormState = {
-  user: '',
-  password: '',
-  passwordHidden: true,
-  errors: { user: null, password: null },
-};
 
 const TABS: ReadonlyArray<{
   mode: SignInMode;
@@ -72,21 +50,11 @@ function dismissKeyboard(): void {
   if (active instanceof HTMLElement) active.blur();
 }
 
-/** The sign-in answer as the user sees it; the same for both forms. */
-function reactToAnswer(services: AppServices, result: SignInResult): void {
-  switch (result) {
-    case 'Успешно':
-      notice.success(SIGNED_IN_NOTICE);
-      void services.push.registerPushToken().catch(() => {});
-      void services.navigation.openStartScreen(1);
-      return;
-    case 'Неверный логин или пароль':
-    case 'Договор уже добавлен':
-      notice.error(result);
-      return;
-    default:
-      notice.error(BLOCKED_NOTICE);
-  }
+/** The notice, the push token and the account tab of an outcome; a form leads nowhere else. */
+function carryOut(services: AppServices, outcome: SignInOutcome): void {
+  if (outcome.notice) notice[outcome.notice.isError ? 'error' : 'success'](outcome.notice.text);
+  if (outcome.registerPushToken) void services.push.registerPushToken().catch(() => {});
+  if (outcome.navigation === 'accountTab') void services.navigation.openStartScreen(1);
 }
 
 /** Where credentials are entered: by login or by contract number. Also pushed as a page to add a contract. */
@@ -94,48 +62,49 @@ export function SignInScreen() {
   const services = useServices();
   const { navigation, session } = services;
   const pushed = usePageIndex() > 0;
-  const [mode, setMode] = useState<SignInMode>('login');
-  const [forms, setForms] = useState<Record<SignInMode, FormState>>({
-    login: freshForm,
-    contract: freshForm,
-  });
-  const [contractBusy, setContractBusy] = useState(false);
+  const [state, dispatch] = useSignInForm();
 
   const goBack = () => void navigation.openStartScreen(session.session.signedIn ? 1 : 0);
   useBackAction(goBack, 1);
 
-  const update = (target: SignInMode, changes: Partial<FormState>) =>
-    setForms((all) => ({ ...all, [target]: { ...all[target], ...changes } }));
+  const submit = async () => {
+    dispatch({ type: 'submitted' });
+    const sent = credentialsToSend(state);
+    if (!sent) return;
 
-  const submit = async (target: SignInMode) => {
-    const form = forms[target];
-    const errors = checkForm(target, form.user, form.password);
-    update(target, { errors });
-    if (!isValid(errors)) return;
-
-    const byContract = target === 'contract';
-    if (byContract) setContractBusy(true);
-    try {
-      let result: SignInResult;
+    // Read at the press: a signed-in subscriber on the switcher's page is adding a contract.
+    const source: SignInSource = { kind: 'form', mode: sent.mode, adding: session.session.signedIn };
+    const attempt = async (existing: boolean): Promise<SignInOutcome> => {
       try {
-        result = await services.cabinet.signIn(form.user.trim(), form.password.trim(), !byContract, false);
+        const answer: SignInResult = await services.cabinet.signIn(
+          sent.user,
+          sent.password,
+          sent.mode === 'login',
+          existing,
+        );
+        dismissKeyboard();
+        return signInOutcome({ answer }, source);
       } catch (error) {
-        if (byContract) notice.error(CONTRACT_FAILURE_NOTICE);
-        else notice.error(isBadResponse(error) ? SERVER_ERROR_NOTICE : LOGIN_NO_CONNECTION_NOTICE);
-        return;
+        return signInOutcome({ error }, source);
       }
-      dismissKeyboard();
-      reactToAnswer(services, result);
+    };
+
+    dispatch({ type: 'requestStarted', mode: sent.mode });
+    try {
+      let outcome = await attempt(false);
+      if (outcome.navigation === 'signInAsSaved') outcome = await attempt(true);
+      carryOut(services, outcome);
     } finally {
-      if (byContract) setContractBusy(false);
+      dispatch({ type: 'requestEnded', mode: sent.mode });
     }
   };
 
+  const { mode } = state;
   const tab = TABS.find((t) => t.mode === mode) ?? TABS[0]!;
-  const form = forms[mode];
-  const busy = mode === 'contract' && contractBusy;
+  const form = state.forms[mode];
+  const busy = showsSpinner(state);
   const onPasswordKey = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key === 'Enter') void submit(mode);
+    if (event.key === 'Enter') void submit();
   };
 
   return (
@@ -161,7 +130,7 @@ export function SignInScreen() {
               aria-selected={t.mode === mode}
               aria-controls="vlm-signin-panel"
               className="vlm-signin-tab"
-              onClick={() => setMode(t.mode)}
+              onClick={() => dispatch({ type: 'tabPicked', mode: t.mode })}
             >
               <MaterialIcon
                 code={t.icon}
@@ -188,7 +157,7 @@ export function SignInScreen() {
           <OutlinedField
             label={tab.userLabel}
             value={form.user}
-            onValueChange={(user) => update(mode, { user })}
+            onValueChange={(value) => dispatch({ type: 'textTyped', field: 'user', value })}
             error={form.errors.user}
             name={mode === 'login' ? 'login' : 'contract'}
             autoComplete="username"
@@ -201,7 +170,7 @@ export function SignInScreen() {
             label="Введите пароль"
             type={form.passwordHidden ? 'password' : 'text'}
             value={form.password}
-            onValueChange={(password) => update(mode, { password })}
+            onValueChange={(value) => dispatch({ type: 'textTyped', field: 'password', value })}
             error={form.errors.password}
             name="password"
             autoComplete="current-password"
@@ -216,7 +185,7 @@ export function SignInScreen() {
                 className="vlm-field-icon-button"
                 aria-label={form.passwordHidden ? 'Показать пароль' : 'Скрыть пароль'}
                 aria-pressed={!form.passwordHidden}
-                onClick={() => update(mode, { passwordHidden: !form.passwordHidden })}
+                onClick={() => dispatch({ type: 'passwordToggled' })}
               >
                 <MaterialIcon
                   code={form.passwordHidden ? ICON_PASSWORD_HIDDEN : ICON_PASSWORD_SHOWN}
@@ -232,7 +201,7 @@ export function SignInScreen() {
             expand="block"
             aria-label="Войти"
             aria-busy={busy}
-            onClick={() => void submit(mode)}
+            onClick={() => void submit()}
           >
             {busy ? <IonSpinner name="circular" aria-hidden="true" /> : 'Войти'}
           </IonButton>

@@ -56,12 +56,13 @@ async function app(origin = host.origin) {
   });
   const navigation = new RecordingNavigation();
   const services = { cabinet, accounts: () => accounts, push, navigation };
-  const run = () => autoSignIn(services, { isMounted: () => true });
+  const waits: number[] = [];
+  const run = () => autoSignIn(services, { isMounted: () => true }, async (ms) => void waits.push(ms));
   const stored = async () => ({
     saved: (await accounts.listContracts()).map((r) => r.dogovor),
     current: (await accounts.currentRecords()).map((r) => r.dogovor),
   });
-  return { cabinet, accounts, session, navigation, push, sent, run, stored };
+  return { cabinet, accounts, session, navigation, push, sent, run, stored, waits };
 }
 
 const notices = () => showSpy.mock.calls.map(([text]) => text);
@@ -102,7 +103,7 @@ describe('autoSignIn against the demo cabinet', () => {
   });
 
   it('forgets a contract whose password changed and signs in with the other one', async () => {
-    const { cabinet, session, run, navigation, stored } = await app();
+    const { cabinet, session, run, navigation, stored, waits } = await app();
     await cabinet.signIn(DEMO.login, DEMO.password, true);
     await cabinet.signIn(FROZEN.number, FROZEN.password, false); // the second becomes current
     expect(await stored()).toEqual({ saved: [DEMO.number, FROZEN.number], current: [FROZEN.number] });
@@ -110,11 +111,13 @@ describe('autoSignIn against the demo cabinet', () => {
 
     await run();
     expect(await stored()).toEqual({ saved: [DEMO.number], current: [DEMO.number] });
+    // the forgotten contract is named, for the notice's time, before the home tab opens
+    expect(notices()).toEqual(['Логин или пароль изменен на учетной записи PNZ100002, авторизуйтесь заново']);
+    expect(waits).toEqual([5000]);
     expect(navigation.openedTabs).toEqual([0]);
-    expect(notices()).toEqual([]);
 
     await run(); // the new home screen's run
-    expect(notices()).toEqual(['Авторизация успешна']);
+    expect(notices().at(-1)).toBe('Авторизация успешна');
     expect(navigation.openedTabs).toEqual([0, 1]);
     expect(session.session).toMatchObject({ signedIn: true, contractNumber: DEMO.number });
   });

@@ -2,8 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SignInResult } from '../cabinet/types';
 import { BadResponseError, ConnectionError } from '../platform/errors';
 import { noticeArea } from '../shell/notice';
-import { fakeServices, MemoryAccountStore } from '../testing/renderWithServices';
-import type { AccountRecord } from '../store/types';
+import { notSignedInContract, savedContracts } from '../testing/accountStore';
+import { fakeServices } from '../testing/renderWithServices';
+import type { AccountRecord, AccountStore } from '../store/types';
 import { autoSignIn } from './autoSignIn';
 
 const showSpy = vi.spyOn(noticeArea, 'show');
@@ -28,14 +29,17 @@ const byNumber: AccountRecord = {
 };
 
 const mounted = { isMounted: () => true };
+const accountStoreWith = async (...records: AccountRecord[]) => (await savedContracts(...records)).store;
 
 interface Row {
   readonly name: string;
-  readonly store: () => MemoryAccountStore;
+  readonly store: () => Promise<AccountStore>;
   readonly checkSession?: () => Promise<boolean>;
   readonly signIn?: () => Promise<SignInResult>;
   readonly notice: readonly [string, boolean] | null;
   readonly tabs: number[];
+  /** the waits before the navigation, in ms */
+  readonly waits?: number[];
   /** dogovor of the saved contracts and of "currdata" afterwards */
   readonly saved?: string[];
   readonly current?: string[];
@@ -47,45 +51,47 @@ describe('autoSignIn', () => {
   it.each<Row>([
     {
       name: 'nothing stored: no request at all',
-      store: () => new MemoryAccountStore(),
+      store: () => accountStoreWith(),
       notice: null,
       tabs: [],
     },
     {
       name: 'current contract not signed in: silent',
-      store: () => MemoryAccountStore.with({ ...byLogin, isAuth: false }),
+      store: () => notSignedInContract(byLogin),
       notice: null,
       tabs: [],
     },
     {
       name: 'session alive: only the session check',
-      store: () => MemoryAccountStore.with(byLogin),
+      store: () => accountStoreWith(byLogin),
       checkSession: async () => true,
       notice: null,
       tabs: [],
     },
     {
       name: 'session ended, sign-in succeeds: notice and the account tab',
-      store: () => MemoryAccountStore.with(byLogin),
+      store: () => accountStoreWith(byLogin),
       checkSession: async () => false,
       signIn: async () => 'Успешно',
       notice: ['Авторизация успешна', false],
       tabs: [1],
     },
     {
-      // The removal finds a contract signed in by login through its number, not its login.
-      name: 'password changed, two contracts: the other becomes current and a home tab opens',
-      store: () => MemoryAccountStore.with(byLogin, byNumber),
+      // The removal finds a contract signed in by login through its number, not its login. The
+      // subscriber is told which contract went before the home tab signs in with the other.
+      name: 'password changed, two contracts: the notice names the login, then the other one on a home tab',
+      store: () => accountStoreWith(byLogin, byNumber),
       checkSession: async () => false,
       signIn: rejected,
-      notice: null,
+      notice: ['Логин или пароль изменен на учетной записи demouser, авторизуйтесь заново', true],
+      waits: [5000],
       tabs: [0],
       saved: ['PNZ100002'],
       current: ['PNZ100002'],
     },
     {
       name: 'password changed, the only contract: both stores empty and the notice names the login',
-      store: () => MemoryAccountStore.with(byLogin),
+      store: () => accountStoreWith(byLogin),
       checkSession: async () => false,
       signIn: rejected,
       notice: ['Логин или пароль изменен на учетной записи demouser, авторизуйтесь заново', true],
@@ -94,21 +100,24 @@ describe('autoSignIn', () => {
       current: [],
     },
     {
-      // removeContract deletes nothing and answers true; a new home screen would meet the same rejection forever.
-      name: 'password changed, current contract missing from the saved ones: the notice instead of a loop',
-      store: () => {
-        const store = MemoryAccountStore.with(byNumber);
-        void store.replaceCurrent(1, byLogin);
+      // The store forgets every current record of the refused contract, so the saved one takes over.
+      name: 'password changed, current contract missing from the saved ones: the saved one becomes current',
+      store: async () => {
+        const store = await accountStoreWith(byNumber);
+        await store.replaceCurrent((await store.currentRecords())[0]!.key, byLogin);
         return store;
       },
       checkSession: async () => false,
       signIn: rejected,
       notice: ['Логин или пароль изменен на учетной записи demouser, авторизуйтесь заново', true],
-      tabs: [],
+      waits: [5000],
+      tabs: [0],
+      saved: ['PNZ100002'],
+      current: ['PNZ100002'],
     },
     {
       name: 'access blocked',
-      store: () => MemoryAccountStore.with(byLogin),
+      store: () => accountStoreWith(byLogin),
       checkSession: async () => false,
       signIn: async () => 'Доступ заблокирован',
       notice: ['Доступ заблокирован, попробуйте авторизоваться через 5 минут', true],
@@ -116,7 +125,7 @@ describe('autoSignIn', () => {
     },
     {
       name: 'cabinet answers an error status',
-      store: () => MemoryAccountStore.with(byLogin),
+      store: () => accountStoreWith(byLogin),
       checkSession: async () => false,
       signIn: () => Promise.reject(new BadResponseError(500)),
       notice: ['Сервис недоступен. Проверьте позже.', true],
@@ -124,14 +133,15 @@ describe('autoSignIn', () => {
     },
     {
       name: 'cabinet unreachable',
-      store: () => MemoryAccountStore.with(byLogin),
+      store: () => accountStoreWith(byLogin),
       checkSession: async () => false,
       signIn: () => Promise.reject(new ConnectionError('timed out')),
       notice: ['Сервис недоступен. Отключите VPN и проверьте доступ в Интернет.', true],
       tabs: [],
     },
   ])('$name', async (row) => {
-    const store = row.store();
+    const store = await row.store();
+    const waits: number[] = [];
     const services = fakeServices({
       accounts: store,
       cabinet: {
@@ -140,8 +150,9 @@ describe('autoSignIn', () => {
       },
     });
 
-    await autoSignIn(services, mounted);
+    await autoSignIn(services, mounted, async (ms) => void waits.push(ms));
 
+    expect(waits).toEqual(row.waits ?? []);
     expect(services.cabinet.checkSession).toHaveBeenCalledTimes(row.checkSession ? 1 : 0);
     expect(services.cabinet.signIn.mock.calls).toEqual(
       row.signIn ? [['demouser', 'velmora1', true, true]] : [],
@@ -155,7 +166,7 @@ describe('autoSignIn', () => {
 
   it('signs in by contract number with the stored mode', async () => {
     const services = fakeServices({
-      accounts: MemoryAccountStore.with(byNumber),
+      accounts: await accountStoreWith(byNumber),
       cabinet: { checkSession: async () => false, signIn: async () => 'Успешно' },
     });
     await autoSignIn(services, mounted);
@@ -163,7 +174,7 @@ describe('autoSignIn', () => {
   });
 
   it('ends silently when the store cannot be read', async () => {
-    const store = new MemoryAccountStore();
+    const store = await accountStoreWith();
     store.currentRecords = () => Promise.reject(new Error('disk'));
     const services = fakeServices({ accounts: store });
     await expect(autoSignIn(services, mounted)).resolves.toBeUndefined();
@@ -178,7 +189,7 @@ describe('autoSignIn', () => {
   ])(
     'skips notices and navigation once the home screen is gone, when the sign-in %s; store changes remain',
     async (_, signIn) => {
-      const store = MemoryAccountStore.with(byLogin, byNumber);
+      const store = await accountStoreWith(byLogin, byNumber);
       let alive = true;
       const services = fakeServices({
         accounts: store,

@@ -13,7 +13,7 @@ import { mockedPlugins, resetFakes, settle } from '../platform/android/pluginFak
 
 // The push messages of a phone, end to end as the start-up wires them: the messaging plugin's events
 // (payloads as its Android code sends them) through the Android cloud adapter and the push service to
-// the local notifications plugin and the stories screen.
+// the notification plugin and the stories screen.
 
 vi.mock('../platform/android/plugins', async () =>
   (await import('../platform/android/pluginFakes')).fakePlugins(),
@@ -78,9 +78,7 @@ describe('push messages on Android', () => {
     await settle();
     await settle();
 
-    const posted = fake.LocalNotifications.schedule.mock.calls.map(([{ notifications }]) =>
-      notifications.map((n) => `${n.title} / ${n.body}`).join(),
-    );
+    const posted = fake.VelmoraNotifications.show.mock.calls.map(([n]) => `${n.title} / ${n.body}`);
     expect(posted).toEqual(shown);
     expect(openStories).toHaveBeenCalledTimes(stories);
   });

@@ -1,5 +1,5 @@
 import { createMemoryKeys } from '../platform/node/keys';
-import { createAccountStore } from '../store/accountStore';
+import { createAccountStore, CURRENT_STORE } from '../store/accountStore';
 import { PasswordCipher } from '../store/cipher';
 import { Database } from '../store/database';
 import type { AccountRecord, AccountStore } from '../store/types';
@@ -17,4 +17,18 @@ export async function savedContracts(
   for (const record of records) await store.addContract(record);
   if (records[0]) await store.addCurrent(records[0]);
   return { store, files };
+}
+
+/**
+ * A contract saved with its current record as a file of another app version could hold it: `isAuth`
+ * false, which the store itself never writes.
+ */
+export async function notSignedInContract(record: AccountRecord): Promise<AccountStore> {
+  const db = await Database.open(new MemoryFiles());
+  const store = createAccountStore(db, new PasswordCipher(createMemoryKeys()));
+  await store.addContract(record);
+  const key = await store.addCurrent(record);
+  const value = await db.get(CURRENT_STORE, key);
+  await db.update(CURRENT_STORE, key, { ...value, isAuth: false });
+  return store;
 }

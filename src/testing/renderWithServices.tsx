@@ -218,7 +218,7 @@ function list(store: Map<number, AccountRecord>): StoredAccountRecord[] {
 export type NavigationCall =
   | { readonly kind: 'openStartScreen'; readonly tab: number }
   | { readonly kind: 'push'; readonly element: ReactElement }
-  | { readonly kind: 'open'; readonly route: RouteName }
+  | { readonly kind: 'open' | 'openOnTop'; readonly route: RouteName }
   | { readonly kind: 'pop' };
 
 /**
@@ -238,6 +238,10 @@ export class RecordingNavigation extends Navigation {
   }
   override open(route: RouteName): Promise<void> {
     this.calls.push({ kind: 'open', route });
+    return Promise.resolve();
+  }
+  override openOnTop(route: RouteName): Promise<void> {
+    this.calls.push({ kind: 'openOnTop', route });
     return Promise.resolve();
   }
   override pop(): Promise<void> {

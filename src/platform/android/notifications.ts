@@ -1,54 +1,17 @@
 import type { LocalNotification, LocalNotifications, NotificationChannel } from '../ports';
 import { listen } from './listeners';
-import { LocalNotifications as Plugin } from './plugins';
+import { LocalNotifications as Plugin, VelmoraNotifications } from './plugins';
+
+// The channel and the permission through the local notifications plugin; the notifications themselves
+// through our own plugin, which posts them in the big-text style with the expanded title and text read
+// as HTML (the local notifications plugin has no expanded title and shows its texts as they are) and
+// alerts again for each post under a shown id (the plugin's posts alert only once).
 
 // Android's NotificationManager values.
 const IMPORTANCE_HIGH = 4;
 const VISIBILITY_PRIVATE = 0;
 
 type TapListener = (extra: Readonly<Record<string, string>>) => void;
-
-const ELEMENT_NODE = 1;
-const TEXT_NODE = 3;
-const BLOCKS = new Set(['p', 'div', 'ul', 'ol', 'li', 'blockquote', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6']);
-const SKIPPED = new Set(['script', 'style', 'head', 'title']);
-
-/**
- * The expanded text is meant to be read as simple HTML, but the plugin shows it as it is. Reads it the
- * way Android's Html.fromHtml does, as far as plain text goes: tags dropped, entities decoded, white
- * space collapsed, <br> a line break and a block a paragraph of its own.
- */
-export function htmlAsText(html: string): string {
-  const body = new DOMParser().parseFromString(html, 'text/html').body;
-  let text = '';
-  const paragraph = () => {
-    text = text.replace(/[ \n]*$/, '');
-    if (text !== '') text += '\n\n';
-  };
-  const walk = (node: Node) => {
-    node.childNodes.forEach((child) => {
-      if (child.nodeType === TEXT_NODE) {
-        // HTML's white space only: a no-break space (&nbsp;) stays.
-        const words = (child.textContent ?? '').replace(/[ \t\n\r\f]+/g, ' ');
-        text += text === '' || text.endsWith('\n') || text.endsWith(' ') ? words.replace(/^ /, '') : words;
-      } else if (child.nodeType === ELEMENT_NODE) {
-        const tag = (child as Element).tagName.toLowerCase();
-        if (SKIPPED.has(tag)) return;
-        if (tag === 'br') {
-          text = text.replace(/ $/, '') + '\n';
-        } else if (BLOCKS.has(tag)) {
-          paragraph();
-          walk(child);
-          paragraph();
-        } else {
-          walk(child);
-        }
-      }
-    });
-  };
-  walk(body);
-  return text.replace(/ +\n/g, '\n').replace(/^[ \n]+|[ \n]+$/g, '');
-}
 
 function stringsOf(value: unknown): Record<string, string> {
   if (!value || typeof value !== 'object') return {};
@@ -60,34 +23,6 @@ function stringsOf(value: unknown): Record<string, string> {
 }
 
 export function createAndroidNotifications() {
-  // One post at a time: a removal must not land between another message's removal and post.
-  let posting: Promise<void> = Promise.resolve();
-
-  async function post(notification: LocalNotification): Promise<void> {
-    // The plugin posts every notification "alert only once": a replacement for one still in the tray
-    // would arrive silently. Taking the shown one away first makes each message alert again.
-    await Plugin.removeDeliveredNotificationsById({ ids: [notification.id] }).catch(() => {});
-    await Plugin.schedule({
-      notifications: [
-        {
-          id: notification.id,
-          channelId: notification.channelId,
-          title: notification.title,
-          body: notification.body,
-          // Big-text style: the body expanded (read as HTML), under the same title.
-          largeBody: htmlAsText(notification.body),
-          autoCancel: true,
-          ongoing: false,
-          // High priority for the heads-up display on Android 7 and older.
-          foreground: true,
-          // Shown now: an exact alarm is never wanted (asking for one would open the system settings).
-          isExactNotification: false,
-          extra: { ...(notification.extra ?? {}) },
-        },
-      ],
-    });
-  }
-
   return {
     async requestPermission(): Promise<boolean> {
       return (await Plugin.requestPermissions()).display === 'granted';
@@ -104,16 +39,18 @@ export function createAndroidNotifications() {
         visibility: VISIBILITY_PRIVATE,
       });
     },
-    show(notification: LocalNotification): Promise<void> {
-      const shown = posting.then(() => post(notification));
-      posting = shown.catch(() => {});
-      return shown;
+    async show(notification: LocalNotification): Promise<void> {
+      await VelmoraNotifications.show({
+        id: notification.id,
+        channelId: notification.channelId,
+        title: notification.title,
+        body: notification.body,
+        extra: { ...(notification.extra ?? {}) },
+      });
     },
     onTap(listener: TapListener): () => void {
       return listen(() =>
-        Plugin.addListener('localNotificationActionPerformed', (action) =>
-          listener(stringsOf(action.notification.extra)),
-        ),
+        VelmoraNotifications.addListener('notificationTapped', (event) => listener(stringsOf(event.extra))),
       );
     },
   } satisfies LocalNotifications;

@@ -15,7 +15,7 @@ import type {
 import type { FirebaseRemoteConfigPlugin } from '@capacitor-firebase/remote-config';
 import type { InAppBrowserPlugin, UrlEvent } from '@capgo/inappbrowser';
 import { vi } from 'vitest';
-import type { VelmoraNativePlugin } from './plugins';
+import type { NotificationTappedEvent, VelmoraNativePlugin, VelmoraNotificationsPlugin } from './plugins';
 
 // Stand-ins for the native plugins, for the Android adapters' tests:
 //   vi.mock('./plugins', async () => (await import('./pluginFakes')).fakePlugins());
@@ -44,6 +44,7 @@ type MessagingEvents = {
   notificationReceived: NotificationReceivedEvent;
   notificationActionPerformed: NotificationActionPerformedEvent;
 };
+type OurNotificationEvents = { notificationTapped: NotificationTappedEvent };
 type BrowserEvents = {
   urlChangeEvent: UrlEvent;
   closeEvent: UrlEvent;
@@ -168,6 +169,10 @@ export function fakePlugins() {
       openUrl: method<VelmoraNativePlugin['openUrl']>(async () => ({ opened: true })),
       setWebViewCookie: method<VelmoraNativePlugin['setWebViewCookie']>(async () => {}),
     } satisfies VelmoraNativePlugin,
+    VelmoraNotifications: {
+      ...emitter<VelmoraNotificationsPlugin, OurNotificationEvents>(),
+      show: method<VelmoraNotificationsPlugin['show']>(async () => {}),
+    } satisfies Omit<VelmoraNotificationsPlugin, 'addListener'>,
   };
 }
 

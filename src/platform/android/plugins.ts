@@ -1,4 +1,4 @@
-import { registerPlugin } from '@capacitor/core';
+import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import type { FirebaseAppPlugin } from '@capacitor-firebase/app';
 import type { FirebaseFirestorePlugin } from '@capacitor-firebase/firestore';
 import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
@@ -59,3 +59,31 @@ export interface VelmoraNativePlugin {
 }
 
 export const VelmoraNative = registerPlugin<VelmoraNativePlugin>('VelmoraNative');
+
+// Our notification plugin (android/app/src/main/java/ru/velmora/app/VelmoraNotificationsPlugin.java):
+// the big-text style with its title and text read as HTML, which the local notifications plugin lacks.
+
+export interface NativeNotification {
+  readonly id: number;
+  readonly channelId: string;
+  readonly title: string;
+  readonly body: string;
+  readonly extra?: Readonly<Record<string, string>>;
+}
+
+export interface NotificationTappedEvent {
+  readonly id: number;
+  readonly extra: Readonly<Record<string, string>>;
+}
+
+export interface VelmoraNotificationsPlugin {
+  /** Posts or replaces notification `id`; rejects with code "PERMISSION" when the system refuses. */
+  show(notification: NativeNotification): Promise<void>;
+  /** A tap on one of them, the one that started the app included. */
+  addListener(
+    eventName: 'notificationTapped',
+    listener: (event: NotificationTappedEvent) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
+export const VelmoraNotifications = registerPlugin<VelmoraNotificationsPlugin>('VelmoraNotifications');

@@ -39,12 +39,32 @@ export function createWebPaymentWebView(
         );
       }
 
+      // A browser has no system back gesture: the frame gets a visible control that stands for it,
+      // and Escape pressed inside the embedded page stands for it too (the page's keys never reach
+      // the app's document).
+      const goBack = () => {
+        if (!closed) doc.dispatchEvent(new Event('backbutton'));
+      };
+      const bar = doc.createElement('div');
+      bar.className = 'vlm-payment-back-bar';
+      const back = doc.createElement('button');
+      back.type = 'button';
+      back.className = 'vlm-payment-back';
+      const arrow = doc.createElement('span');
+      arrow.setAttribute('aria-hidden', 'true');
+      arrow.textContent = '← ';
+      back.append(arrow, 'Назад');
+      back.addEventListener('click', goBack);
+      bar.appendChild(back);
+
       const frame = doc.createElement('iframe');
       frame.name = `vlm-payment-${++frames}`;
       frame.title = 'Платёжная страница';
       frame.allow = 'autoplay; payment';
       frame.style.background = 'transparent';
-      (options.container ?? doc.body).appendChild(frame);
+      const host = options.container ?? doc.body;
+      host.appendChild(bar);
+      host.appendChild(frame);
 
       const started = (url: string) => {
         if (closed) return;
@@ -69,6 +89,9 @@ export function createWebPaymentWebView(
         }
         // The empty document a frame starts with is no page of the flow.
         if (!win || address === 'about:blank') return;
+        win.addEventListener('keydown', (event) => {
+          if (event.key === 'Escape' && !event.repeat) goBack();
+        });
         Object.defineProperty(win, options.channelName, {
           configurable: true,
           value: Object.freeze({
@@ -120,6 +143,7 @@ export function createWebPaymentWebView(
         close() {
           if (closed) return;
           closed = true;
+          bar.remove();
           frame.remove();
         },
       };

@@ -1,7 +1,9 @@
 import type { Cabinet } from '../../cabinet/types';
 import { notice } from '../../shell/notice';
 
-export const NO_INTERNET = 'Нет доступа в Интернет. Отключите VPN и проверьте подключение';
+import { NO_INTERNET } from '../../signin/outcome';
+
+export { NO_INTERNET };
 export const RETRY_SIGN_IN = 'Пробуем авторизоваться заново';
 export const ERROR_RETRY_SIGN_IN = 'Ошибка, пробуем авторизоваться заново';
 

@@ -1,18 +1,17 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, type Dispatch } from 'react';
 import { useSessionState, type SessionStore } from '../../cabinet/session';
-import type { BusyFlag, Cabinet } from '../../cabinet/types';
+import type { BusyFlag, Cabinet, SignInResult } from '../../cabinet/types';
 import { openAccountScreenSettings } from '../../remote_settings/UpdatePrompt';
 import { useBackgroundCountdown } from '../../shell/backgroundCountdown';
 import { useBackAction, useNavigation } from '../../shell/navigation';
 import { notice } from '../../shell/notice';
 import { useServices, type AppServices } from '../../shell/services';
+import { signInOutcome, type SignInOutcome, type SignInSource } from '../../signin/outcome';
 import { afterNextFrame } from '../../ui/afterNextFrame';
 import { ERROR_RETRY_SIGN_IN, NO_INTERNET, RETRY_SIGN_IN, type AccountActions } from './accountActions';
 import type { AccountDialogContext } from './AccountContext';
 import { accountReducer, initialAccountState, type AccountEvent, type OpenDialog } from './accountState';
 import { ADD_CONTRACT } from './display';
-
-const WRONG_CREDENTIALS = 'Неверный логин или пароль';
 
 interface LoadDeps {
   readonly cabinet: Cabinet;
@@ -115,23 +114,24 @@ async function switchContract(
     .findContracts(picked)
     .catch(() => []);
   if (!record) return;
-  let answer: string;
+  const source: SignInSource = { kind: 'switch' };
+  let outcome: SignInOutcome;
   try {
-    answer = await cabinet.signIn(record.login, record.pass, record.isByLogin, true);
-  } catch {
-    notice.error(NO_INTERNET);
-    return;
+    const answer: SignInResult = await cabinet.signIn(record.login, record.pass, record.isByLogin, true);
+    outcome = signInOutcome({ answer }, source);
+  } catch (error) {
+    outcome = signInOutcome({ error }, source);
   }
-  if (answer === WRONG_CREDENTIALS) {
+  if (outcome.navigation === 'forgetContract') {
     const anotherRemains = await services
       .accounts()
       .removeContract(record.dogovor)
       .catch(() => false);
-    if (anotherRemains) openStartScreen();
-    else notice.error(`Логин или пароль изменен на учетной записи ${record.login}, авторизуйтесь заново`);
-    return;
+    outcome = signInOutcome({ forgotten: { login: record.login, anotherRemains } }, source);
   }
-  actions.reloadSnapshot(ERROR_RETRY_SIGN_IN);
+  if (outcome.notice) notice[outcome.notice.isError ? 'error' : 'success'](outcome.notice.text);
+  if (outcome.navigation === 'homeTab') openStartScreen();
+  if (outcome.navigation === 'reload') actions.reloadSnapshot(ERROR_RETRY_SIGN_IN);
 }
 
 /** The account screen's state and every side effect that feeds it. */

@@ -137,14 +137,14 @@ describe('HomeScreen', () => {
     expect(screen.getByTestId('company-line').textContent).toBe('2025 ООО Велмора');
   });
 
-  it('opens the stories from the news card and from a push message', () => {
+  it('opens the stories from the news card, and from a push message as a page kept on top', () => {
     const { services } = renderWithServices(<HomeScreen />);
     fireEvent.click(screen.getByText('Новости'));
     const openFromPush = services.push.setUpNotifications.mock.calls[0]![0];
     openFromPush();
     expect(services.navigation.calls).toEqual([
       { kind: 'open', route: '/stories' },
-      { kind: 'open', route: '/stories' },
+      { kind: 'openOnTop', route: '/stories' },
     ]);
   });
 

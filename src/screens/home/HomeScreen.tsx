@@ -133,9 +133,10 @@ export function HomeScreen() {
     }
 
     push.requestPushPermission().catch(() => {});
+    // Stories opened by a push message stay on top whatever the automatic sign-in opens meanwhile.
     push
       .setUpNotifications(() => {
-        navigation.open('/stories').catch(() => {});
+        navigation.openOnTop('/stories').catch(() => {});
       })
       .catch(() => {});
 

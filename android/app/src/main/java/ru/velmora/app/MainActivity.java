@@ -8,8 +8,9 @@ public class MainActivity extends BridgeActivity {
 
     @Override
     protected void onCreate(Bundle savedInstanceState) {
-        // Our own plugin lives in the app module, so Capacitor does not find it by itself.
+        // Our own plugins live in the app module, so Capacitor does not find them by itself.
         registerPlugin(VelmoraNativePlugin.class);
+        registerPlugin(VelmoraNotificationsPlugin.class);
         super.onCreate(savedInstanceState);
         EdgeToEdge.enable(this);
     }

@@ -140,14 +140,15 @@ describe('bridge http', () => {
   });
 
   it('reads the body as UTF-8, whatever the answer names, when the request asks so', async () => {
-    const answer = await createWebHttp(bridge()).send({
+    // windows-1251 bytes are no UTF-8: the request fails rather than reading replacement characters
+    const send = createWebHttp(bridge()).send({
       method: 'GET',
       url: `${host.origin}/t/cp1251`,
       headers: {},
       decodeAs: 'utf-8',
     });
-    // windows-1251 bytes are no UTF-8: the reader sees replacement characters, not "Баланс"
-    expect(answer.body).toContain('\uFFFD');
+    await expect(send).rejects.toBeInstanceOf(ConnectionError);
+    await expect(send).rejects.not.toThrow(/bad response/);
   });
 
   it('gives a ConnectionError when the target does not answer in time', async () => {

@@ -158,11 +158,18 @@ export function forward(request: BridgeRequest, target: URL): Promise<BridgeAnsw
         for (let i = 0; i + 1 < res.rawHeaders.length; i += 2) {
           headers.push([res.rawHeaders[i]!.toLowerCase(), res.rawHeaders[i + 1]!]);
         }
+        let text: string;
+        try {
+          text = decodeBody(Buffer.concat(chunks), res.headers['content-type'], request.decodeAs);
+        } catch (error) {
+          reject(new BridgeFailure(502, error instanceof Error ? error.message : String(error)));
+          return;
+        }
         resolve({
           status: res.statusCode ?? 0,
           headers,
           setCookies: headers.filter(([name]) => name === 'set-cookie').map(([, value]) => value),
-          body: decodeBody(Buffer.concat(chunks), res.headers['content-type'], request.decodeAs),
+          body: text,
         });
       });
     });

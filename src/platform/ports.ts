@@ -15,7 +15,10 @@ export interface HttpRequest {
   readonly body?: string;
   /** No limit when absent (the cabinet client sets none). */
   readonly timeoutMs?: number;
-  /** "utf-8": read the body as UTF-8 whatever charset the answer names; by default, as a browser would. */
+  /**
+   * "utf-8": read the body as UTF-8 whatever charset the answer names, and fail the request with
+   * `ConnectionError` on malformed UTF-8; by default, as a browser would.
+   */
   readonly decodeAs?: 'utf-8';
 }
 

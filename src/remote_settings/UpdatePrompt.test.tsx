@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { openLink } from '../content/company/contacts';
 import { fakePlatform, fakeRemoteSettings } from '../testing/renderWithServices';
 import { needsUpdate, openAccountScreenSettings, UpdatePrompt } from './UpdatePrompt';
 
@@ -35,6 +36,24 @@ describe('account screen opening', () => {
     expect(quiet.setVersions).not.toHaveBeenCalled();
   });
 
+  it("offers values the home screen's refresh activated, once, though its own refresh finds nothing new", async () => {
+    const settings = fakeRemoteSettings({ appversion: '1.0.4' });
+    let answer = (_activated: boolean) => {};
+    settings.refresh.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const home = settings.refresh(); // in flight when the account screen opens
+    const first = screenSpy();
+    openAccountScreenSettings(settings, fakePlatform().lifecycle, first);
+    await waitFor(() => expect(settings.refresh).toHaveBeenCalledTimes(2));
+    answer(true);
+    await home;
+    await waitFor(() => expect(first.setVersions).toHaveBeenCalledWith('1.0.3', '1.0.4'));
+
+    const second = screenSpy();
+    openAccountScreenSettings(settings, fakePlatform().lifecycle, second);
+    await waitFor(() => expect(settings.takeNotYetOffered).toHaveBeenCalledTimes(2));
+    expect(second.setVersions).not.toHaveBeenCalled();
+  });
+
   it('reads the payment contact from the values already active, installing the defaults when it is ""', () => {
     const phone = fakeRemoteSettings({ vlmabonpaybillmethod: 'phone' });
     const screen = screenSpy();
@@ -55,12 +74,18 @@ describe('UpdatePrompt', () => {
     const links = { open: vi.fn(async () => true), isNativeApp: true };
     const onClose = vi.fn();
     render(
-      <UpdatePrompt isOpen storeListingUrl="https://store.example/app" links={links} onClose={onClose} />,
+      <UpdatePrompt
+        isOpen
+        storeListingUrl="https://store.example/app"
+        openLink={(address) => void openLink(links, address)}
+        onClose={onClose}
+      />,
     );
     await screen.findByText('Обновите приложение, чтобы получить больше возможностей!');
     expect(screen.getByText('Уведомление')).toBeTruthy();
 
     fireEvent.click(screen.getByText('Обновить'));
+    await waitFor(() => expect(links.open).toHaveBeenCalled());
     expect(links.open).toHaveBeenCalledWith('https://store.example/app', 'externalApplication');
     expect(onClose).not.toHaveBeenCalled();
 

@@ -1,5 +1,5 @@
 import { IonAlert } from '@ionic/react';
-import type { AppLifecycle, LinkOpener } from '../platform/ports';
+import type { AppLifecycle } from '../platform/ports';
 import type { RemoteSettings } from './types';
 import './updatePrompt.css';
 
@@ -33,7 +33,9 @@ export interface AccountScreenSettings {
 
 /**
  * What the account screen does with the remote settings when it opens. Nothing waits for it and
- * every failure is silent. The payment contact comes from the values active before this refresh.
+ * every failure is silent. The versions are handed over when values activated by any refresh (this
+ * one or the home screen's) have not been offered yet. The payment contact comes from the values
+ * active before this refresh.
  */
 export function openAccountScreenSettings(
   settings: RemoteSettings,
@@ -43,7 +45,10 @@ export function openAccountScreenSettings(
   void (async () => {
     try {
       const installed = await installedVersionName(lifecycle);
-      if ((await settings.refresh()) && screen.isMounted()) {
+      await settings.refresh();
+      // Another screen's refresh may still be activating: its values are offered here too.
+      await settings.untilSettled();
+      if (screen.isMounted() && settings.takeNotYetOffered()) {
         screen.setVersions(installed, settings.valueOf(APP_VERSION_KEY));
       }
     } catch {
@@ -67,11 +72,12 @@ export function openAccountScreenSettings(
 export interface UpdatePromptProps {
   readonly isOpen: boolean;
   readonly storeListingUrl: string;
-  readonly links: LinkOpener;
+  /** The app's one way of opening an address outside the app. */
+  readonly openLink: (address: string) => void;
   readonly onClose: () => void;
 }
 
-export function UpdatePrompt({ isOpen, storeListingUrl, links, onClose }: UpdatePromptProps) {
+export function UpdatePrompt({ isOpen, storeListingUrl, openLink, onClose }: UpdatePromptProps) {
   return (
     <IonAlert
       isOpen={isOpen}
@@ -84,7 +90,7 @@ export function UpdatePrompt({ isOpen, storeListingUrl, links, onClose }: Update
           cssClass: 'vlm-update-now',
           handler: () => {
             // The store page opens outside the app; the prompt stays until "Закрыть".
-            void links.open(storeListingUrl, 'externalApplication').catch(() => false);
+            openLink(storeListingUrl);
             return false;
           },
         },

@@ -65,4 +65,35 @@ describe('RemoteSettings', () => {
     expect(settings.valueOf('curryear')).toBe('');
     await expect(settings.installDefaults()).resolves.toBeUndefined();
   });
+
+  it('an activation by any wrapper over the client is offered once, after the refreshes in flight', async () => {
+    const answers: Array<(activated: boolean) => void> = [];
+    const fake = fakeClient({ fetchAndActivate: () => new Promise((resolve) => answers.push(resolve)) });
+    const home = createRemoteSettings(fake.client);
+    const account = createRemoteSettings(fake.client);
+
+    void home.refresh(); // the home screen's, answered later
+    const own = account.refresh();
+    answers[1]!(false);
+    expect(await own).toBe(false);
+    let settled = false;
+    void account.untilSettled().then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    answers[0]!(true);
+    await account.untilSettled();
+    expect(account.takeNotYetOffered()).toBe(true);
+    expect(home.takeNotYetOffered()).toBe(false);
+
+    // A refresh with nothing new, or a failing one, marks nothing.
+    void account.refresh();
+    answers[2]!(false);
+    await account.untilSettled();
+    expect(account.takeNotYetOffered()).toBe(false);
+    const offline = createRemoteSettings(
+      fakeClient({ fetchAndActivate: () => Promise.reject(new Error('x')) }).client,
+    );
+    await offline.refresh();
+    expect(offline.takeNotYetOffered()).toBe(false);
+  });
 });

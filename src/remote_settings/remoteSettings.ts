@@ -12,8 +12,23 @@ export const MINIMUM_FETCH_INTERVAL_MS = 900_000;
  */
 export const DEFAULTS: Readonly<Record<string, string>> = Object.freeze({ email: 'email', '2024': '2024' });
 
-/** A thin wrapper; every wrapper made over the same client acts on the same values. */
+/** What the process knows of one client beyond its values. */
+interface ClientState {
+  notYetOffered: boolean;
+  readonly inFlight: Set<Promise<boolean>>;
+}
+
+const clients = new WeakMap<RemoteConfigPort, ClientState>();
+
+function stateOf(remoteConfig: RemoteConfigPort): ClientState {
+  let state = clients.get(remoteConfig);
+  if (!state) clients.set(remoteConfig, (state = { notYetOffered: false, inFlight: new Set() }));
+  return state;
+}
+
+/** A thin wrapper; every wrapper made over the same client acts on the same values and marks. */
 export function createRemoteSettings(remoteConfig: RemoteConfigPort): RemoteSettings {
+  const state = stateOf(remoteConfig);
   return {
     async prepare() {
       await remoteConfig.setSettings({
@@ -32,12 +47,30 @@ export function createRemoteSettings(remoteConfig: RemoteConfigPort): RemoteSett
       }
     },
 
-    async refresh() {
-      try {
-        return await remoteConfig.fetchAndActivate();
-      } catch {
-        return false;
-      }
+    refresh() {
+      const run = (async () => {
+        try {
+          const activated = await remoteConfig.fetchAndActivate();
+          // The home screen's refresh usually gets the activation; the account screen offers it.
+          if (activated) state.notYetOffered = true;
+          return activated;
+        } catch {
+          return false;
+        }
+      })();
+      state.inFlight.add(run);
+      void run.then(() => state.inFlight.delete(run));
+      return run;
+    },
+
+    async untilSettled() {
+      while (state.inFlight.size > 0) await Promise.all(state.inFlight);
+    },
+
+    takeNotYetOffered() {
+      const mark = state.notYetOffered;
+      state.notYetOffered = false;
+      return mark;
     },
 
     valueOf(key) {

@@ -61,12 +61,31 @@ export function fakePush(overrides: MethodOverrides<PushService> = {}): Fake<Pus
   } as Fake<PushService>;
 }
 
+/**
+ * Remote settings whose `refresh` a test answers (e.g. `refresh.mockResolvedValue(true)`); the mark
+ * of values not yet offered follows those answers as the real wrapper's does.
+ */
 export function fakeRemoteSettings(values: Readonly<Record<string, string>> = {}): Fake<RemoteSettings> {
+  const refresh = vi.fn(async () => false);
+  let counted = 0;
+  let notYetOffered = false;
   return {
     prepare: vi.fn(async () => {}),
     installDefaults: vi.fn(async () => {}),
-    refresh: vi.fn(async () => false),
+    refresh,
     valueOf: vi.fn((key: string) => values[key] ?? ''),
+    untilSettled: vi.fn(async () => {
+      while (counted < refresh.mock.results.length) {
+        const result = refresh.mock.results[counted++]!;
+        if (result.type === 'return' && (await Promise.resolve(result.value).catch(() => false)))
+          notYetOffered = true;
+      }
+    }),
+    takeNotYetOffered: vi.fn(() => {
+      const mark = notYetOffered;
+      notYetOffered = false;
+      return mark;
+    }),
   } as Fake<RemoteSettings>;
 }
 

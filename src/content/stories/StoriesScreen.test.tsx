@@ -108,6 +108,8 @@ describe('StoriesScreen', () => {
   it.each([
     ['the feed cannot be reached', new Error('offline')],
     ['the server answers an error page', '<html>502 Bad Gateway</html>'],
+    ['the feed holds no entry', JSON.stringify({ data: [] })],
+    ['no entry has what its page needs', JSON.stringify({ data: [{ ...story('c', 'w'), color: 'blue' }] })],
   ])('tells the user and closes itself when %s', async (_, body) => {
     const { services } = await open(body);
     expect(noticeArea.shown).toMatchObject({

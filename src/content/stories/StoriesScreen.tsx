@@ -60,19 +60,19 @@ export function StoriesScreen() {
     // Once per screen: the feed is fetched anew each time the screen opens, and only then.
     if (fetched.current) return;
     fetched.current = true;
-    fetchStories({ http: platform.http, feedUrl: config.storiesFeedUrl }).then(
-      (items) => {
-        if (!mounted.current) return;
-        const list = buildStoryEntries(items);
-        setWhen(list[0]?.when ?? '');
-        setEntries(list);
-      },
-      () => {
-        if (!mounted.current) return;
-        notice.error(STORIES_FAILED_NOTICE);
-        close();
-      },
-    );
+    const failed = () => {
+      if (!mounted.current) return;
+      notice.error(STORIES_FAILED_NOTICE);
+      close();
+    };
+    fetchStories({ http: platform.http, feedUrl: config.storiesFeedUrl }).then((items) => {
+      if (!mounted.current) return;
+      const list = buildStoryEntries(items);
+      // A feed without one page that can be shown says so, as a failed one does.
+      if (list.length === 0) return failed();
+      setWhen(list[0]!.when);
+      setEntries(list);
+    }, failed);
   }, [platform.http, config.storiesFeedUrl, close]);
 
   // A page does not run on while the app is away.

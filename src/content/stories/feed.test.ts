@@ -1,4 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { NodeHttpTransport } from '../../platform/node/http';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../../platform/ports';
 import { ConnectionError } from '../../platform/errors';
 import {
@@ -118,7 +121,6 @@ describe('parseStoriesFeed', () => {
     ['caption a number', feed(entry({ caption: 3 }))],
     ['when null', feed(entry({ when: null }))],
     ['one bad entry among good ones', feed(entry({}), entry({ color: 1 }), entry({}))],
-    ['malformed UTF-8 (decoded as U+FFFD)', feed(entry({ caption: 'a\uFFFDb' }))],
   ])('fails as a whole: %s', (_, body) => {
     expect(() => parseStoriesFeed(body)).toThrow('Нет доступа к сторис');
   });
@@ -222,5 +224,68 @@ describe('pages', () => {
     ['link without label', item({ clickUrl: 'https://x/' })],
   ])('leaves out an entry with %s', (_, bad) => {
     expect(buildStoryEntries([item({ caption: 'ok' }), bad]).map((e) => e.page)).toHaveLength(1);
+  });
+});
+
+describe('fetchStories over loopback', () => {
+  // A feed host with redirects in front of it; every request it sees is written down.
+  const seen: Array<{ path: string; cookie?: string }> = [];
+  let origin = '';
+  const server = http.createServer((req, res) => {
+    const path = req.url ?? '/';
+    seen.push({ path, ...(req.headers.cookie === undefined ? {} : { cookie: req.headers.cookie }) });
+    const hops = /^\/hops\/(\d+)$/.exec(path);
+    if (hops) {
+      const left = Number(hops[1]);
+      res.writeHead(left % 2 ? 302 : 307, {
+        Location: left === 0 ? '/feed' : `/hops/${left - 1}`,
+        'Set-Cookie': 'tracker=1; Path=/',
+      });
+      return res.end();
+    }
+    if (path === '/to-file') return res.writeHead(301, { Location: 'file:///etc/passwd' }).end();
+    if (path === '/bad-utf8') return res.end(Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x7d]));
+    if (path === '/fffd') return res.end(feed(entry({ caption: 'a\uFFFDb' })));
+    // The server names another charset: the feed is UTF-8 all the same.
+    res.writeHead(200, { 'Content-Type': 'application/json; charset=windows-1251' });
+    res.end(feed(entry({ caption: 'Акция' })));
+  });
+  beforeAll(async () => {
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  it.each([
+    { case: 'the feed itself', path: '/feed', caption: 'Акция', requests: 1 },
+    {
+      case: 'five redirects (302 and 307), cookies not sent back',
+      path: '/hops/4',
+      caption: 'Акция',
+      requests: 6,
+    },
+    { case: 'six redirects', path: '/hops/5', caption: null, requests: 6 },
+    { case: 'a redirect to file:', path: '/to-file', caption: null, requests: 1 },
+    { case: 'a malformed UTF-8 byte', path: '/bad-utf8', caption: null, requests: 1 },
+    { case: 'a U+FFFD character, well-formed', path: '/fffd', caption: 'a\uFFFDb', requests: 1 },
+  ])('$case', async ({ path, caption, requests }) => {
+    seen.length = 0;
+    const fetched = fetchStories({
+      http: new NodeHttpTransport(),
+      feedUrl: origin + path,
+      wait: async () => {},
+    });
+    if (caption === null) await expect(fetched).rejects.toThrow(/^Нет доступа к сторис$/);
+    else expect((await fetched).map((item) => item.caption)).toEqual([caption]);
+    expect(seen).toHaveLength(requests);
+    expect(seen.filter((request) => request.cookie !== undefined)).toEqual([]);
+  });
+
+  it('never follows a redirect from https down to http', async () => {
+    const http = transport({ status: 302, headers: [['location', 'http://cdn.example/stories.json']] });
+    await expect(
+      fetchStories({ http, feedUrl: 'https://cdn.example/stories.json', wait: async () => {} }),
+    ).rejects.toThrow(/^Нет доступа к сторис$/);
+    expect(http.requests).toHaveLength(1);
   });
 });

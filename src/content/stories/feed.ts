@@ -1,5 +1,5 @@
 import { delay } from '../../platform/delay';
-import type { HttpTransport } from '../../platform/ports';
+import type { HttpResponse, HttpTransport } from '../../platform/ports';
 
 // The operator publishes its stories as a small JSON document:
 //   { "data": [ { "mediaType": "image", "media": "https://…/a.png", "duration": "7.5",
@@ -70,8 +70,6 @@ export function parseStoryItem(value: unknown): StoryItem {
 
 /** The whole feed document, all or nothing. */
 export function parseStoriesFeed(body: string): StoryItem[] {
-  // The transport hands over decoded text; a replacement character is what malformed UTF-8 became.
-  if (body.includes('\uFFFD')) throw new FeedError();
   let document: unknown;
   try {
     document = JSON.parse(body);
@@ -90,17 +88,47 @@ export interface StoriesFeedSource {
   readonly wait?: (ms: number) => Promise<void>;
 }
 
+/** Redirects followed to reach the feed; one more ends the fetch. */
+export const MAX_FEED_REDIRECTS = 5;
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+
 /**
- * One plain GET of the feed (no cookies, no extra headers), then a one-second pause.
- * Any failure — no answer, an error page, a value of the wrong type — is the one error "Нет доступа к сторис".
+ * The next address of a redirect, or null when the answer is not one. Any host may serve the feed
+ * (nothing but a plain GET goes there), but only over http(s), and never down from https to http.
+ */
+function redirectTarget(answer: HttpResponse, from: URL): URL | null {
+  if (!REDIRECTS.has(answer.status)) return null;
+  const location = answer.headers.find(([name]) => name === 'location')?.[1];
+  if (location === undefined) return null;
+  const next = new URL(location, from);
+  if (next.protocol !== 'https:' && next.protocol !== 'http:') throw new FeedError();
+  if (from.protocol === 'https:' && next.protocol !== 'https:') throw new FeedError();
+  return next;
+}
+
+/**
+ * A plain GET of the feed (no cookies, no extra headers), following up to five redirects, then a
+ * one-second pause. The body must be well-formed UTF-8 (the transport refuses malformed bytes; a
+ * U+FFFD character in the text is a character like any other). Any failure — no answer, an error
+ * page, a value of the wrong type, too many redirects — is the one error "Нет доступа к сторис".
  */
 export async function fetchStories({ http, feedUrl, wait = delay }: StoriesFeedSource): Promise<StoryItem[]> {
   let items: StoryItem[];
   try {
-    // The status is not looked at: an error page fails on its body.
-    // The feed is UTF-8 whatever charset its server names.
-    const answer = await http.send({ method: 'GET', url: feedUrl, headers: {}, decodeAs: 'utf-8' });
-    items = parseStoriesFeed(answer.body);
+    let url = new URL(feedUrl);
+    for (let redirects = 0; ; redirects++) {
+      // The feed is UTF-8 whatever charset its server names.
+      const answer = await http.send({ method: 'GET', url: url.href, headers: {}, decodeAs: 'utf-8' });
+      const next = redirectTarget(answer, url);
+      if (next) {
+        if (redirects === MAX_FEED_REDIRECTS) throw new FeedError();
+        url = next;
+        continue;
+      }
+      // Otherwise the status is not looked at: an error page fails on its body.
+      items = parseStoriesFeed(answer.body);
+      break;
+    }
   } catch {
     throw new FeedError();
   }

@@ -52,11 +52,18 @@ export class NodeHttpTransport implements HttpTransport {
           const raw = res.rawHeaders;
           const pairs: Array<readonly [string, string]> = [];
           for (let i = 0; i + 1 < raw.length; i += 2) pairs.push([raw[i]!.toLowerCase(), raw[i + 1]!]);
+          let text: string;
+          try {
+            text = decodeBody(Buffer.concat(chunks), res.headers['content-type'], request.decodeAs);
+          } catch (error) {
+            reject(error);
+            return;
+          }
           resolve({
             status: res.statusCode ?? 0,
             headers: pairs,
             setCookies: pairs.filter(([name]) => name === 'set-cookie').map(([, value]) => value),
-            body: decodeBody(Buffer.concat(chunks), res.headers['content-type'], request.decodeAs),
+            body: text,
           });
         });
       });

@@ -7,6 +7,7 @@ import {
   IonSpinner,
   IonToolbar,
 } from '@ionic/react';
+import { openLink } from '../../content/company/contacts';
 import { UpdatePrompt } from '../../remote_settings/UpdatePrompt';
 import { useServices } from '../../shell/services';
 import { AccountBlocks } from './AccountBlocks';
@@ -74,7 +75,7 @@ export function AccountScreen() {
       <UpdatePrompt
         isOpen={promptOpen}
         storeListingUrl={config.storeListingUrl}
-        links={platform.links}
+        openLink={(address) => void openLink(platform.links, address)}
         onClose={screen.closePrompt}
       />
     </IonPage>

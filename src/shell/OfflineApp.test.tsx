@@ -6,9 +6,6 @@ import type { NetworkStatus } from './OfflineApp';
 import { OFFLINE_TEXT, OfflineApp, OfflineScreen, retryPasses } from './OfflineApp';
 
 setupIonicReact({ mode: 'md' });
-// ion-app starts its tap, keyboard and focus helpers when idle; jsdom has no idle callback, so Ionic
-// falls back to a timer that may fire after the environment is gone. The tests need none of them.
-window.requestIdleCallback = () => 0;
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {

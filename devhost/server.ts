@@ -93,7 +93,8 @@ export async function startDevhost(
   let viteClose: (() => Promise<void>) | null = null;
   let serveStatic: ((req: IncomingMessage, res: ServerResponse) => Promise<boolean>) | null = null;
 
-  const server = http.createServer(async (req, res) => {
+  // Never rejects: every failure becomes a 500.
+  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     try {
       // Loopback peers, this host's own name and origin only, whatever the path.
       const refused = refusal({ headers: req.headers, remoteAddress: req.socket.remoteAddress }, context);
@@ -159,7 +160,8 @@ export async function startDevhost(
       if (!options.quiet) console.error('devhost error', error);
       if (!res.headersSent) res.writeHead(500).end('devhost error');
     }
-  });
+  };
+  const server = http.createServer((req, res) => void handle(req, res));
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

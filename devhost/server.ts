@@ -42,7 +42,8 @@ export async function startDevhost(
   let viteClose: (() => Promise<void>) | null = null;
   let serveStatic: ((req: IncomingMessage, res: ServerResponse) => Promise<boolean>) | null = null;
 
-  const server = http.createServer(async (req, res) => {
+  // Never rejects: every failure becomes a 500.
+  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     try {
       // Loopback peers only, whatever address the socket ended up bound to.
       if (!isLoopback(req.socket.remoteAddress)) {
@@ -94,7 +95,8 @@ export async function startDevhost(
       if (!options.quiet) console.error('devhost error', error);
       if (!res.headersSent) res.writeHead(500).end('devhost error');
     }
-  });
+  };
+  const server = http.createServer((req, res) => void handle(req, res));
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

@@ -6,7 +6,6 @@
 // also given for jsdom, the DOM of the Node tools (cabinet:check), for comparison only. Chromium's own
 // fetch costs several milliseconds a request on a loaded machine, twice per bridged request, so (b) is
 // printed for comparison and (c) — in Node, with jsdom's slower parse included — carries the budget.
-import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { handleCabinetAction } from '../devhost/cabinet/actions';
 import { DEMO_CONTRACTS } from '../devhost/cabinet/contracts';
@@ -14,8 +13,6 @@ import { resetCabinetState } from '../devhost/cabinet/state';
 import { Faults } from '../devhost/faults';
 import { devhostModules } from '../devhost/modules';
 import { startDevhost } from '../devhost/server';
-import { CabinetClient } from '../src/cabinet/client';
-import { SessionStore } from '../src/cabinet/session';
 import {
   fetchSnapshot,
   parseSnapshotPages,
@@ -24,15 +21,9 @@ import {
   type SnapshotBodies,
   type SnapshotPage,
 } from '../src/cabinet/snapshot';
-import { demoConfig } from '../src/config/demo';
 import { delay } from '../src/platform/delay';
 import { installDomParser } from '../src/platform/node/dom';
-import { NodeHttpTransport } from '../src/platform/node/http';
-import { createMemoryKeys } from '../src/platform/node/keys';
-import { createAccountStore } from '../src/store/accountStore';
-import { PasswordCipher } from '../src/store/cipher';
-import { Database } from '../src/store/database';
-import { MemoryFiles } from '../src/testing/memoryFiles';
+import { browserBenchScript, nodeClient } from './bench/shared';
 import { chromiumPath } from './chromium';
 
 const PARSE_RUNS = 300;
@@ -84,15 +75,7 @@ declare const snapshotBench: BrowserBench;
 
 const bodies = demoBodies();
 const kib = Object.values(bodies).reduce((sum, body) => sum + Buffer.byteLength(body), 0) / 1024;
-const bundle = await build({
-  entryPoints: ['scripts/bench/snapshotInBrowser.ts'],
-  bundle: true,
-  format: 'iife',
-  write: false,
-  platform: 'browser',
-  target: 'es2022',
-  logLevel: 'warning',
-});
+const script = await browserBenchScript();
 
 function report(how: string, d: number, runs: number[], budget = ''): void {
   const floor = 1000 + 10 * d;
@@ -101,26 +84,6 @@ function report(how: string, d: number, runs: number[], budget = ''): void {
     `fetchSnapshot ${how}, d = ${d} ms: median ${median(runs).toFixed(0)} ms, worst ${worst.toFixed(0)} ms; ` +
       `floor ${floor} ms, worst/floor ${(worst / floor).toFixed(3)}${budget}`,
   );
-}
-
-async function nodeClient(origin: string, login: string, password: string) {
-  const config = demoConfig(origin);
-  const accounts = createAccountStore(
-    await Database.open(new MemoryFiles()),
-    new PasswordCipher(createMemoryKeys()),
-  );
-  const session = new SessionStore();
-  const client = new CabinetClient({
-    http: new NodeHttpTransport(),
-    config,
-    session,
-    accounts: () => accounts,
-    push: { removePushToken: async () => {} },
-    wait: delay,
-  });
-  const answer = await client.signIn(login, password, true);
-  if (answer !== 'Успешно') throw new Error(`demo sign-in answered ${answer}`);
-  return { client, session };
 }
 
 const host = await startDevhost(devhostModules(), { quiet: true });
@@ -132,7 +95,7 @@ try {
   const page = await browser.newPage();
   // Any page of the dev host's origin will do: the bridge answers same-origin calls only.
   await page.goto(`${host.origin}/__devhost/faults`);
-  await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
+  await page.addScriptTag({ content: script });
 
   // (a)
   const times = await page.evaluate(

@@ -14,6 +14,8 @@ const installedCore = JSON.parse(readFileSync('node_modules/@capacitor/core/pack
   .version as string;
 const KEY_PLUGIN = '@aparajita/capacitor-secure-storage';
 const folders: string[] = [];
+const ADAPTERS = 'src/platform/android/plugins.ts';
+const JAVA = 'android/app/src/main/java/ru/velmora/app';
 
 interface Setup {
   plugins?: string[];
@@ -80,6 +82,14 @@ function project({ plugins = [], versions = {}, edit = {}, pluginPackage = {} }:
     path.join(root, 'package.json'),
     JSON.stringify({ name: 'app', version: '1.0.0', dependencies }),
   );
+  // Our own plugins' two sides come along only where a case is about them.
+  if (
+    Object.keys(edit).some((file) => file.startsWith('android/app/src/main/java') || file.startsWith('src/'))
+  ) {
+    cpSync('android/app/src/main/java', path.join(root, 'android/app/src/main/java'), { recursive: true });
+    mkdirSync(path.join(root, 'src/platform/android'), { recursive: true });
+    cpSync('src/platform/android/plugins.ts', path.join(root, 'src/platform/android/plugins.ts'));
+  }
   for (const [file, change] of Object.entries(edit)) {
     const full = path.join(root, file);
     writeFileSync(full, change(readFileSync(full, 'utf8')));
@@ -154,6 +164,46 @@ describe('check:android', () => {
         },
       },
       /data_extraction_rules\.xml <device-transfer> does not exclude @aparajita\/capacitor-secure-storage's preferences file WSSecureStorageSharedPreferences\.xml/,
+    ],
+    [
+      'our plugin interface naming a method its Java lacks',
+      {
+        edit: {
+          [ADAPTERS]: (text) =>
+            text.replace('  networkInterfaces(', '  forget(): Promise<void>;\n  networkInterfaces('),
+        },
+      },
+      /VelmoraNativePlugin\.forget has no @PluginMethod in VelmoraNativePlugin/,
+    ],
+    [
+      'an event our Java never sends',
+      {
+        edit: {
+          [`${JAVA}/VelmoraNotificationsPlugin.java`]: (text) =>
+            text.replace('"notificationTapped", tapped', '"tapped", tapped'),
+        },
+      },
+      /VelmoraNotificationsPlugin listens to "notificationTapped", which VelmoraNotificationsPlugin never sends/,
+    ],
+    [
+      'our plugin left unregistered',
+      {
+        edit: {
+          [`${JAVA}/MainActivity.java`]: (text) =>
+            text.replace(/^.*registerPlugin\(VelmoraNotificationsPlugin\.class\);$/m, ''),
+        },
+      },
+      /MainActivity does not register VelmoraNotificationsPlugin \("VelmoraNotifications"\)/,
+    ],
+    [
+      'a plugin registered under a name no Android code has',
+      {
+        edit: {
+          [`${JAVA}/VelmoraNativePlugin.java`]: (text) =>
+            text.replace('name = "VelmoraNative"', 'name = "VelmoraNet"'),
+        },
+      },
+      /registers "VelmoraNative", which no Android plugin is named/,
     ],
   ])('fails on %s', (_case, setup, finding) => {
     const problems = checkAndroid(project(setup));

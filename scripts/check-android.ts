@@ -8,7 +8,10 @@
 //     default ProGuard file that the app's AGP refuses;
 //   - neither a plugin's Android source nor the app's own Java names a com.getcapacitor class that the
 //     installed Capacitor Android lacks;
-//   - the backup exclusions name the key storage plugin's preferences file.
+//   - the backup exclusions name the key storage plugin's preferences file;
+//   - every plugin the Android adapters register by name exists in Android code under that name, and our
+//     own plugins' TypeScript interfaces match their Java: each method a @PluginMethod, each event one
+//     the Java notifies, each class registered in MainActivity.
 //
 // `--root DIR` checks another project folder (the tests use fixture folders). Exits 1 on any finding.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -230,6 +233,49 @@ function checkBackupRules(root: string, plugin: string, dir: string, problems: s
   }
 }
 
+const ADAPTER_PLUGINS = path.join('src', 'platform', 'android', 'plugins.ts');
+const APP_JAVA = path.join('android', 'app', 'src', 'main', 'java');
+
+/** The named-plugin registrations of the Android adapters against the Android code that answers them. */
+function checkRegistrations(root: string, pluginDirs: string[], problems: string[]): void {
+  const adapters = path.join(root, ADAPTER_PLUGINS);
+  if (!existsSync(adapters)) return;
+  const ts = readFileSync(adapters, 'utf8');
+  const appJava = filesUnder(path.join(root, APP_JAVA), /\.java$/).map((file) => readFileSync(file, 'utf8'));
+  const pluginSources = pluginDirs.flatMap((dir) =>
+    filesUnder(path.join(dir, 'src', 'main'), /\.(java|kt)$/).map((file) => readFileSync(file, 'utf8')),
+  );
+  const nameOf = (text: string) => /@CapacitorPlugin\(\s*name\s*=\s*"([^"]+)"/.exec(text)?.[1];
+  const mainActivity = appJava.find((text) => /class MainActivity\b/.test(text)) ?? '';
+
+  for (const [, type, name] of ts.matchAll(/registerPlugin<(\w+)>\(\s*'([^']+)'/g)) {
+    const own = appJava.find((text) => nameOf(text) === name);
+    if (!own) {
+      if (!pluginSources.some((text) => nameOf(text) === name)) {
+        problems.push(`${ADAPTER_PLUGINS} registers "${name}", which no Android plugin is named`);
+      }
+      continue;
+    }
+    const className = /public class (\w+)/.exec(own)?.[1] ?? '';
+    if (!new RegExp(`registerPlugin\\(\\s*${className}\\.class\\s*\\)`).test(mainActivity)) {
+      problems.push(`MainActivity does not register ${className} ("${name}")`);
+    }
+    const body = new RegExp(`export interface ${type} \\{([\\s\\S]*?)\\n\\}`).exec(ts)?.[1] ?? '';
+    const methods = new Set(
+      [...own.matchAll(/@PluginMethod[^\n]*\n\s*public void (\w+)\(/g)].map((m) => m[1]),
+    );
+    const events = new Set([...own.matchAll(/notifyListeners\(\s*"([^"]+)"/g)].map((m) => m[1]));
+    for (const [, member] of body.matchAll(/^ {2}(\w+)\(/gm)) {
+      if (member !== 'addListener' && !methods.has(member)) {
+        problems.push(`${type}.${member} has no @PluginMethod in ${className}`);
+      }
+    }
+    for (const [, event] of body.matchAll(/eventName:\s*'([^']+)'/g)) {
+      if (!events.has(event)) problems.push(`${type} listens to "${event}", which ${className} never sends`);
+    }
+  }
+}
+
 export function checkAndroid(root: string): string[] {
   const problems: string[] = [];
   const app = readJson<PackageJson>(path.join(root, 'package.json'));
@@ -274,7 +320,12 @@ export function checkAndroid(root: string): string[] {
 
     if (KEY_STORAGE_PLUGINS.includes(name)) checkBackupRules(root, name, dir, problems);
   }
-  missingClasses('the app', path.join(root, 'android', 'app', 'src', 'main', 'java'), classes, problems);
+  missingClasses('the app', path.join(root, APP_JAVA), classes, problems);
+  checkRegistrations(
+    root,
+    androidPlugins(root, app).map(({ dir }) => dir),
+    problems,
+  );
   if (!androidPlugins(root, app).some(({ name }) => KEY_STORAGE_PLUGINS.includes(name))) {
     problems.push(
       `no key storage plugin among the dependencies (expected one of ${KEY_STORAGE_PLUGINS.join(', ')})`,

@@ -1,14 +1,15 @@
 import type { AppConfig } from '../config/types';
 import { delay } from '../platform/delay';
-import type { HttpTransport } from '../platform/ports';
+import type { DebugLog, HttpTransport } from '../platform/ports';
 import type { AccountStore } from '../store/types';
 import { signIn, signOut, type AuthContext } from './auth';
 import { cookieHandling, CookieStore, type Cookie } from './cookies';
 import { HttpClient, type HttpHook } from './http';
+import type { KeptSnapshot, KeptSnapshots } from './kept';
 import * as operations from './operations';
 import * as page from './page';
 import type { SessionStore } from './session';
-import { fetchSnapshot } from './snapshot';
+import { fetchSnapshotReading } from './snapshot';
 import type {
   AccountSnapshot,
   BusyFlag,
@@ -29,6 +30,11 @@ export interface CabinetClientDeps {
   readonly push: PushTokenRemoval;
   /** Defaults to the real delay. */
   readonly wait?: (ms: number) => Promise<void>;
+  /** Where each snapshot read is kept for its contract; nothing is kept without it. */
+  readonly kept?: KeptSnapshots;
+  readonly log?: DebugLog;
+  /** Defaults to the real clock. */
+  readonly now?: () => number;
 }
 
 // Found in the signed-in cabinet's pages only.
@@ -153,8 +159,30 @@ export class CabinetClient implements Cabinet, CabinetCore {
 
   // --- snapshot and operations ------------------------------------------------------------
 
-  fetchSnapshot(contractId: number): Promise<AccountSnapshot> {
-    return fetchSnapshot(this, this.deps.session, contractId, this.wait);
+  async fetchSnapshot(contractId: number): Promise<AccountSnapshot> {
+    const { contractNumber } = this.deps.session.session;
+    const reading = await fetchSnapshotReading(this, this.deps.session, contractId, this.wait);
+    const now = this.deps.session.session;
+    // Kept only for the contract it was read for: not after a switch or a sign-out while it ran.
+    if (contractNumber !== '' && now.contractNumber === contractNumber && now.contractId === contractId) {
+      this.keep(contractNumber, {
+        snapshot: reading.snapshot,
+        customerName: reading.customerName,
+        readAt: (this.deps.now ?? Date.now)(),
+      });
+    }
+    return reading.snapshot;
+  }
+
+  /** Never waited for: keeping neither delays nor fails the read. */
+  private keep(contractNumber: string, kept: KeptSnapshot): void {
+    const failed = (error: unknown) =>
+      this.deps.log?.line(`the snapshot was not kept (${error instanceof Error ? error.name : 'error'})`);
+    try {
+      this.deps.kept?.keep(contractNumber, kept).catch(failed);
+    } catch (error) {
+      failed(error);
+    }
   }
 
   requestPromisedPayment(sum: string, busy: BusyFlag): Promise<boolean> {

@@ -109,6 +109,26 @@ describe('fetchSnapshot', () => {
     });
   });
 
+  it('sends each request only once the answer before it has arrived, while pages are read in between', async () => {
+    const inner = fakeCabinet(PAGES);
+    let outstanding = 0;
+    let most = 0;
+    const core: CabinetCore = {
+      ...inner.core,
+      async postForm(address, fields) {
+        most = Math.max(most, ++outstanding);
+        await new Promise((resolve) => setTimeout(resolve, 2));
+        try {
+          return await inner.core.postForm(address, fields);
+        } finally {
+          outstanding--;
+        }
+      },
+    };
+    expect(await fetchSnapshot(core, signedInSession(), 42, inner.wait)).toEqual(EXPECTED);
+    expect([inner.sent.length, most]).toEqual([10, 1]);
+  });
+
   it('reads answers with another 2xx status like any page', async () => {
     const cabinet = fakeCabinet(PAGES, { status: 203 });
     expect(await fetchSnapshot(cabinet.core, signedInSession(), 42, cabinet.wait)).toEqual(EXPECTED);

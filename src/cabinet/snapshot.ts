@@ -10,7 +10,7 @@ import {
   tileOffset,
 } from './rules/balance';
 import { customerName, tariff } from './rules/account';
-import type { RuleOutcome } from './rules/read';
+import type { RuleOutcome, Ruled } from './rules/read';
 import {
   autopayment,
   bonusPoints,
@@ -102,38 +102,119 @@ export function parseSnapshotPages(bodies: SnapshotBodies): SnapshotDocuments {
   >;
 }
 
+type Field = keyof AccountSnapshot | 'customerName';
+type PageReading = Partial<Record<Field, Ruled<unknown>>> & { sessionAlive?: boolean };
+
+/** The rules of each page, run once the page (and any page before it that a rule also reads) is there. */
+const PAGE_RULES: Readonly<Record<SnapshotPage, (pages: Partial<SnapshotDocuments>) => PageReading>> = {
+  balance: ({ balance }) => {
+    const page = balance!;
+    const html = innerHtml(page);
+    const t = tileOffset(html);
+    return {
+      sessionAlive: sessionAlive(html),
+      balanceTitle: balanceTitle(page),
+      balanceAmount: balanceAmount(page),
+      status: status(page),
+      openingSum: openingSum(page),
+      payments: rowList(page, t),
+      charges: rowList(page, t + 1),
+    };
+  },
+  tariff: ({ tariff: page }) => ({ tariff: tariff(page!) }),
+  tv: ({ tv }) => ({ tvInfo: tvInfo(tv!) }),
+  parameters: ({ parameters }) => ({ customerName: customerName(parameters!) }),
+  autopayment: (pages) => ({ autopayment: autopayment(pages.autopayment!) }),
+  inet: ({ inet }) => ({ ipAddress: ipAddress(inet!) }),
+  limit: () => ({}),
+  limitLog: ({ limit, limitLog }) => promisedPayment(limit!, limitLog!),
+  bonus: ({ bonus }) => ({ bonusPoints: bonusPoints(bonus!) }),
+  tariffOptions: (pages) => ({ tariffOptions: tariffOptions(pages.tariffOptions!) }),
+};
+
+/** The snapshot's fields in the order they are listed. */
+const FIELDS = [
+  'balanceTitle',
+  'balanceAmount',
+  'status',
+  'openingSum',
+  'payments',
+  'charges',
+  'tariff',
+  'tvInfo',
+  'ipAddress',
+  'autopayment',
+  'promisedPayment',
+  'promisedPaymentLog',
+  'bonusPoints',
+  'tariffOptions',
+] as const satisfies ReadonlyArray<keyof AccountSnapshot>;
+
+/** Reads the pages one at a time, as they come, and gives the reading once all are there. */
+export class SnapshotReader {
+  private readonly pages: Partial<Record<SnapshotPage, Document>> = {};
+  private readonly read: PageReading = {};
+
+  add(page: SnapshotPage, document: Document): void {
+    this.pages[page] = document;
+    Object.assign(this.read, PAGE_RULES[page](this.pages));
+  }
+
+  /** Fails only with `SessionExpiredError`: the pages show the session has ended. */
+  finish(): SnapshotReading {
+    for (const page of SNAPSHOT_PAGES) {
+      if (!this.pages[page]) throw new Error(`the ${page} page is missing`);
+    }
+    if (!this.read.sessionAlive) throw new SessionExpiredError();
+    const snapshot = {} as Record<string, unknown>;
+    const outcomes = { customerName: this.read.customerName!.outcome } as Record<string, RuleOutcome>;
+    for (const field of FIELDS) {
+      snapshot[field] = this.read[field]!.value;
+      outcomes[field] = this.read[field]!.outcome;
+    }
+    return {
+      customerName: this.read.customerName!.value as string,
+      snapshot: Object.freeze(snapshot) as unknown as AccountSnapshot,
+      outcomes: Object.freeze(outcomes) as SnapshotReading['outcomes'],
+    };
+  }
+}
+
 /** Every rule over the parsed pages. Fails only with `SessionExpiredError`. */
 export function readSnapshot(pages: SnapshotDocuments): SnapshotReading {
-  const balancePageHtml = innerHtml(pages.balance);
-  if (!sessionAlive(balancePageHtml)) throw new SessionExpiredError();
-  const name = customerName(pages.parameters);
-  const t = tileOffset(balancePageHtml);
-  const ruled = {
-    balanceTitle: balanceTitle(pages.balance),
-    balanceAmount: balanceAmount(pages.balance),
-    status: status(pages.balance),
-    openingSum: openingSum(pages.balance),
-    payments: rowList(pages.balance, t),
-    charges: rowList(pages.balance, t + 1),
-    tariff: tariff(pages.tariff),
-    tvInfo: tvInfo(pages.tv),
-    ipAddress: ipAddress(pages.inet),
-    autopayment: autopayment(pages.autopayment),
-    ...promisedPayment(pages.limit, pages.limitLog),
-    bonusPoints: bonusPoints(pages.bonus),
-    tariffOptions: tariffOptions(pages.tariffOptions),
-  };
-  const snapshot = {} as Record<string, unknown>;
-  const outcomes = { customerName: name.outcome } as Record<string, RuleOutcome>;
-  for (const [field, { value, outcome }] of Object.entries(ruled)) {
-    snapshot[field] = value;
-    outcomes[field] = outcome;
+  const reader = new SnapshotReader();
+  for (const page of SNAPSHOT_PAGES) reader.add(page, pages[page]);
+  return reader.finish();
+}
+
+/**
+ * The ten requests strictly one after another, each sent once the answer before it has arrived; each
+ * answer is parsed and read while the next request is out, so the client's own work is hidden behind
+ * the cabinet's round trips instead of adding to them. The first failing request ends it.
+ */
+async function fetchAndRead(core: CabinetCore, contractId: number): Promise<SnapshotReading> {
+  const requests = snapshotRequests(core, contractId);
+  const reader = new SnapshotReader();
+  const send = ({ address, fields }: SnapshotRequest) => core.postForm(address, fields);
+  let answer = send(requests[0]!);
+  for (let i = 0; i < requests.length; i++) {
+    const { body } = await answer;
+    const next = requests[i + 1];
+    if (next) {
+      answer = send(next);
+      // Its failure is taken at the next turn; until then it must not count as unhandled.
+      answer.catch(() => undefined);
+      // Lets the request reach the transport before the page is read.
+      await handedOver();
+    }
+    reader.add(requests[i]!.page, parsePage(body));
   }
-  return {
-    customerName: name.value,
-    snapshot: Object.freeze(snapshot) as unknown as AccountSnapshot,
-    outcomes: Object.freeze(outcomes) as SnapshotReading['outcomes'],
-  };
+  return reader.finish();
+}
+
+/** One turn of the event loop: the microtasks that hand a request to the transport have run. */
+function handedOver(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /**
@@ -146,9 +227,19 @@ export async function fetchSnapshot(
   contractId: number,
   wait: (ms: number) => Promise<void>,
 ): Promise<AccountSnapshot> {
+  return (await fetchSnapshotReading(core, session, contractId, wait)).snapshot;
+}
+
+/** `fetchSnapshot` with the customer name read with it. */
+export async function fetchSnapshotReading(
+  core: CabinetCore,
+  session: SessionStore,
+  contractId: number,
+  wait: (ms: number) => Promise<void>,
+): Promise<SnapshotReading> {
   await wait(1000);
-  const reading = readSnapshot(parseSnapshotPages(await fetchSnapshotPages(core, contractId)));
+  const reading = await fetchAndRead(core, contractId);
   session.update({ customerName: reading.customerName });
   session.update({ balanceAmount: reading.snapshot.balanceAmount });
-  return reading.snapshot;
+  return reading;
 }

@@ -81,7 +81,7 @@ describe('OfflineScreen', () => {
     expect(screen.getByRole('img', { name: 'Велмора' })).toBeTruthy();
     expect(retryButton()).toBeTruthy();
     // the network is back, yet the app starts only from the button
-    act(() => vi.advanceTimersByTime(30_000));
+    void act(() => vi.advanceTimersByTime(30_000));
     expect(onOnline).not.toHaveBeenCalled();
     expect(gate.isReachable).not.toHaveBeenCalled();
   });
@@ -114,8 +114,44 @@ describe('OfflineScreen', () => {
   });
 });
 
+describe('the kept card', () => {
+  const readAt = new Date(2026, 11, 21, 9, 5).getTime();
+  it.each([
+    { balanceAmount: '-1 250,40', red: true },
+    { balanceAmount: '1 250,00', red: false },
+  ])(
+    'shows the number, "Баланс" $balanceAmount, the status and when it was read',
+    async ({ balanceAmount, red }) => {
+      const gate = fakeGate({ reachable: false, vpn: false });
+      const kept = { contractNumber: 'PNZ100003', balanceAmount, status: 'Закрыт', readAt };
+      render(<OfflineScreen gate={gate} onOnline={vi.fn()} readKept={async () => kept} />);
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      // Not before the status: the card sits under "Обновить".
+      expect(screen.queryByText('PNZ100003')).toBeNull();
+      gate.deliver('disconnected');
+
+      const card = screen.getByLabelText('Последние данные');
+      expect(card.textContent).toBe(`PNZ100003Баланс ${balanceAmount}ЗакрытДанные от 21.12.2026 09:05`);
+      expect(retryButton().compareDocumentPosition(card) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+      expect(screen.getByText(balanceAmount).className).toBe(red ? 'vlm-red vlm-bold' : '');
+    },
+  );
+
+  it.each([
+    ['nothing is kept', async () => null],
+    ['the kept snapshot cannot be read', () => Promise.reject(new Error('keystore locked'))],
+  ])('is absent when %s', async (_case, readKept) => {
+    const gate = fakeGate({ reachable: false, vpn: false });
+    render(<OfflineScreen gate={gate} onOnline={vi.fn()} readKept={readKept} />);
+    gate.deliver('disconnected');
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(retryButton()).toBeTruthy();
+    expect(screen.queryByLabelText('Последние данные')).toBeNull();
+  });
+});
+
 describe('OfflineApp', () => {
-  it('stops the status feed when it goes away, and the back action leaves the app', () => {
+  it('stops the status feed when it goes away, and the back action leaves the app', async () => {
     const gate = fakeGate({ reachable: false, vpn: false });
     let back: (() => void) | null = null;
     const lifecycle = {
@@ -126,6 +162,11 @@ describe('OfflineApp', () => {
       exitApp: vi.fn(),
     };
     const { unmount } = render(<OfflineApp gate={gate} onOnline={vi.fn()} lifecycle={lifecycle} />);
+    // ion-app schedules its set-up once loaded; loaded under the fake clock, that timer never
+    // outlives the test's DOM.
+    await vi.waitFor(() =>
+      expect(document.querySelector('ion-app')?.classList.contains('hydrated')).toBe(true),
+    );
     back!();
     expect(lifecycle.exitApp).toHaveBeenCalledTimes(1);
     unmount();

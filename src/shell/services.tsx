@@ -1,4 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
+import type { KeptSnapshots } from '../cabinet/kept';
 import type { Cabinet } from '../cabinet/types';
 import type { SessionStore } from '../cabinet/session';
 import type { AppConfig } from '../config/types';
@@ -18,6 +19,8 @@ export interface AppServices {
   readonly session: SessionStore;
   /** The registry's AccountStore (created on first request). */
   accounts(): AccountStore;
+  /** The last snapshot read for each contract, shown until a fresh one arrives. */
+  readonly kept: KeptSnapshots;
   readonly push: PushService;
   readonly remoteSettings: RemoteSettings;
   readonly navigation: Navigation;

@@ -18,7 +18,7 @@ import { notice } from '../shell/notice';
 import { useServices, type AppServices } from '../shell/services';
 import { OutlinedField } from '../ui/OutlinedField';
 import { signInOutcome, type SignInOutcome, type SignInSource } from './outcome';
-import { credentialsToSend, showsSpinner, useSignInForm } from './signInForm';
+import { credentialsToSend, showsSpinner, useSignInForm, type Credentials } from './signInForm';
 import type { SignInMode } from './validation';
 import './signin.css';
 
@@ -57,6 +57,30 @@ function carryOut(services: AppServices, outcome: SignInOutcome): void {
   if (outcome.navigation === 'accountTab') void services.navigation.openStartScreen(1);
 }
 
+/** The outcome of signing in with what the form holds; a contract already saved is signed in as such. */
+async function signInWith(
+  services: AppServices,
+  sent: Credentials,
+  source: SignInSource,
+): Promise<SignInOutcome> {
+  const attempt = async (existing: boolean): Promise<SignInOutcome> => {
+    try {
+      const answer: SignInResult = await services.cabinet.signIn(
+        sent.user,
+        sent.password,
+        sent.mode === 'login',
+        existing,
+      );
+      dismissKeyboard();
+      return signInOutcome({ answer }, source);
+    } catch (error) {
+      return signInOutcome({ error }, source);
+    }
+  };
+  const outcome = await attempt(false);
+  return outcome.navigation === 'signInAsSaved' ? attempt(true) : outcome;
+}
+
 /** Where credentials are entered: by login or by contract number. Also pushed as a page to add a contract. */
 export function SignInScreen() {
   const services = useServices();
@@ -74,26 +98,9 @@ export function SignInScreen() {
 
     // Read at the press: a signed-in subscriber on the switcher's page is adding a contract.
     const source: SignInSource = { kind: 'form', mode: sent.mode, adding: session.session.signedIn };
-    const attempt = async (existing: boolean): Promise<SignInOutcome> => {
-      try {
-        const answer: SignInResult = await services.cabinet.signIn(
-          sent.user,
-          sent.password,
-          sent.mode === 'login',
-          existing,
-        );
-        dismissKeyboard();
-        return signInOutcome({ answer }, source);
-      } catch (error) {
-        return signInOutcome({ error }, source);
-      }
-    };
-
     dispatch({ type: 'requestStarted', mode: sent.mode });
     try {
-      let outcome = await attempt(false);
-      if (outcome.navigation === 'signInAsSaved') outcome = await attempt(true);
-      carryOut(services, outcome);
+      carryOut(services, await signInWith(services, sent, source));
     } finally {
       dispatch({ type: 'requestEnded', mode: sent.mode });
     }
@@ -122,28 +129,7 @@ export function SignInScreen() {
             <span className="vlm-title">Авторизация</span>
           </IonTitle>
         </IonToolbar>
-        <div className="vlm-signin-tabs" role="tablist">
-          {TABS.map((t) => (
-            <button
-              key={t.mode}
-              type="button"
-              role="tab"
-              id={`vlm-signin-tab-${t.mode}`}
-              aria-selected={t.mode === mode}
-              aria-controls="vlm-signin-panel"
-              className="vlm-signin-tab"
-              onClick={() => dispatch({ type: 'tabPicked', mode: t.mode })}
-            >
-              <MaterialIcon
-                code={t.icon}
-                size={24}
-                color="currentColor"
-                className={t.mirror ? 'vlm-mirror-rtl' : undefined}
-              />
-              <span>{t.label}</span>
-            </button>
-          ))}
-        </div>
+        <SignInTabs mode={mode} onPick={(picked) => dispatch({ type: 'tabPicked', mode: picked })} />
       </IonHeader>
       <IonContent>
         <form
@@ -182,19 +168,10 @@ export function SignInScreen() {
             enterKeyHint="go"
             onKeyDown={onPasswordKey}
             end={
-              <button
-                type="button"
-                className="vlm-field-icon-button"
-                aria-label={form.passwordHidden ? 'Показать пароль' : 'Скрыть пароль'}
-                aria-pressed={!form.passwordHidden}
-                onClick={() => dispatch({ type: 'passwordToggled' })}
-              >
-                <MaterialIcon
-                  code={form.passwordHidden ? ICON_PASSWORD_HIDDEN : ICON_PASSWORD_SHOWN}
-                  size={24}
-                  color="#000000"
-                />
-              </button>
+              <PasswordToggle
+                hidden={form.passwordHidden}
+                onToggle={() => dispatch({ type: 'passwordToggled' })}
+              />
             }
           />
           {/* Stays enabled while a request runs: a second press sends a second sign-in. */}
@@ -210,5 +187,48 @@ export function SignInScreen() {
         </form>
       </IonContent>
     </IonPage>
+  );
+}
+
+/** The two forms' tabs, each with its icon. */
+function SignInTabs({ mode, onPick }: { mode: SignInMode; onPick: (mode: SignInMode) => void }) {
+  return (
+    <div className="vlm-signin-tabs" role="tablist">
+      {TABS.map((t) => (
+        <button
+          key={t.mode}
+          type="button"
+          role="tab"
+          id={`vlm-signin-tab-${t.mode}`}
+          aria-selected={t.mode === mode}
+          aria-controls="vlm-signin-panel"
+          className="vlm-signin-tab"
+          onClick={() => onPick(t.mode)}
+        >
+          <MaterialIcon
+            code={t.icon}
+            size={24}
+            color="currentColor"
+            className={t.mirror ? 'vlm-mirror-rtl' : undefined}
+          />
+          <span>{t.label}</span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** The eye at the end of the password field. */
+function PasswordToggle({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {
+  return (
+    <button
+      type="button"
+      className="vlm-field-icon-button"
+      aria-label={hidden ? 'Показать пароль' : 'Скрыть пароль'}
+      aria-pressed={!hidden}
+      onClick={onToggle}
+    >
+      <MaterialIcon code={hidden ? ICON_PASSWORD_HIDDEN : ICON_PASSWORD_SHOWN} size={24} color="#000000" />
+    </button>
   );
 }

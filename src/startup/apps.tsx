@@ -3,12 +3,14 @@ import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import type { RemoteSettings } from '../remote_settings/types';
 import { AppShell } from '../shell/AppShell';
-import { OfflineApp } from '../shell/OfflineApp';
+import { keptSnapshots } from '../cabinet/kept';
+import { OfflineApp, type OfflineKept } from '../shell/OfflineApp';
 import { initCloudServices } from './cloud';
 import { createConnectivityGate } from './connectivityGate';
 import type { StartupContext } from './sequence';
 import { SCREENS } from './screens';
 import { createServices } from './services';
+import { AccountStoreToken, KeptStoreToken } from './tokens';
 
 let root: Root | null = null;
 let ionicReady = false;
@@ -47,5 +49,22 @@ export function startOfflineApp(context: StartupContext): void {
     const remoteSettings = await initCloudServices(platform.cloud, config.cloudOptions);
     startApp(context, remoteSettings);
   };
-  showTopLevel(<OfflineApp gate={gate} lifecycle={platform.lifecycle} onOnline={moveOn} />);
+  showTopLevel(
+    <OfflineApp
+      gate={gate}
+      lifecycle={platform.lifecycle}
+      onOnline={moveOn}
+      readKept={() => currentKept(context)}
+    />,
+  );
+}
+
+/** The kept snapshot of the contract that would be signed in automatically. */
+async function currentKept({ registry }: StartupContext): Promise<OfflineKept | null> {
+  const [current] = await registry.get(AccountStoreToken).currentRecords();
+  if (!current) return null;
+  const kept = await keptSnapshots(() => registry.get(KeptStoreToken)).read(current.dogovor);
+  if (!kept) return null;
+  const { balanceAmount, status } = kept.snapshot;
+  return { contractNumber: current.dogovor, balanceAmount, status, readAt: kept.readAt };
 }

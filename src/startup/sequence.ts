@@ -5,7 +5,8 @@ import type { RemoteSettings } from '../remote_settings/types';
 import { createAccountStore } from '../store/accountStore';
 import { PasswordCipher } from '../store/cipher';
 import { Database } from '../store/database';
-import { AccountStoreToken, DatabaseToken } from './tokens';
+import { createKeptStore } from '../store/keptStore';
+import { AccountStoreToken, DatabaseToken, KeptStoreToken } from './tokens';
 import { initCloudServices } from './cloud';
 import { createConnectivityGate } from './connectivityGate';
 import { ServiceRegistry } from './registry';
@@ -33,8 +34,10 @@ export async function startUp(platform: Platform, config: AppConfig, apps: TopLe
   const registry = new ServiceRegistry();
   const database = await Database.open(platform.files, DATABASE_FILE);
   registry.register(DatabaseToken, database);
+  const cipher = new PasswordCipher(platform.keys);
+  registry.registerFactory(KeptStoreToken, () => createKeptStore(registry.get(DatabaseToken), cipher));
   registry.registerFactory(AccountStoreToken, () =>
-    createAccountStore(registry.get(DatabaseToken), new PasswordCipher(platform.keys)),
+    createAccountStore(registry.get(DatabaseToken), cipher, registry.get(KeptStoreToken)),
   );
 
   await delay(LAUNCH_WAIT_MS);

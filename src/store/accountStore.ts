@@ -1,12 +1,14 @@
 import { recordBinding, UnreadableSecretError, type PasswordCipher } from './cipher';
 import type { Database, DbRecord, RecordValue, StoreName } from './database';
+import type { KeptStore } from './keptStore';
 import type { AccountRecord, AccountStore, StoredAccountRecord } from './types';
 
 /** The saved contracts live in the main store; the current contract in "currdata". */
 export const CURRENT_STORE = 'currdata';
 const SAVED = null;
 
-export function createAccountStore(db: Database, cipher: PasswordCipher): AccountStore {
+/** `kept`: what was last read for each contract; a contract forgotten here is forgotten there too. */
+export function createAccountStore(db: Database, cipher: PasswordCipher, kept?: KeptStore): AccountStore {
   /** The value map, keys in their fixed order; every write marks the contract signed in. */
   const toValue = async (store: StoreName, key: number, record: AccountRecord): Promise<RecordValue> => ({
     dogovor: record.dogovor,
@@ -81,6 +83,7 @@ export function createAccountStore(db: Database, cipher: PasswordCipher): Accoun
      */
     async removeContract(contractNumber) {
       try {
+        await kept?.remove(contractNumber);
         const found = await store.findContracts(contractNumber);
         const current = await store.currentRecords();
         if (found[0] && current[0]) {
@@ -90,7 +93,10 @@ export function createAccountStore(db: Database, cipher: PasswordCipher): Accoun
         for (const record of await store.currentRecords()) {
           if (record.dogovor === contractNumber) await store.deleteCurrent(record.key);
         }
-        const next = (await store.listContracts())[0];
+        const rest = await store.listContracts();
+        // Whatever was kept for a contract no longer saved goes as well.
+        await kept?.retainOnly(rest.map((record) => record.dogovor));
+        const next = rest[0];
         if (!next) return false;
         const remaining = await store.currentRecords();
         if (!remaining.some((record) => record.dogovor === next.dogovor)) await store.addCurrent(next);

@@ -1,6 +1,7 @@
 import { render, type RenderOptions, type RenderResult } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
 import { vi, type Mock } from 'vitest';
+import type { KeptSnapshots } from '../cabinet/kept';
 import { SessionStore } from '../cabinet/session';
 import type { Cabinet } from '../cabinet/types';
 import { demoConfig } from '../config/demo';
@@ -12,6 +13,7 @@ import type { RemoteSettings } from '../remote_settings/types';
 import { Navigation, NavigationProvider, type RouteName } from '../shell/navigation';
 import { ServicesProvider, type AppServices } from '../shell/services';
 import type { AccountRecord, AccountStore, StoredAccountRecord } from '../store/types';
+import { memoryKeptSnapshots } from './memoryKept';
 
 // Fake services for component and logic tests.
 //
@@ -288,6 +290,8 @@ export interface FakeServicesOptions {
   readonly session?: SessionStore;
   /** Defaults to an empty MemoryAccountStore. */
   readonly accounts?: AccountStore;
+  /** Defaults to the real kept snapshots over an empty in-memory database. */
+  readonly kept?: KeptSnapshots;
   readonly push?: MethodOverrides<PushService>;
   readonly remoteValues?: Readonly<Record<string, string>>;
   readonly platform?: Partial<Platform>;
@@ -303,6 +307,7 @@ export function fakeServices(options: FakeServicesOptions = {}): FakeServices {
     session: options.session ?? new SessionStore(),
     store,
     accounts: () => store,
+    kept: options.kept ?? memoryKeptSnapshots(),
     push: fakePush(options.push),
     remoteSettings: fakeRemoteSettings(options.remoteValues),
     navigation: new RecordingNavigation(),

@@ -111,6 +111,48 @@ function originOf(url: string): string | null {
   }
 }
 
+/**
+ * The session cookie in the WebView cookie store: sent at once, before the first request; the removal
+ * waits for it so that it cannot be overtaken.
+ */
+function sessionCookie(cookie: PaymentWebViewOptions['cookie']) {
+  const line = (value: string, expire: boolean) =>
+    `${cookie.name}=${value}; Path=${cookie.path}; Secure; HttpOnly${expire ? '; Max-Age=0' : ''}`;
+  const stored = VelmoraNative.setWebViewCookie({ url: cookie.url, cookie: line(cookie.value, false) });
+  const forget = () => {
+    void stored
+      .catch(() => {})
+      .then(() => VelmoraNative.setWebViewCookie({ url: cookie.url, cookie: line('', true) }))
+      .catch(() => {
+        // nothing stored, nothing to take out
+      });
+  };
+  return { stored, forget };
+}
+
+/** The window the first request opens in. */
+function windowOptions(firstRequest: PaymentWebViewOptions['firstRequest']) {
+  return {
+    url: firstRequest.url,
+    ...(firstRequest.method === 'POST'
+      ? { method: 'POST' as const, body: firstRequest.body, headers: { ...firstRequest.headers } }
+      : {}),
+    toolbarType: ToolBarType.BLANK,
+    backgroundColor: BackgroundColor.WHITE,
+    isPresentAfterPageLoad: false,
+    // The back gesture closes the window (no history stepping inside it).
+    activeNativeNavigationForWebview: false,
+    // No app is started from inside the page: "intent:" and custom-scheme links go nowhere.
+    preventDeeplink: true,
+    enableZoom: true,
+    // The page stays inside the safe area: below the status bar, above the navigation bar.
+    enabledSafeTopMargin: true,
+    useTopInset: true,
+    enabledSafeBottomMargin: true,
+    visibleTitle: false,
+  };
+}
+
 export function createAndroidPaymentWebView(deps: AndroidPaymentWebViewDeps) {
   return {
     open(options: PaymentWebViewOptions): PaymentWebViewHandle {
@@ -119,9 +161,7 @@ export function createAndroidPaymentWebView(deps: AndroidPaymentWebViewDeps) {
       // Origins of the pages the WebView committed (and of the first request, which the app made itself).
       const committed = new Set([originOf(options.firstRequest.url)]);
       const handles: Array<Promise<PluginListenerHandle>> = [];
-      const { cookie, firstRequest } = options;
-      const cookieLine = (value: string, expire: boolean) =>
-        `${cookie.name}=${value}; Path=${cookie.path}; Secure; HttpOnly${expire ? '; Max-Age=0' : ''}`;
+      const { firstRequest } = options;
 
       const mine = (eventId: string | undefined) =>
         !closed && (eventId === undefined ? true : id === null ? !finished.has(eventId) : eventId === id);
@@ -133,16 +173,7 @@ export function createAndroidPaymentWebView(deps: AndroidPaymentWebViewDeps) {
       };
 
       const stopListening = () => handles.splice(0).forEach((h) => void h.then((x) => x.remove(), () => {}));
-      // Sent at once, before the first request; the removal waits for it so that it cannot be overtaken.
-      const cookieStored = VelmoraNative.setWebViewCookie({ url: cookie.url, cookie: cookieLine(cookie.value, false) });
-      const forgetCookie = () => {
-        void cookieStored
-          .catch(() => {})
-          .then(() => VelmoraNative.setWebViewCookie({ url: cookie.url, cookie: cookieLine('', true) }))
-          .catch(() => {
-            // nothing stored, nothing to take out
-          });
-      };
+      const { stored: cookieStored, forget: forgetCookie } = sessionCookie(options.cookie);
 
       handles.push(
         InAppBrowser.addListener('urlChangeEvent', (event) => {
@@ -192,25 +223,7 @@ export function createAndroidPaymentWebView(deps: AndroidPaymentWebViewDeps) {
         }
         await Promise.all(handles);
         if (closed) return;
-        const opened = await InAppBrowser.openWebView({
-          url: firstRequest.url,
-          ...(firstRequest.method === 'POST'
-            ? { method: 'POST', body: firstRequest.body, headers: { ...firstRequest.headers } }
-            : {}),
-          toolbarType: ToolBarType.BLANK,
-          backgroundColor: BackgroundColor.WHITE,
-          isPresentAfterPageLoad: false,
-          // The back gesture closes the window (no history stepping inside it).
-          activeNativeNavigationForWebview: false,
-          // No app is started from inside the page: "intent:" and custom-scheme links go nowhere.
-          preventDeeplink: true,
-          enableZoom: true,
-          // The page stays inside the safe area: below the status bar, above the navigation bar.
-          enabledSafeTopMargin: true,
-          useTopInset: true,
-          enabledSafeBottomMargin: true,
-          visibleTitle: false,
-        });
+        const opened = await InAppBrowser.openWebView(windowOptions(firstRequest));
         if (closed) {
           finished.add(opened.id);
           await InAppBrowser.close({ id: opened.id });

@@ -1,4 +1,3 @@
-import type { AppConfig } from '../../config/types';
 import type { PaymentWebView, PaymentWebViewHandle, PaymentWebViewOptions, WebResourceError } from '../ports';
 
 // The browser build's payment web view: an <iframe> on the app's own origin, which in the browser
@@ -22,7 +21,7 @@ function resourceError(description: string): WebResourceError {
 }
 
 export function createWebPaymentWebView(
-  config: Pick<AppConfig, 'billingOrigin'>,
+  config: { readonly billingOrigin: string },
   doc: Document = document,
 ): PaymentWebView {
   return {
@@ -46,17 +45,7 @@ export function createWebPaymentWebView(
       const goBack = () => {
         if (!closed) doc.dispatchEvent(new Event('backbutton'));
       };
-      const bar = doc.createElement('div');
-      bar.className = 'vlm-payment-back-bar';
-      const back = doc.createElement('button');
-      back.type = 'button';
-      back.className = 'vlm-payment-back';
-      const arrow = doc.createElement('span');
-      arrow.setAttribute('aria-hidden', 'true');
-      arrow.textContent = '← ';
-      back.append(arrow, 'Назад');
-      back.addEventListener('click', goBack);
-      bar.appendChild(back);
+      const bar = backBar(doc, goBack);
 
       const frame = doc.createElement('iframe');
       frame.name = `vlm-payment-${++frames}`;
@@ -112,33 +101,8 @@ export function createWebPaymentWebView(
 
       const first = options.firstRequest;
       started(first.url);
-      if (first.method === 'GET') {
-        frame.src = first.url;
-      } else {
-        // A browser posts a form only as the form itself encodes it; the cabinet's forms are x-www-form-urlencoded.
-        const type =
-          Object.entries(first.headers).find(([name]) => name.toLowerCase() === 'content-type')?.[1] ?? '';
-        if (!type.toLowerCase().startsWith('application/x-www-form-urlencoded')) {
-          options.onResourceError(resourceError(`cannot post a body of type "${type}" from a frame`));
-        } else {
-          const form = doc.createElement('form');
-          form.method = 'post';
-          form.action = first.url;
-          form.target = frame.name;
-          form.acceptCharset = 'UTF-8';
-          form.hidden = true;
-          for (const [name, value] of new URLSearchParams(first.body)) {
-            const input = doc.createElement('input');
-            input.type = 'hidden';
-            input.name = name;
-            input.value = value;
-            form.appendChild(input);
-          }
-          doc.body.appendChild(form);
-          form.submit();
-          form.remove();
-        }
-      }
+      if (first.method === 'GET') frame.src = first.url;
+      else postInto(doc, frame, first, options.onResourceError);
 
       return {
         close() {
@@ -150,4 +114,52 @@ export function createWebPaymentWebView(
       };
     },
   };
+}
+
+/** The visible control that stands for the system back gesture. */
+function backBar(doc: Document, goBack: () => void): HTMLDivElement {
+  const bar = doc.createElement('div');
+  bar.className = 'vlm-payment-back-bar';
+  const back = doc.createElement('button');
+  back.type = 'button';
+  back.className = 'vlm-payment-back';
+  const arrow = doc.createElement('span');
+  arrow.setAttribute('aria-hidden', 'true');
+  arrow.textContent = '← ';
+  back.append(arrow, 'Назад');
+  back.addEventListener('click', goBack);
+  bar.appendChild(back);
+  return bar;
+}
+
+/** Posts the first request into the frame by a hidden form. */
+function postInto(
+  doc: Document,
+  frame: HTMLIFrameElement,
+  first: Extract<PaymentWebViewOptions['firstRequest'], { method: 'POST' }>,
+  onResourceError: (error: WebResourceError) => void,
+): void {
+  // A browser posts a form only as the form itself encodes it; the cabinet's forms are x-www-form-urlencoded.
+  const type =
+    Object.entries(first.headers).find(([name]) => name.toLowerCase() === 'content-type')?.[1] ?? '';
+  if (!type.toLowerCase().startsWith('application/x-www-form-urlencoded')) {
+    onResourceError(resourceError(`cannot post a body of type "${type}" from a frame`));
+    return;
+  }
+  const form = doc.createElement('form');
+  form.method = 'post';
+  form.action = first.url;
+  form.target = frame.name;
+  form.acceptCharset = 'UTF-8';
+  form.hidden = true;
+  for (const [name, value] of new URLSearchParams(first.body)) {
+    const input = doc.createElement('input');
+    input.type = 'hidden';
+    input.name = name;
+    input.value = value;
+    form.appendChild(input);
+  }
+  doc.body.appendChild(form);
+  form.submit();
+  form.remove();
 }

@@ -11,6 +11,8 @@ import {
   STATUS_FROZEN,
   tilesOf,
 } from './display';
+import { balanceClass } from '../../ui/balance';
+import { keptLine } from '../../ui/keptLine';
 import { ScrollStrip } from './ScrollStrip';
 import { TariffOptionTiles } from './TariffOptions';
 
@@ -18,11 +20,15 @@ import { TariffOptionTiles } from './TariffOptions';
 
 export function AccountBlocks(props: {
   snapshot: AccountSnapshot;
+  /** Set while the snapshot shown is a kept one: when it was read. */
+  keptAt?: number;
   onOpen: (dialog: Exclude<OpenDialog, null>) => void;
   onPickOption: (at: number) => void;
   onSignOut: () => void;
 }) {
-  const { snapshot, onOpen, onPickOption, onSignOut } = props;
+  const { snapshot, keptAt, onOpen, onPickOption, onSignOut } = props;
+  // Nothing is done on figures that are not yet fresh: the operations wait for the fresh snapshot.
+  const stale = keptAt !== undefined;
   const statusButton =
     snapshot.status === STATUS_ACTIVE
       ? 'Заморозить услуги'
@@ -54,6 +60,7 @@ export function AccountBlocks(props: {
       </IonCard>
       <StatusCard status={snapshot.status} openingSum={snapshot.openingSum} />
       <IonCard className="vlm-card vlm-gap">
+        {stale && <div className="vlm-kept-line">{keptLine(keptAt)}</div>}
         <TitledRow title={snapshot.balanceTitle}>
           <Balance amount={snapshot.balanceAmount} />
         </TitledRow>
@@ -64,7 +71,7 @@ export function AccountBlocks(props: {
 
       <h2 className="vlm-heading">Доступные опции</h2>
       <div className="vlm-gap">
-        <TariffOptionTiles options={snapshot.tariffOptions} onPick={onPickOption} />
+        <TariffOptionTiles options={snapshot.tariffOptions} onPick={onPickOption} disabled={stale} />
       </div>
       <h2 className="vlm-heading">Платежи</h2>
       <RowStrip list={snapshot.payments} label="Платежи" className="vlm-gap" />
@@ -72,17 +79,23 @@ export function AccountBlocks(props: {
       <RowStrip list={snapshot.charges} label="Начисления" />
 
       <div className="vlm-actions">
-        <ActionButton onClick={() => onOpen({ kind: 'payment', payment: 'card' })}>
+        <ActionButton disabled={stale} onClick={() => onOpen({ kind: 'payment', payment: 'card' })}>
           Оплатить услуги картой
         </ActionButton>
-        <ActionButton onClick={() => onOpen({ kind: 'payment', payment: 'fast' })}>
+        <ActionButton disabled={stale} onClick={() => onOpen({ kind: 'payment', payment: 'fast' })}>
           Оплатить услуги через СБП
         </ActionButton>
         {statusButton && (
-          <ActionButton onClick={() => onOpen({ kind: 'status' })}>{statusButton}</ActionButton>
+          <ActionButton disabled={stale} onClick={() => onOpen({ kind: 'status' })}>
+            {statusButton}
+          </ActionButton>
         )}
-        <ActionButton onClick={() => onOpen({ kind: 'autopayment' })}>Настроить автоплатеж</ActionButton>
-        <ActionButton onClick={() => onOpen({ kind: 'promised' })}>Обещанный платеж</ActionButton>
+        <ActionButton disabled={stale} onClick={() => onOpen({ kind: 'autopayment' })}>
+          Настроить автоплатеж
+        </ActionButton>
+        <ActionButton disabled={stale} onClick={() => onOpen({ kind: 'promised' })}>
+          Обещанный платеж
+        </ActionButton>
         <IonButton className="vlm-sign-out" fill="clear" onClick={onSignOut}>
           Выйти
         </IonButton>
@@ -101,9 +114,10 @@ function TitledRow({ title, centred, children }: { title: string; centred?: bool
   );
 }
 
-function ActionButton({ children, onClick }: { children: string; onClick: () => void }) {
+function ActionButton(props: { children: string; disabled: boolean; onClick: () => void }) {
+  const { children, disabled, onClick } = props;
   return (
-    <IonButton className="vlm-action-button" onClick={onClick}>
+    <IonButton className="vlm-action-button" disabled={disabled} onClick={onClick}>
       {children}
     </IonButton>
   );
@@ -126,9 +140,8 @@ function StatusCard({ status, openingSum }: { status: string; openingSum: string
 }
 
 function Balance({ amount }: { amount: string }) {
-  const look = balanceLook(amount);
-  if (look === 'missing') return <div>{NO_DATA}</div>;
-  return <div className={look === 'negative' ? 'vlm-red vlm-bold' : undefined}>{amount}</div>;
+  if (balanceLook(amount) === 'missing') return <div>{NO_DATA}</div>;
+  return <div className={balanceClass(amount)}>{amount}</div>;
 }
 
 /** Payments or charges: three texts per tile, the first in bold. */

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AccountSnapshot } from '../../cabinet/types';
@@ -7,6 +7,8 @@ import { ConnectionError } from '../../platform/errors';
 import type { AppState } from '../../platform/ports';
 import { noticeArea } from '../../shell/notice';
 import { savedContracts } from '../../testing/accountStore';
+import { MemoryFiles } from '../../testing/memoryFiles';
+import { memoryKeptSnapshots } from '../../testing/memoryKept';
 import { fakePlatform, fakeServices, renderWithServices } from '../../testing/renderWithServices';
 import { AccountScreen } from './AccountScreen';
 import {
@@ -66,6 +68,92 @@ describe('account screen content', () => {
     expect(document.querySelector('.vlm-card-tv')?.textContent).toBe('');
     expect(screen.queryByText('Заморозить услуги')).toBeNull();
     expect(screen.queryByText('Активировать услуги')).toBeNull();
+  });
+});
+
+describe('the kept snapshot on opening', () => {
+  const keptSnapshot: AccountSnapshot = { ...activeSnapshot, balanceAmount: '900,00', tariff: 'Домашний 50' };
+  const readAt = new Date(2026, 11, 21, 9, 5).getTime();
+
+  /** A first load that answers when the test says. */
+  function heldLoad() {
+    let answer: (snapshot: AccountSnapshot) => void = () => {};
+    let fail: (error: Error) => void = () => {};
+    const fetchSnapshot = vi.fn(
+      () =>
+        new Promise<AccountSnapshot>((resolve, reject) => {
+          answer = resolve;
+          fail = reject;
+        }),
+    );
+    return { fetchSnapshot, answer: (s: AccountSnapshot) => answer(s), fail: (e: Error) => fail(e) };
+  }
+
+  const balanceCard = () => screen.getByText('Бонусы').closest('ion-card')!;
+  const actionButtons = () =>
+    ['Оплатить услуги картой', 'Настроить автоплатеж', 'Обещанный платеж'].map((name) =>
+      screen.getByText(name).closest('ion-button')!,
+    );
+
+  it('draws the kept blocks at once with "Данные от" atop the balance card; the fresh one replaces them', async () => {
+    const kept = memoryKeptSnapshots();
+    await kept.keep('PNZ100001', { snapshot: keptSnapshot, customerName: 'Иванов Иван', readAt });
+    const load = heldLoad();
+    await renderAccountScreen({ kept, cabinet: { fetchSnapshot: load.fetchSnapshot } });
+
+    expect(await screen.findByText('900,00')).toBeTruthy();
+    expect(screen.getByText('Домашний 50')).toBeTruthy();
+    expect(balanceCard().firstElementChild?.textContent).toBe('Данные от 21.12.2026 09:05');
+    // Nothing is done on figures that are not fresh; signing out still is.
+    expect(actionButtons().every((button) => button.disabled)).toBe(true);
+    expect(screen.getByText('Выйти').closest('ion-button')!.disabled).toBe(false);
+    expect(load.fetchSnapshot).toHaveBeenCalledTimes(1);
+
+    load.answer(activeSnapshot);
+    expect(await screen.findByText('1 250,00')).toBeTruthy();
+    expect(screen.queryByText(/^Данные от/)).toBeNull();
+    expect(screen.queryByText('900,00')).toBeNull();
+    expect(actionButtons().some((button) => button.disabled)).toBe(false);
+  });
+
+  it('goes with the screen when the fresh load ends in a new sign-in', async () => {
+    const kept = memoryKeptSnapshots();
+    await kept.keep('PNZ100001', { snapshot: keptSnapshot, customerName: 'Иванов Иван', readAt });
+    const load = heldLoad();
+    const { services } = await renderAccountScreen({ kept, cabinet: { fetchSnapshot: load.fetchSnapshot } });
+    await screen.findByText('900,00');
+
+    load.fail(new Error('Сессия истекла'));
+    await waitFor(() => expect(services.navigation.openedTabs).toEqual([0]));
+    expect(notice()).toMatchObject({ text: 'Пробуем авторизоваться заново', isError: true });
+    expect(await screen.findByText('Нет данных')).toBeTruthy();
+    expect(screen.queryByText('900,00')).toBeNull();
+    expect(screen.queryByText(/^Данные от/)).toBeNull();
+  });
+
+  it.each([
+    ['another contract', 'PNZ100002', null],
+    ['a damaged record, which is dropped', 'PNZ100001', 'vlm-aesgcm2:AAAA'],
+  ])('is not shown for %s: the screen loads fresh', async (_case, keptFor, damage) => {
+    const files = new MemoryFiles();
+    const kept = memoryKeptSnapshots(files);
+    await kept.keep(keptFor, { snapshot: keptSnapshot, customerName: 'Иванов Иван', readAt });
+    if (damage) {
+      const text = files.files.get('vlm.db')!.replace(/"kept":"[^"]+"/, `"kept":"${damage}"`);
+      files.files.set('vlm.db', text);
+    }
+    const load = heldLoad();
+    const reopened = damage ? memoryKeptSnapshots(files) : kept;
+    await renderAccountScreen({ kept: reopened, cabinet: { fetchSnapshot: load.fetchSnapshot } });
+
+    // The store answers in order: this read ends after the screen's own.
+    expect(await act(() => reopened.read('PNZ100001'))).toBeNull();
+    expect(screen.getByLabelText('Загрузка')).toBeTruthy();
+    expect(screen.queryByText('900,00')).toBeNull();
+    load.answer(activeSnapshot);
+    expect(await screen.findByText('1 250,00')).toBeTruthy();
+    expect(screen.queryByText(/^Данные от/)).toBeNull();
+    if (damage) expect(files.files.get('vlm.db')).toContain('"deleted":true');
   });
 });
 

@@ -52,6 +52,7 @@ export function AccountScreen() {
         {content.kind === 'shown' ? (
           <AccountBlocks
             snapshot={content.snapshot}
+            {...(content.origin === 'kept' && content.readAt !== undefined ? { keptAt: content.readAt } : {})}
             onOpen={screen.openDialog}
             onPickOption={(at) =>
               screen.openDialog({ kind: 'option', option: pickOption(content.snapshot, at) })

@@ -8,8 +8,12 @@ import { NO_OPTION, optionQuestion, tilesOf, type PickedOption } from './display
 import { ScrollStrip } from './ScrollStrip';
 
 /** One tile per option offered (name, option id, mode id); a tap asks to activate it. */
-export function TariffOptionTiles(props: { options: readonly string[]; onPick: (index: number) => void }) {
-  const { options, onPick } = props;
+export function TariffOptionTiles(props: {
+  options: readonly string[];
+  onPick: (index: number) => void;
+  disabled?: boolean;
+}) {
+  const { options, onPick, disabled } = props;
   return (
     <ScrollStrip label="Доступные опции" className="vlm-strip-options">
       {tilesOf(options, 3).map((option, index) => (
@@ -18,6 +22,7 @@ export function TariffOptionTiles(props: { options: readonly string[]; onPick: (
           className="vlm-tile vlm-option-tile"
           role="listitem"
           key={index}
+          disabled={disabled}
           onClick={() => onPick(index * 3)}
         >
           {option[0]}

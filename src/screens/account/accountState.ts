@@ -45,7 +45,13 @@ export type SnapshotOrigin = 'fresh' | 'kept';
 /** What the content shows: the progress indicator, a snapshot, or the failure of a load's own failure handling. */
 export type Content =
   | { readonly kind: 'loading' }
-  | { readonly kind: 'shown'; readonly snapshot: AccountSnapshot; readonly origin: SnapshotOrigin }
+  | {
+      readonly kind: 'shown';
+      readonly snapshot: AccountSnapshot;
+      readonly origin: SnapshotOrigin;
+      /** When a kept snapshot was read. */
+      readonly readAt?: number;
+    }
   | { readonly kind: 'failed' };
 
 export interface AccountState {
@@ -91,6 +97,8 @@ export type AccountEvent =
       readonly load: number;
       readonly snapshot: AccountSnapshot;
       readonly origin: SnapshotOrigin;
+      /** When a kept snapshot was read. */
+      readonly readAt?: number;
     }
   /** `recovered`: the failure handling ran, so the content shows the empty snapshot; else it failed too. */
   | { readonly type: 'load failed'; readonly load: number; readonly recovered: boolean }
@@ -113,7 +121,13 @@ export function accountReducer(state: AccountState, event: AccountEvent): Accoun
       return { ...state, load: event.load, loading: true, content: { kind: 'loading' } };
     case 'snapshot arrived': {
       if (event.load !== state.load || !state.loading) return state;
-      const content: Content = { kind: 'shown', snapshot: event.snapshot, origin: event.origin };
+      const { snapshot, origin, readAt } = event;
+      const content: Content = {
+        kind: 'shown',
+        snapshot,
+        origin,
+        ...(origin === 'kept' && readAt !== undefined ? { readAt } : {}),
+      };
       return { ...state, content, snapshot: event.snapshot, loading: event.origin === 'kept' };
     }
     case 'load failed':

@@ -20,15 +20,7 @@ export function openingHint(openingSum: string): string {
     : '\n\n Для открытия договора обратитесь в техническую поддержку';
 }
 
-export type BalanceLook = 'missing' | 'negative' | 'ordinary';
-
-/** "1 250,00" reads as 1250.00. A text that does not read as a number is shown in the ordinary style. */
-export function balanceLook(balanceAmount: string): BalanceLook {
-  if (balanceAmount === '') return 'missing';
-  const cleaned = balanceAmount.replace(',', '.').replace(/\s/g, '');
-  const value = cleaned === '' ? NaN : Number(cleaned);
-  return value < 0 ? 'negative' : 'ordinary';
-}
+export { balanceLook, type BalanceLook } from '../../ui/balance';
 
 /**
  * Splits a flat list into tiles of `size` texts each (a tile starts at every index divisible by `size`);

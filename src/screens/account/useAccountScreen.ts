@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, type Dispatch } from 'react';
+import type { KeptSnapshots } from '../../cabinet/kept';
 import { useSessionState, type SessionStore } from '../../cabinet/session';
 import type { BusyFlag, Cabinet, SignInResult } from '../../cabinet/types';
 import { openAccountScreenSettings } from '../../remote_settings/UpdatePrompt';
@@ -15,6 +16,7 @@ import { ADD_CONTRACT } from './display';
 
 interface LoadDeps {
   readonly cabinet: Cabinet;
+  readonly kept: KeptSnapshots;
   readonly session: SessionStore;
   readonly dispatch: Dispatch<AccountEvent>;
   readonly loads: { current: number };
@@ -24,7 +26,7 @@ interface LoadDeps {
 
 /** The screen's procedures: its loads, and what follows a lost session. */
 function screenActions(deps: LoadDeps): AccountActions & { firstLoad(): void } {
-  const { cabinet, session, dispatch, loads, mounted, openStartScreen } = deps;
+  const { cabinet, kept, session, dispatch, loads, mounted, openStartScreen } = deps;
 
   const reauthenticate = (text: string) => {
     notice.error(text);
@@ -32,9 +34,25 @@ function screenActions(deps: LoadDeps): AccountActions & { firstLoad(): void } {
     openStartScreen();
   };
 
-  const startLoad = (onFailure: () => void) => {
+  const startLoad = (onFailure: () => void, showKept = false) => {
     const load = ++loads.current;
     dispatch({ type: 'load started', load });
+    if (showKept) {
+      // Drawn at once while the load runs; the fresh answer (or the load's failure) replaces it.
+      kept.read(session.session.contractNumber).then(
+        (found) => {
+          if (found && mounted.current)
+            dispatch({
+              type: 'snapshot arrived',
+              load,
+              snapshot: found.snapshot,
+              origin: 'kept',
+              readAt: found.readAt,
+            });
+        },
+        () => undefined,
+      );
+    }
     cabinet.fetchSnapshot(session.session.contractId).then(
       (snapshot) => {
         if (mounted.current) dispatch({ type: 'snapshot arrived', load, snapshot, origin: 'fresh' });
@@ -67,7 +85,7 @@ function screenActions(deps: LoadDeps): AccountActions & { firstLoad(): void } {
       if (afterFrame) afterNextFrame(() => reauthenticate(text));
       else reauthenticate(text);
     },
-    firstLoad: () => startLoad(() => reauthenticate(RETRY_SIGN_IN)),
+    firstLoad: () => startLoad(() => reauthenticate(RETRY_SIGN_IN), true),
   };
 }
 
@@ -137,7 +155,7 @@ async function switchContract(
 /** The account screen's state and every side effect that feeds it. */
 export function useAccountScreen() {
   const services = useServices();
-  const { cabinet, session } = services;
+  const { cabinet, kept, session } = services;
   const navigation = useNavigation();
   const { selectedContract, session: sessionValues } = useSessionState(session);
   const [state, dispatch] = useReducer(accountReducer, initialAccountState);
@@ -151,8 +169,8 @@ export function useAccountScreen() {
   useBackAction(openStartScreen, 1);
 
   const actions = useMemo(
-    () => screenActions({ cabinet, session, dispatch, loads, mounted, openStartScreen }),
-    [cabinet, session, openStartScreen],
+    () => screenActions({ cabinet, kept, session, dispatch, loads, mounted, openStartScreen }),
+    [cabinet, kept, session, openStartScreen],
   );
 
   // Opening, once per screen.

@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SessionStore } from '../../cabinet/session';
+import { emptySnapshot } from '../../cabinet/types';
+import { memoryKeptSnapshots } from '../../testing/memoryKept';
 import type { AppState } from '../../platform/ports';
 import {
   MemoryAccountStore,
@@ -94,6 +96,46 @@ describe('HomeScreen', () => {
     expect(screen.getByText('PNZ100001')).toBeTruthy();
   });
 
+  it.each([
+    { before: 'the sign-in, for the stored current contract', session: {} },
+    {
+      before: 'a snapshot, for the signed-in contract',
+      session: { contractNumber: 'PNZ100001', signedIn: true },
+    },
+  ])('greets with the kept name and balance and "Данные от" before $before', async ({ session: values }) => {
+    const session = new SessionStore();
+    session.update(values);
+    const kept = memoryKeptSnapshots();
+    const readAt = new Date(2026, 11, 21, 9, 5).getTime();
+    await kept.keep('PNZ100001', {
+      snapshot: { ...emptySnapshot, balanceAmount: '-35,20' },
+      customerName: 'Иванов Иван Петрович',
+      readAt,
+    });
+    await kept.keep('PNZ100002', { snapshot: emptySnapshot, customerName: 'Другой Пётр', readAt });
+    const accounts = MemoryAccountStore.with({
+      dogovor: 'PNZ100001',
+      login: 'demouser',
+      pass: 'velmora1',
+      isByLogin: true,
+      isAuth: true,
+    });
+    renderWithServices(<HomeScreen />, { session, kept, accounts });
+    const card = screen.getByRole('region', { name: 'Приветствие' });
+    await waitFor(() =>
+      expect(card.textContent).toBe(
+        'Здраствуйте, \nИван Петрович\nБаланс -35,20 руб.Данные от 21.12.2026 09:05',
+      ),
+    );
+    expect(screen.getByText('-35,20').style.color).toBe('rgb(244, 67, 54)');
+
+    // The fresh values replace them, and the line goes.
+    act(() =>
+      session.update({ customerName: 'Иванов Иван Петрович', balanceAmount: '100,00', signedIn: true }),
+    );
+    expect(card.textContent).toBe('Здраствуйте, \nИван Петрович\nБаланс 100,00 руб.');
+  });
+
   it('invites a signed-out user to sign in on the second tab', () => {
     const { services } = renderWithServices(<HomeScreen />);
     expect(screen.getByText('Велмора')).toBeTruthy();
@@ -104,9 +146,10 @@ describe('HomeScreen', () => {
   it('starts in order: background listening, remote settings, permission, notifications, automatic sign-in', () => {
     const calls: string[] = [];
     const { lifecycle } = watchedLifecycle(() => calls.push('backgroundCountdown'));
-    // The automatic sign-in's first step is reading the current contract.
+    // The automatic sign-in's first step is reading the current contract; the kept snapshot's lookup
+    // reads it next.
     const accounts = new MemoryAccountStore();
-    vi.spyOn(accounts, 'currentRecords').mockImplementation(async () => (calls.push('autoSignIn'), []));
+    vi.spyOn(accounts, 'currentRecords').mockImplementation(async () => (calls.push('currentRecords'), []));
     const services = fakeServices({ accounts, platform: { lifecycle } });
     services.remoteSettings.refresh.mockImplementation(async () => (calls.push('refresh'), false));
     services.remoteSettings.valueOf.mockImplementation((key: string) => (calls.push(`valueOf ${key}`), ''));
@@ -126,7 +169,8 @@ describe('HomeScreen', () => {
       'valueOf curryear',
       'requestPushPermission',
       'setUpNotifications',
-      'autoSignIn',
+      'currentRecords', // the automatic sign-in
+      'currentRecords', // the kept snapshot of that contract
     ]);
     // the year stays "" and the line keeps its leading blank
     expect(screen.getByTestId('company-line').textContent).toBe(' ООО Велмора');

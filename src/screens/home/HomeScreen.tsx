@@ -14,14 +14,16 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import storiesImage from '../../../assets/images/stories_image.png';
-import { useSessionState } from '../../cabinet/session';
+import type { KeptSnapshot } from '../../cabinet/kept';
+import { useSessionState, type CabinetSessionValues } from '../../cabinet/session';
 import { ContactRows } from '../../ui/ContactRows';
 import { useContactActions } from '../../content/company/contacts';
 import { useBackgroundCountdown } from '../../shell/backgroundCountdown';
-import { useNavigation } from '../../shell/navigation';
-import { useServices } from '../../shell/services';
+import { useNavigation, type Navigation } from '../../shell/navigation';
+import { useServices, type AppServices } from '../../shell/services';
 import { autoSignIn } from '../../signin/autoSignIn';
 import { FreezeTermsSheet } from './FreezeTermsSheet';
+import { keptLine } from '../../ui/keptLine';
 import { greetingLook, homeTitle, type GreetingLook } from './greeting';
 import './home.css';
 
@@ -70,7 +72,8 @@ const BALANCE_NEGATIVE = '#F44336';
 // A darker green than the notices': the balance is text on white and must stay readable.
 const BALANCE_POSITIVE = '#2E7D32';
 
-function GreetingCard({ look, onSignIn }: { look: GreetingLook; onSignIn: () => void }) {
+function GreetingCard(props: { look: GreetingLook; keptAt: number | null; onSignIn: () => void }) {
+  const { look, keptAt, onSignIn } = props;
   switch (look.kind) {
     case 'signIn':
       return (
@@ -89,10 +92,82 @@ function GreetingCard({ look, onSignIn }: { look: GreetingLook; onSignIn: () => 
             {look.balance}
           </span>
           {' руб.'}
+          {keptAt !== null && <div className="vlm-kept-line">{keptLine(keptAt)}</div>}
         </div>
       );
     }
   }
+}
+
+type CurrentKept = KeptSnapshot & { readonly contractNumber: string };
+
+/** The current contract's kept snapshot: the session's contract, or before a sign-in the stored current one. */
+function useCurrentKept(services: AppServices): CurrentKept | null {
+  const [kept, setKept] = useState<CurrentKept | null>(null);
+  useEffect(() => {
+    let live = true;
+    const find = async () => {
+      const contractNumber =
+        services.session.session.contractNumber || (await services.accounts().currentRecords())[0]?.dogovor;
+      if (!contractNumber) return;
+      const found = await services.kept.read(contractNumber);
+      if (found && live) setKept({ ...found, contractNumber });
+    };
+    find().catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [services]);
+  return kept;
+}
+
+/** While the session holds no balance yet, the kept name and balance of its contract, in the usual look. */
+function greetingOf(
+  session: CabinetSessionValues,
+  kept: CurrentKept | null,
+): { look: GreetingLook; keptAt: number | null } {
+  const fresh = { look: greetingLook(session), keptAt: null };
+  if (session.balanceAmount !== '' || !kept) return fresh;
+  if (session.contractNumber !== '' && session.contractNumber !== kept.contractNumber) return fresh;
+  const look = greetingLook({
+    signedIn: true,
+    customerName: kept.customerName,
+    balanceAmount: kept.snapshot.balanceAmount,
+  });
+  return look.kind === 'greeting' ? { look, keptAt: kept.readAt } : fresh;
+}
+
+/** The rest of the screen's start-up, in its order: remote settings, permission, notifications, automatic sign-in. */
+function startHome(
+  services: AppServices,
+  navigation: Navigation,
+  setFooterYear: (year: string) => void,
+  isMounted: () => boolean,
+): void {
+  const { remoteSettings, push } = services;
+
+  // The year of the company line, from the values already active; the refresh is for next time.
+  remoteSettings.refresh().catch(() => false);
+  try {
+    let year = remoteSettings.valueOf('curryear');
+    if (year === '') {
+      remoteSettings.installDefaults().catch(() => {});
+      year = remoteSettings.valueOf('curryear');
+    }
+    setFooterYear(year);
+  } catch {
+    // no remote values: the line starts with its blank
+  }
+
+  push.requestPushPermission().catch(() => {});
+  // Stories opened by a push message stay on top whatever the automatic sign-in opens meanwhile.
+  push
+    .setUpNotifications(() => {
+      navigation.openOnTop('/stories').catch(() => {});
+    })
+    .catch(() => {});
+
+  autoSignIn(services, { isMounted }).catch(() => {});
 }
 
 export function HomeScreen() {
@@ -118,31 +193,11 @@ export function HomeScreen() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    const { remoteSettings, push } = services;
-
-    // The year of the company line, from the values already active; the refresh is for next time.
-    remoteSettings.refresh().catch(() => false);
-    try {
-      let year = remoteSettings.valueOf('curryear');
-      if (year === '') {
-        remoteSettings.installDefaults().catch(() => {});
-        year = remoteSettings.valueOf('curryear');
-      }
-      setFooterYear(year);
-    } catch {
-      // no remote values: the line starts with its blank
-    }
-
-    push.requestPushPermission().catch(() => {});
-    // Stories opened by a push message stay on top whatever the automatic sign-in opens meanwhile.
-    push
-      .setUpNotifications(() => {
-        navigation.openOnTop('/stories').catch(() => {});
-      })
-      .catch(() => {});
-
-    autoSignIn(services, { isMounted: () => mounted.current }).catch(() => {});
+    startHome(services, navigation, setFooterYear, () => mounted.current);
   }, [services, navigation]);
+
+  // After the screen's own start-up steps: it only fills the card until the session has a balance.
+  const kept = useCurrentKept(services);
 
   const openStories = () => void navigation.open('/stories').catch(() => {});
 
@@ -171,7 +226,7 @@ export function HomeScreen() {
           <div className="vlm-home-greeting-slot">
             <section className="vlm-home-greeting" aria-label="Приветствие">
               <GreetingCard
-                look={greetingLook(session)}
+                {...greetingOf(session, kept)}
                 onSignIn={() => void navigation.openStartScreen(1).catch(() => {})}
               />
             </section>

@@ -1,0 +1,217 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { devhostModules } from '../../devhost/modules';
+import { startDevhost, type Devhost } from '../../devhost/server';
+import { demoConfig } from '../config/demo';
+import { NodeHttpTransport } from '../platform/node/http';
+import { createMemoryKeys } from '../platform/node/keys';
+import { createAccountStore } from '../store/accountStore';
+import { PasswordCipher } from '../store/cipher';
+import { Database } from '../store/database';
+import { createKeptStore, KEPT_STORE } from '../store/keptStore';
+import { MemoryFiles } from '../testing/memoryFiles';
+import { CabinetClient } from './client';
+import { keptSnapshots, type KeptSnapshots } from './kept';
+import { SessionStore } from './session';
+import { emptySnapshot } from './types';
+
+// The demo cabinet's contracts (devhost/cabinet/contracts.ts).
+const DEMO = { login: 'demouser', number: 'PNZ100001', password: 'velmora1' };
+const FROZEN = { login: 'frozenuser', number: 'PNZ100002', password: 'velmora2' };
+const READ_AT = Date.UTC(2026, 11, 21, 3, 4);
+
+let host: Devhost;
+beforeAll(async () => {
+  host = await startDevhost(devhostModules(), { quiet: true });
+});
+afterAll(() => host.close());
+beforeEach(async () => {
+  await fetch(`${host.origin}/__devhost/reset`);
+});
+
+const fault = (query: string) => fetch(`${host.origin}/__devhost/faults?${query}`);
+const fileOf = (files: MemoryFiles) => files.files.get('vlm.db') ?? '';
+
+/** The client, the account store and the kept snapshots as start-up puts them together, on memory files. */
+async function setup(
+  options: { kept?: KeptSnapshots; wait?: (ms: number) => Promise<void>; now?: () => number } = {},
+) {
+  const files = new MemoryFiles();
+  const db = await Database.open(files);
+  const cipher = new PasswordCipher(createMemoryKeys());
+  const store = createKeptStore(db, cipher);
+  const kept = keptSnapshots(() => store);
+  const accounts = createAccountStore(db, cipher, store);
+  const session = new SessionStore();
+  const log = { line: vi.fn() };
+  const client = new CabinetClient({
+    http: new NodeHttpTransport(),
+    config: demoConfig(host.origin),
+    session,
+    accounts: () => accounts,
+    push: { removePushToken: async () => {} },
+    wait: options.wait ?? (async () => {}),
+    kept: options.kept ?? kept,
+    log,
+    now: options.now ?? (() => READ_AT),
+  });
+  const signIn = async (who: typeof DEMO, existing = false) =>
+    expect(await client.signIn(who.login, who.password, true, existing)).toBe('Успешно');
+  const read = () => client.fetchSnapshot(session.session.contractId);
+  // Keeping is not waited for by the read; a read of the store queues behind it.
+  const keptFor = (contractNumber: string) => kept.read(contractNumber);
+  return { files, db, cipher, store, kept, accounts, session, client, log, signIn, read, keptFor };
+}
+
+describe('the kept snapshot', () => {
+  it('is kept after a successful read, with the name and the time, and encrypted at rest', async () => {
+    const { files, session, signIn, read, keptFor } = await setup();
+    await signIn(DEMO);
+    const snapshot = await read();
+
+    expect(await keptFor(DEMO.number)).toEqual({
+      snapshot,
+      customerName: session.session.customerName,
+      readAt: READ_AT,
+    });
+    const bytes = fileOf(files);
+    expect(bytes).toContain(`"store":"${KEPT_STORE}"`);
+    for (const secret of [snapshot.balanceAmount, session.session.customerName, snapshot.tariff]) {
+      expect(secret).not.toBe('');
+      expect(bytes).not.toContain(secret);
+      expect(bytes).not.toContain(JSON.stringify(secret).slice(1, -1));
+    }
+  });
+
+  it('keeps one record per contract, the latest read', async () => {
+    let now = READ_AT;
+    const { db, signIn, read, keptFor } = await setup({ now: () => now });
+    await signIn(DEMO);
+    await read();
+    now += 60_000;
+    await read();
+    expect((await keptFor(DEMO.number))?.readAt).toBe(READ_AT + 60_000);
+    expect(await db.records(KEPT_STORE)).toHaveLength(1);
+  });
+
+  it.each([
+    ['a request fails', 'cabinet500=1'],
+    ['the session has ended', 'expireSessions=1'],
+  ])('is not kept, and the one kept before stays, when %s', async (_case, query) => {
+    const { signIn, read, keptFor } = await setup();
+    await signIn(DEMO);
+    await read();
+    const before = await keptFor(DEMO.number);
+    await fault(query);
+    await expect(read()).rejects.toThrow();
+    expect(await keptFor(DEMO.number)).toEqual(before);
+
+    const fresh = await setup();
+    await fault(query.replace('=1', '=0'));
+    await fresh.signIn(DEMO);
+    await fault(query);
+    await expect(fresh.read()).rejects.toThrow();
+    expect(await fresh.keptFor(DEMO.number)).toBeNull();
+  });
+
+  it('is not kept for a contract switched or signed out while the read ran', async () => {
+    let during = () => {};
+    const { session, client, signIn, keptFor } = await setup({ wait: async () => during() });
+    await signIn(DEMO);
+    during = () => session.update({ contractNumber: FROZEN.number, contractId: 10002 });
+    await client.fetchSnapshot(10001);
+    during = () => session.reset();
+    await client.fetchSnapshot(10001);
+    expect(await keptFor(DEMO.number)).toBeNull();
+    expect(await keptFor(FROZEN.number)).toBeNull();
+  });
+
+  it('never fails or delays the read when it cannot be kept, and logs no value', async () => {
+    const failing: KeptSnapshots = {
+      keep: () => Promise.reject(new Error(`disk full ${DEMO.number} 1 250,00`)),
+      read: async () => null,
+    };
+    const { session, read, log, signIn } = await setup({ kept: failing });
+    await signIn(DEMO);
+    const snapshot = await read();
+    expect(snapshot.balanceAmount).toBe(session.session.balanceAmount);
+    await vi.waitFor(() => expect(log.line).toHaveBeenCalled());
+    const lines = log.line.mock.calls.map(([line]) => String(line)).join('\n');
+    for (const value of [DEMO.number, snapshot.balanceAmount, session.session.customerName])
+      expect(lines).not.toContain(value);
+  });
+
+  it('goes with its contract: removed contract, signed out, and nothing of a contract no longer saved', async () => {
+    const { accounts, store, client, signIn, read, keptFor } = await setup();
+    await signIn(DEMO);
+    await read();
+    await signIn(FROZEN);
+    await read();
+    // Left behind by some earlier run: a contract that is not saved.
+    await store.put('PNZ999999', { snapshot: {}, customerName: '', readAt: 0 });
+
+    expect(await accounts.removeContract(FROZEN.number)).toBe(true);
+    expect(await keptFor(FROZEN.number)).toBeNull();
+    expect(await store.get('PNZ999999')).toBeNull();
+    expect(await keptFor(DEMO.number)).not.toBeNull();
+
+    await signIn(DEMO, true);
+    await client.signOut(() => {});
+    expect(await keptFor(DEMO.number)).toBeNull();
+  });
+});
+
+describe('a kept record that does not read', () => {
+  const good = { snapshot: { ...emptySnapshot, balanceAmount: '10,00' }, customerName: 'А Б В', readAt: 1 };
+
+  it.each([
+    {
+      damage: 'its sealed text altered',
+      spoil: (value: Record<string, unknown>) => ({ ...value, kept: flipOne(String(value.kept)) }),
+    },
+    {
+      damage: 'moved over from another contract',
+      keptAs: 'PNZ100002',
+      spoil: (value: Record<string, unknown>) => ({ ...value, dogovor: 'PNZ100001' }),
+    },
+    { damage: 'not sealed at all', spoil: () => ({ dogovor: 'PNZ100001', kept: JSON.stringify(good) }) },
+    { damage: 'no sealed text', spoil: () => ({ dogovor: 'PNZ100001' }) },
+  ])('is dropped and reads as none: $damage', async ({ spoil, keptAs }) => {
+    const { db, kept, keptFor } = await setup();
+    await kept.keep(keptAs ?? 'PNZ100001', good);
+    const [record] = await db.records(KEPT_STORE);
+    await db.put(KEPT_STORE, record!.key, spoil(record!.value as Record<string, unknown>));
+
+    expect(await keptFor('PNZ100001')).toBeNull();
+    expect(await db.records(KEPT_STORE)).toEqual([]);
+  });
+
+  it('is dropped when it opens but is not a whole snapshot', async () => {
+    const { db, store, keptFor } = await setup();
+    const { tariffOptions: _gone, ...partial } = emptySnapshot;
+    for (const contents of [
+      { ...good, snapshot: partial },
+      { ...good, snapshot: { ...emptySnapshot, payments: [1, 2] } },
+      { ...good, readAt: 'yesterday' },
+    ]) {
+      await store.put('PNZ100001', contents as never);
+      expect(await keptFor('PNZ100001')).toBeNull();
+      expect(await db.records(KEPT_STORE)).toEqual([]);
+    }
+  });
+
+  it('is not dropped when the key cannot be had for now', async () => {
+    const { db, kept } = await setup();
+    await kept.keep('PNZ100001', good);
+    const locked = keptSnapshots(() =>
+      createKeptStore(db, new PasswordCipher({ aesKey: () => Promise.reject(new Error('keystore locked')) })),
+    );
+    await expect(locked.read('PNZ100001')).rejects.toThrow('keystore locked');
+    expect(await db.records(KEPT_STORE)).toHaveLength(1);
+  });
+});
+
+/** One base64 character of the sealed text changed, mid-way: every one of its bits is in use there. */
+function flipOne(text: string): string {
+  const at = Math.floor(text.length / 2);
+  return `${text.slice(0, at)}${text[at] === 'A' ? 'B' : 'A'}${text.slice(at + 1)}`;
+}

@@ -1,0 +1,53 @@
+import type { KeptContents, KeptStore } from '../store/keptStore';
+import { emptySnapshot, type AccountSnapshot } from './types';
+
+/** The last snapshot read for a contract, with the customer name read with it. */
+export interface KeptSnapshot {
+  readonly snapshot: AccountSnapshot;
+  readonly customerName: string;
+  /** When it was read, in milliseconds since the epoch. */
+  readonly readAt: number;
+}
+
+export interface KeptSnapshots {
+  keep(contractNumber: string, kept: KeptSnapshot): Promise<void>;
+  /** None when nothing is kept, or when what is kept does not read as a snapshot (it is dropped then). */
+  read(contractNumber: string): Promise<KeptSnapshot | null>;
+}
+
+/** `store` is asked for on each use, so it can be made on first use. */
+export function keptSnapshots(store: () => KeptStore): KeptSnapshots {
+  return {
+    keep: async (contractNumber, kept) =>
+      store().put(contractNumber, {
+        snapshot: { ...kept.snapshot },
+        customerName: kept.customerName,
+        readAt: kept.readAt,
+      } as unknown as KeptContents),
+
+    async read(contractNumber) {
+      const contents = await store().get(contractNumber);
+      if (contents === null) return null;
+      const kept = asKeptSnapshot(contents);
+      if (kept === null) await store().remove(contractNumber);
+      return kept;
+    },
+  };
+}
+
+/** Every field of the snapshot present with its type, or none: an older or altered record is not shown. */
+function asKeptSnapshot(contents: KeptContents): KeptSnapshot | null {
+  const { snapshot, customerName, readAt } = contents as Record<string, unknown>;
+  if (typeof customerName !== 'string' || typeof readAt !== 'number' || !Number.isFinite(readAt)) return null;
+  if (typeof snapshot !== 'object' || snapshot === null) return null;
+  const read: Record<string, unknown> = {};
+  for (const [field, empty] of Object.entries(emptySnapshot)) {
+    const value = (snapshot as Record<string, unknown>)[field];
+    const fits = Array.isArray(empty)
+      ? Array.isArray(value) && value.every((item) => typeof item === 'string')
+      : typeof value === 'string';
+    if (!fits) return null;
+    read[field] = Array.isArray(value) ? Object.freeze([...value]) : value;
+  }
+  return { snapshot: Object.freeze(read) as unknown as AccountSnapshot, customerName, readAt };
+}

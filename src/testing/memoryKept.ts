@@ -1,0 +1,18 @@
+import { keptSnapshots, type KeptSnapshots } from '../cabinet/kept';
+import { createMemoryKeys } from '../platform/node/keys';
+import { PasswordCipher } from '../store/cipher';
+import { Database } from '../store/database';
+import { createKeptStore } from '../store/keptStore';
+import { MemoryFiles } from './memoryFiles';
+
+/** The real kept snapshots over an in-memory vlm.db, for screen tests. */
+export function memoryKeptSnapshots(files = new MemoryFiles()): KeptSnapshots {
+  const ready = Database.open(files).then((db) => {
+    const store = createKeptStore(db, new PasswordCipher(createMemoryKeys()));
+    return keptSnapshots(() => store);
+  });
+  return {
+    keep: async (contractNumber, kept) => (await ready).keep(contractNumber, kept),
+    read: async (contractNumber) => (await ready).read(contractNumber),
+  };
+}

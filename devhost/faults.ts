@@ -1,4 +1,4 @@
-import type { DevhostModule, DevResponse } from './types';
+import type { DevhostModule, DevResponse, FaultSwitches } from './types';
 
 // Fault switches for tests and demos. A person flips them in the browser:
 //   http://127.0.0.1:5180/__devhost/faults            shows them all (JSON)
@@ -25,7 +25,7 @@ export const FAULT_DOCS: Readonly<Record<string, string>> = {
   storiesFail: 'the demo stories feed answers 500 with an HTML error page',
 };
 
-export class Faults {
+export class Faults implements FaultSwitches {
   private readonly values = new Map<string, string>();
 
   constructor(initial?: Readonly<Record<string, string | number | boolean>>) {

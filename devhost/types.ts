@@ -1,5 +1,4 @@
 import type { IncomingMessage } from 'node:http';
-import type { Faults } from './faults';
 
 // What the development host's modules are written against; the server in server.ts runs them.
 
@@ -25,8 +24,18 @@ export interface DevResponse {
 export interface DevhostContext {
   /** e.g. "http://127.0.0.1:5180" */
   origin: string;
-  readonly faults: Faults;
+  readonly faults: FaultSwitches;
   readonly options: DevhostOptions;
+}
+
+/** The fault switches (faults.ts) as the modules read and set them. */
+export interface FaultSwitches {
+  set(name: string, value: string | number | boolean): void;
+  on(name: string): boolean;
+  value(name: string): string | undefined;
+  number(name: string): number | undefined;
+  reset(): void;
+  all(): Record<string, string>;
 }
 
 /** A part of the host. Answers null when the request is not its own. */

@@ -3,35 +3,19 @@
 // Prints figures; asserts nothing. Builds first unless --no-build.
 import { chromium } from '@playwright/test';
 import { execSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { devhostModules } from '../devhost/modules';
 import { startDevhost } from '../devhost/server';
+import { initialFiles, gzipKb } from './bundle';
 import { chromiumPath } from './chromium';
 
 const RUNS = Number(process.env.RUNS ?? 8);
 const dist = 'dist-bench';
 if (!process.argv.includes('--no-build')) execSync(`npx vite build --outDir ${dist}`, { stdio: 'ignore' });
 
-// Initial = what index.html loads, plus the chunks those import statically (not the lazy ones).
-const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
-const entry = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]!);
-const seen = new Set<string>();
-const queue = [...entry];
-while (queue.length) {
-  const file = queue.shift()!;
-  if (seen.has(file)) continue;
-  seen.add(file);
-  if (!file.endsWith('.js')) continue;
-  const code = readFileSync(path.join(dist, file), 'utf8');
-  for (const m of code.matchAll(/(?:^|[;}\s])import\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([^"']+\.js)["']/g)) {
-    queue.push(`assets/${m[1]}`);
-  }
-}
-let gz = 0;
-for (const file of seen) gz += gzipSync(readFileSync(path.join(dist, file))).length;
-console.log(`initial JS + CSS: ${(gz / 1024).toFixed(1)} KB gzip in ${seen.size} files (budget 350 KB)`);
+const initial = initialFiles(dist);
+console.log(
+  `initial JS + CSS: ${gzipKb(dist, initial).toFixed(1)} KB gzip in ${initial.length} files (budget 350 KB)`,
+);
 
 const host = await startDevhost(devhostModules(), { staticDir: dist, quiet: true });
 const browser = await chromium.launch({

@@ -1,5 +1,5 @@
-// `npm test`: typecheck, lint, the Android set check, unit and integration tests, then end-to-end tests
-// in Chromium.
+// `npm test`: typecheck, lint, format, layer rules, the Android set check, the phone bundle's check,
+// unit and integration tests, then end-to-end tests in Chromium.
 // Ends with one line "N passed, N failed" summed from the runners' own reports.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -32,7 +32,10 @@ for (const [label, cmd, args] of [
   ['typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
   ['typecheck (tools)', 'npx', ['tsc', '-p', 'tsconfig.node.json', '--noEmit']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
+  ['format', 'npx', ['prettier', '--check', '.']],
+  ['layer rules', 'npx', ['depcruise', 'src', 'devhost', '--config', '.dependency-cruiser.cjs']],
   ['Android set', 'npm', ['run', '--silent', 'check:android']],
+  ['phone bundle', 'npx', ['tsx', 'scripts/check-bundle.ts']],
 ]) {
   if (!run(label, cmd, args)) broken = true;
 }

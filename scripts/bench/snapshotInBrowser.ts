@@ -41,7 +41,7 @@ async function signIn(login: string, password: string): Promise<string> {
     await Database.open(new MemoryFiles()),
     new PasswordCipher(createMemoryKeys()),
   );
-  bridge = createWebHttp(config.bridgeUrl);
+  bridge = createWebHttp(`${location.origin}/__bridge`);
   client = new CabinetClient({
     http: bridge,
     config,

@@ -2,7 +2,8 @@ import { cabinetAddresses, type AppConfig } from './types';
 
 /**
  * The demo deployment: everything is served by the development host at `origin`
- * (demo cabinet, demo payment service, demo content and cloud, the bridge).
+ * (demo cabinet, demo payment service, demo content and cloud; the bridge too, which the browser
+ * platform is given).
  */
 export function demoConfig(origin: string): AppConfig {
   const url = new URL(origin);
@@ -34,6 +35,5 @@ export function demoConfig(origin: string): AppConfig {
       messagingSenderId: 'demo-sender',
       projectId: 'velmora-demo',
     },
-    bridgeUrl: `${url.origin}/__bridge`,
   };
 }

@@ -32,5 +32,4 @@ export const productionConfig: AppConfig = {
     messagingSenderId: 'REPLACE_SENDER_ID',
     projectId: 'REPLACE_PROJECT_ID',
   },
-  bridgeUrl: '',
 };

@@ -29,8 +29,6 @@ export interface AppConfig {
   /** The operator's own mail domain, refused by the payment e-mail rule. */
   readonly operatorMailDomain: string;
   readonly cloudOptions: CloudOptions;
-  /** Browser build only: the dev host's bridge that stands in for the phone's native side. */
-  readonly bridgeUrl: string;
 }
 
 export function cabinetAddresses(

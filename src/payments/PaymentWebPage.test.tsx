@@ -177,11 +177,11 @@ describe('messages of the page', () => {
     });
     expect(screen.getByRole('status').textContent).toBe('<img src=x onerror="alert(1)">Платёж принят');
     expect(container.querySelector('img')).toBeNull();
-    act(() => vi.advanceTimersByTime(3999));
+    void act(() => vi.advanceTimersByTime(3999));
     expect(screen.getByRole('status').textContent).toContain('Платёж принят');
-    act(() => vi.advanceTimersByTime(1));
+    void act(() => vi.advanceTimersByTime(1));
     expect(screen.getByRole('status').textContent).toBe('Второе');
-    act(() => vi.advanceTimersByTime(4000));
+    void act(() => vi.advanceTimersByTime(4000));
     expect(screen.queryByRole('status')).toBeNull();
   });
 });

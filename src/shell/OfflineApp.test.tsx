@@ -81,7 +81,7 @@ describe('OfflineScreen', () => {
     expect(screen.getByRole('img', { name: 'Велмора' })).toBeTruthy();
     expect(retryButton()).toBeTruthy();
     // the network is back, yet the app starts only from the button
-    act(() => vi.advanceTimersByTime(30_000));
+    void act(() => vi.advanceTimersByTime(30_000));
     expect(onOnline).not.toHaveBeenCalled();
     expect(gate.isReachable).not.toHaveBeenCalled();
   });

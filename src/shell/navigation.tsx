@@ -189,7 +189,7 @@ export class Navigation {
   private withNav(run: (nav: NavElement) => Promise<void>): Promise<void> {
     if (this.nav) return run(this.nav);
     return new Promise((resolve, reject) => {
-      this.pending.push(() => run(this.nav as NavElement).then(resolve, reject));
+      this.pending.push(() => void run(this.nav as NavElement).then(resolve, reject));
     });
   }
 }

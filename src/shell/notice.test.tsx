@@ -23,23 +23,23 @@ describe('showNotice', () => {
     act(() => showNotice('Успешно', false));
     expect(screen.getByRole('status').style.backgroundColor).toBe('rgb(76, 175, 80)');
 
-    act(() => vi.advanceTimersByTime(4999));
+    void act(() => vi.advanceTimersByTime(4999));
     expect(bars()).toHaveLength(1);
-    act(() => vi.advanceTimersByTime(1));
+    void act(() => vi.advanceTimersByTime(1));
     expect(bars()).toHaveLength(0);
   });
 
   it('a second notice replaces the first at once and gets its own full 5 s', () => {
     render(<NoticeHost />);
     act(() => showNotice('первое', true));
-    act(() => vi.advanceTimersByTime(3000));
+    void act(() => vi.advanceTimersByTime(3000));
     act(() => showNotice('второе', false));
     expect(bars().map((bar) => bar.textContent)).toEqual(['второе']);
 
     // the first one's timer (due at 5 s) must not close the second
-    act(() => vi.advanceTimersByTime(4999));
+    void act(() => vi.advanceTimersByTime(4999));
     expect(bars().map((bar) => bar.textContent)).toEqual(['второе']);
-    act(() => vi.advanceTimersByTime(1));
+    void act(() => vi.advanceTimersByTime(1));
     expect(bars()).toHaveLength(0);
   });
 
@@ -47,11 +47,11 @@ describe('showNotice', () => {
     render(<NoticeHost />);
     act(() => showNotice('Успешно', false));
     const first = bars()[0];
-    act(() => vi.advanceTimersByTime(4000));
+    void act(() => vi.advanceTimersByTime(4000));
     act(() => showNotice('Успешно', false));
     // a new element, so its entry animation runs again and the old bar is gone without a fade
     expect(bars()[0]).not.toBe(first);
-    act(() => vi.advanceTimersByTime(4999));
+    void act(() => vi.advanceTimersByTime(4999));
     expect(bars()).toHaveLength(1);
   });
 });
@@ -67,7 +67,7 @@ describe('notice', () => {
     act(() => show());
     // the fake timers stand in for frames where the environment has none
     expect(screen.queryByRole(role) === null).toBe(afterFrame);
-    act(() => vi.advanceTimersToNextFrame());
+    void act(() => vi.advanceTimersToNextFrame());
     expect(screen.getByRole(role)).toBeTruthy();
   });
 });

@@ -1,13 +1,21 @@
 import { loadConfig } from '../config';
 import { errorText } from '../platform/errors';
+import type { Platform } from '../platform/ports';
 import { startApp, startOfflineApp } from './apps';
-import { choosePlatform } from './platform';
+import { loadPlatform } from './platform';
 import { startUp } from './sequence';
 
 /** The process entry. */
 export async function main(): Promise<void> {
   const config = loadConfig();
-  const platform = choosePlatform(config);
+  let platform: Platform;
+  try {
+    platform = await loadPlatform(config);
+  } catch (error) {
+    // Without adapters there is no log port; the console still reaches the device log.
+    console.error(`start-up failed: ${errorText(error)}`);
+    return;
+  }
   try {
     await startUp(platform, config, { startApp, startOfflineApp });
   } catch (error) {

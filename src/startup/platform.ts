@@ -1,14 +1,25 @@
 import { Capacitor } from '@capacitor/core';
 import type { AppConfig } from '../config/types';
-import { createLazyAndroidPlatform } from '../platform/android/lazy';
-import { choosePlatformKind } from '../platform/choose';
 import type { Platform } from '../platform/ports';
-import { createWebPlatform } from '../platform/web';
 
-/** The one place that picks the adapters for the platform the bundle runs on. */
-export function choosePlatform(config: AppConfig): Platform {
-  // The Android adapters and their plugins come in a chunk of their own, loaded only in the app.
-  return choosePlatformKind(Capacitor.isNativePlatform()) === 'android'
-    ? createLazyAndroidPlatform(config)
-    : createWebPlatform(config);
+/** The path of the dev host's bridge beside the browser build it serves. */
+export const BRIDGE_PATH = '/__bridge';
+
+/**
+ * The one place that picks the adapters, loading only the chosen set. A build for one platform
+ * (`VITE_PLATFORM=android`, as for the phone) decides the test below when the bundle is made, so the
+ * other set is not even emitted; a build without it asks at run time.
+ */
+export async function loadPlatform(config: AppConfig): Promise<Platform> {
+  const target = import.meta.env.VITE_PLATFORM;
+  if (target === 'android' || (target !== 'web' && Capacitor.isNativePlatform())) {
+    const { createAndroidPlatform } = await import('../platform/android');
+    return createAndroidPlatform();
+  } else {
+    const { createWebPlatform } = await import('../platform/web');
+    return createWebPlatform({
+      bridgeUrl: `${location.origin}${BRIDGE_PATH}`,
+      billingOrigin: config.billingOrigin,
+    });
+  }
 }

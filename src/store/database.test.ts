@@ -156,7 +156,7 @@ describe('Database', () => {
     expect(await db.records(null)).toEqual([{ key: 1, value: { n: 'first' } }]);
     expect(JSON.parse(lines(files.text())[0]!)).toMatchObject({ formatVersion: 1 });
 
-    files.storage.replace('vlm.db', newer('second'));
+    await files.storage.replace('vlm.db', newer('second'));
     await Database.open(files.storage);
     expect(files.text('vlm.db.newer')).toBe(newer('first'));
     expect(files.text('vlm.db.damaged')).toBe('');

@@ -38,7 +38,8 @@ function play(pages: StoryPage[]) {
   return { playback, shown, swipes, onComplete, surface, press, release, tap };
 }
 
-const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+// act with a plain callback has flushed React's work by the time it returns; its thenable adds nothing.
+const advance = (ms: number) => void act(() => vi.advanceTimersByTime(ms));
 const current = () => screen.getByRole('region').querySelector('.vlm-story-page')?.textContent;
 
 beforeEach(() => {

@@ -1,4 +1,3 @@
-import type { AppConfig } from '../../config/types';
 import type { Platform } from '../ports';
 import { createAndroidCloud } from './cloud';
 import { createAndroidConnectivity } from './connectivity';
@@ -13,11 +12,10 @@ import { createAndroidNotifications } from './notifications';
 import { createAndroidPaymentWebView } from './paymentWebView';
 
 /**
- * The Android app: every port over a Capacitor plugin. The settings need nothing platform-specific
- * here (the hosts are in the requests, the cloud project in `cloudOptions` and google-services.json);
- * `config` is taken so both platforms are made the same way.
+ * The Android app: every port over a Capacitor plugin. It needs no settings: the hosts are in the
+ * requests, the cloud project in `cloudOptions` and google-services.json.
  */
-export function createAndroidPlatform(_config: AppConfig): Platform {
+export function createAndroidPlatform(): Platform {
   const lifecycle = createAndroidLifecycle();
   return {
     kind: 'android',

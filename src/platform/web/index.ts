@@ -1,4 +1,3 @@
-import type { AppConfig } from '../../config/types';
 import type { Platform } from '../ports';
 import { createWebCloud } from './cloud';
 import { createWebConnectivity } from './connectivity';
@@ -13,21 +12,28 @@ import { createWebNotifications } from './notifications';
 import { createWebPaymentWebView } from './paymentWebView';
 import { createWebReachability } from './reachability';
 
+export interface WebPlatformOptions {
+  /** The dev host's bridge that stands in for the phone's native side. */
+  readonly bridgeUrl: string;
+  /** The billing cabinet, whose cookies the payment page is given. */
+  readonly billingOrigin: string;
+}
+
 /** The browser build: the dev host's bridge stands in for the phone's native side, its demo cloud for the cloud project. */
-export function createWebPlatform(config: AppConfig): Platform {
-  const devhost = config.bridgeUrl ? new URL(config.bridgeUrl).origin : location.origin;
+export function createWebPlatform(options: WebPlatformOptions): Platform {
+  const devhost = new URL(options.bridgeUrl).origin;
   return {
     kind: 'web',
-    http: createWebHttp(config.bridgeUrl),
-    interfaces: createWebInterfaces(config.bridgeUrl),
-    reachability: createWebReachability(config.bridgeUrl),
+    http: createWebHttp(options.bridgeUrl),
+    interfaces: createWebInterfaces(options.bridgeUrl),
+    reachability: createWebReachability(options.bridgeUrl),
     connectivity: createWebConnectivity(),
     files: createWebFiles(),
     keys: createWebKeys(),
     cloud: createWebCloud(`${devhost}/__cloud`),
     notifications: createWebNotifications(),
     links: createWebLinks(),
-    paymentWebView: createWebPaymentWebView(config),
+    paymentWebView: createWebPaymentWebView(options),
     lifecycle: createWebLifecycle(__APP_VERSION__),
     log: createWebLog(),
   };

@@ -1,4 +1,3 @@
-import type { AppConfig } from '../../config/types';
 import type { PaymentWebView, PaymentWebViewHandle, PaymentWebViewOptions, WebResourceError } from '../ports';
 
 // The browser build's payment web view: an <iframe> on the app's own origin, which in the browser
@@ -22,7 +21,7 @@ function resourceError(description: string): WebResourceError {
 }
 
 export function createWebPaymentWebView(
-  config: Pick<AppConfig, 'billingOrigin'>,
+  config: { readonly billingOrigin: string },
   doc: Document = document,
 ): PaymentWebView {
   return {

@@ -19,7 +19,7 @@ import { useSessionState, type CabinetSessionValues } from '../../cabinet/sessio
 import { ContactRows } from '../../ui/ContactRows';
 import { useContactActions } from '../../content/company/contacts';
 import { useBackgroundCountdown } from '../../shell/backgroundCountdown';
-import { useNavigation } from '../../shell/navigation';
+import { useNavigation, type Navigation } from '../../shell/navigation';
 import { useServices, type AppServices } from '../../shell/services';
 import { autoSignIn } from '../../signin/autoSignIn';
 import { FreezeTermsSheet } from './FreezeTermsSheet';
@@ -69,7 +69,8 @@ const SERVICES: readonly ServiceRow[] = [
 ];
 
 const BALANCE_NEGATIVE = '#F44336';
-const BALANCE_POSITIVE = '#4CAF50';
+// A darker green than the notices': the balance is text on white and must stay readable.
+const BALANCE_POSITIVE = '#2E7D32';
 
 function GreetingCard(props: { look: GreetingLook; keptAt: number | null; onSignIn: () => void }) {
   const { look, keptAt, onSignIn } = props;
@@ -136,6 +137,39 @@ function greetingOf(
   return look.kind === 'greeting' ? { look, keptAt: kept.readAt } : fresh;
 }
 
+/** The rest of the screen's start-up, in its order: remote settings, permission, notifications, automatic sign-in. */
+function startHome(
+  services: AppServices,
+  navigation: Navigation,
+  setFooterYear: (year: string) => void,
+  isMounted: () => boolean,
+): void {
+  const { remoteSettings, push } = services;
+
+  // The year of the company line, from the values already active; the refresh is for next time.
+  remoteSettings.refresh().catch(() => false);
+  try {
+    let year = remoteSettings.valueOf('curryear');
+    if (year === '') {
+      remoteSettings.installDefaults().catch(() => {});
+      year = remoteSettings.valueOf('curryear');
+    }
+    setFooterYear(year);
+  } catch {
+    // no remote values: the line starts with its blank
+  }
+
+  push.requestPushPermission().catch(() => {});
+  // Stories opened by a push message stay on top whatever the automatic sign-in opens meanwhile.
+  push
+    .setUpNotifications(() => {
+      navigation.openOnTop('/stories').catch(() => {});
+    })
+    .catch(() => {});
+
+  autoSignIn(services, { isMounted }).catch(() => {});
+}
+
 export function HomeScreen() {
   const services = useServices();
   const navigation = useNavigation();
@@ -159,30 +193,7 @@ export function HomeScreen() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    const { remoteSettings, push } = services;
-
-    // The year of the company line, from the values already active; the refresh is for next time.
-    remoteSettings.refresh().catch(() => false);
-    try {
-      let year = remoteSettings.valueOf('curryear');
-      if (year === '') {
-        remoteSettings.installDefaults().catch(() => {});
-        year = remoteSettings.valueOf('curryear');
-      }
-      setFooterYear(year);
-    } catch {
-      // no remote values: the line starts with its blank
-    }
-
-    push.requestPushPermission().catch(() => {});
-    // Stories opened by a push message stay on top whatever the automatic sign-in opens meanwhile.
-    push
-      .setUpNotifications(() => {
-        navigation.openOnTop('/stories').catch(() => {});
-      })
-      .catch(() => {});
-
-    autoSignIn(services, { isMounted: () => mounted.current }).catch(() => {});
+    startHome(services, navigation, setFooterYear, () => mounted.current);
   }, [services, navigation]);
 
   // After the screen's own start-up steps: it only fills the card until the session has a balance.
@@ -194,7 +205,9 @@ export function HomeScreen() {
     <IonPage className="vlm-home">
       <IonHeader className="ion-no-border">
         <IonToolbar color="primary">
-          <IonTitle>{homeTitle(session)}</IonTitle>
+          <IonTitle>
+            <span className="vlm-title">{homeTitle(session)}</span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false} className="vlm-home-content">
@@ -210,12 +223,14 @@ export function HomeScreen() {
             <IonIcon icon={chevronForward} aria-hidden="true" className="vlm-home-news-arrow" />
           </button>
 
-          <section className="vlm-home-greeting" aria-label="Приветствие">
-            <GreetingCard
-              {...greetingOf(session, kept)}
-              onSignIn={() => void navigation.openStartScreen(1).catch(() => {})}
-            />
-          </section>
+          <div className="vlm-home-greeting-slot">
+            <section className="vlm-home-greeting" aria-label="Приветствие">
+              <GreetingCard
+                {...greetingOf(session, kept)}
+                onSignIn={() => void navigation.openStartScreen(1).catch(() => {})}
+              />
+            </section>
+          </div>
 
           <div className="vlm-home-list">
             {SERVICES.map((row) => (
@@ -226,7 +241,7 @@ export function HomeScreen() {
                   {row.text !== undefined ? (
                     <div className="vlm-home-service-text">{row.text}</div>
                   ) : (
-                    <IonButton size="small" className="vlm-home-more" onClick={() => setTermsOpen(true)}>
+                    <IonButton className="vlm-home-more" onClick={() => setTermsOpen(true)}>
                       Подробнее
                     </IonButton>
                   )}

@@ -11,9 +11,13 @@ async function keptWritten(page: Page): Promise<void> {
   await expect
     .poll(() =>
       page.evaluate(async () => {
-        const root = await navigator.storage.getDirectory();
-        const file = await (await root.getFileHandle('vlm.db')).getFile();
-        return (await file.text()).includes('"store":"kept"');
+        try {
+          const root = await navigator.storage.getDirectory();
+          const file = await (await root.getFileHandle('vlm.db')).getFile();
+          return (await file.text()).includes('"store":"kept"');
+        } catch {
+          return false; // caught while the app swaps in a rewritten file
+        }
       }),
     )
     .toBe(true);

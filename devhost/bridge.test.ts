@@ -6,10 +6,10 @@ import { ConnectionError } from '../src/platform/errors';
 import { createWebHttp } from '../src/platform/web/http';
 import { createWebInterfaces } from '../src/platform/web/interfaces';
 import { createWebReachability } from '../src/platform/web/reachability';
-import { bridgeModule, refusal } from './bridge';
+import { bridgeModule } from './bridge';
 import { faultsModule } from './faults';
 import { probesModule } from './probes';
-import { isLoopback, startDevhost, type Devhost } from './server';
+import { isLoopback, refusal, startDevhost, type Devhost } from './server';
 import type { DevhostModule } from './types';
 
 // Targets the bridge forwards to, on the dev host itself.
@@ -44,6 +44,8 @@ const targets: DevhostModule = {
           headers: [['content-type', 'text/html; charset=windows-1251']],
           body: Buffer.from([0xc1, 0xe0, 0xeb, 0xe0, 0xed, 0xf1]), // "Баланс"
         };
+      case '/t/big':
+        return { status: 200, body: Buffer.alloc(5 * 1024 * 1024 + 1, 'a') };
       case '/t/silent':
       case '/stall/head':
         return { status: -1 };
@@ -160,6 +162,20 @@ describe('bridge http', () => {
     });
     await expect(send).rejects.toBeInstanceOf(ConnectionError);
     await expect(send).rejects.not.toThrow(/bad response/);
+  });
+
+  it.each([
+    ['a target idle for the idle limit', '/t/silent', /nothing received for 150 ms/],
+    ['an answer over 5 MB', '/t/big', /answer larger than/],
+  ])('holds the phone’s limits: %s is a ConnectionError', async (_case, path, message) => {
+    const send = createWebHttp(bridge()).send({
+      method: 'GET',
+      url: `${host.origin}${path}`,
+      headers: {},
+      idleTimeoutMs: 150,
+    });
+    await expect(send).rejects.toBeInstanceOf(ConnectionError);
+    await expect(send).rejects.toThrow(message);
   });
 });
 

@@ -1,18 +1,19 @@
 import http from 'node:http';
 import https from 'node:https';
-import { decodeBody } from '../src/platform/decodeBody';
+import { errorText } from '../src/platform/errors';
+import { NodeHttpTransport } from '../src/platform/node/http';
 import { interfaceNames } from '../src/platform/node/interfaces';
-import { isLoopback } from './server';
+import { ownHosts } from './server';
 import type { DevhostContext, DevhostModule, DevRequest, DevResponse } from './types';
 
 // The phone's native side for the browser build. The app's web adapters post JSON here:
 //
-//   POST /__bridge/http        {method, url, headers, body?, timeoutMs?}
+//   POST /__bridge/http        {method, url, headers, body?, timeoutMs?, idleTimeoutMs?, decodeAs?}
 //        → 200 {status, headers: [[name, value], ...], setCookies: [...], body}
 //   POST /__bridge/head        {url, headers, timeoutMs}  → 200 {status}
 //   GET  /__bridge/interfaces  → 200 {names: [...]}
 //
-// A target that could not be reached answers 502 (504 when the time limit ran out) with {error}.
+// A target that could not be reached in time, or whose answer is over 5 MB, answers 502 with {error}.
 // Only the dev host itself and `options.bridgeHosts` are ever contacted; the bridge is not an open proxy.
 
 export interface BridgeRequest {
@@ -21,6 +22,7 @@ export interface BridgeRequest {
   readonly headers: Readonly<Record<string, string>>;
   readonly body?: string;
   readonly timeoutMs?: number;
+  readonly idleTimeoutMs?: number;
   readonly decodeAs?: 'utf-8';
 }
 
@@ -49,32 +51,8 @@ const json = (status: number, value: unknown): DevResponse => ({
   body: JSON.stringify(value),
 });
 
-/** host:port forms under which the browser may address this dev host. */
-function ownHosts(context: DevhostContext): string[] {
-  const { port } = new URL(context.origin);
-  return [`127.0.0.1:${port}`, `localhost:${port}`];
-}
-
 function allowedTargets(context: DevhostContext): Set<string> {
   return new Set([...ownHosts(context), ...(context.options.bridgeHosts ?? [])].map((h) => h.toLowerCase()));
-}
-
-/**
- * Why a request to the bridge itself must be refused, or null. Besides the server's loopback-only rule,
- * a page of another site could still reach 127.0.0.1 through a rebound DNS name (caught by Host) or by
- * posting across origins (caught by Origin).
- */
-export function refusal(
-  request: Pick<DevRequest, 'headers' | 'remoteAddress'>,
-  context: DevhostContext,
-): string | null {
-  if (!isLoopback(request.remoteAddress)) return 'loopback only';
-  const own = ownHosts(context);
-  const host = (request.headers.host ?? '').toLowerCase();
-  if (!own.includes(host)) return 'foreign Host header';
-  const origin = request.headers.origin;
-  if (origin !== undefined && !own.some((h) => origin === `http://${h}`)) return 'foreign Origin';
-  return null;
 }
 
 function parseBridgeRequest(text: string, method?: 'HEAD'): BridgeRequest {
@@ -97,8 +75,10 @@ function parseBridgeRequest(text: string, method?: 'HEAD'): BridgeRequest {
     throw new BridgeFailure(400, 'bad headers');
   }
   if (v.body !== undefined && typeof v.body !== 'string') throw new BridgeFailure(400, 'bad body');
-  if (v.timeoutMs !== undefined && !(typeof v.timeoutMs === 'number' && v.timeoutMs > 0)) {
-    throw new BridgeFailure(400, 'bad timeoutMs');
+  for (const limit of ['timeoutMs', 'idleTimeoutMs'] as const) {
+    if (v[limit] !== undefined && !(typeof v[limit] === 'number' && v[limit] > 0)) {
+      throw new BridgeFailure(400, `bad ${limit}`);
+    }
   }
   if (v.decodeAs !== undefined && v.decodeAs !== 'utf-8') throw new BridgeFailure(400, 'bad decodeAs');
   return {
@@ -107,6 +87,7 @@ function parseBridgeRequest(text: string, method?: 'HEAD'): BridgeRequest {
     headers: headers as Record<string, string>,
     body: v.body as string | undefined,
     timeoutMs: v.timeoutMs as number | undefined,
+    idleTimeoutMs: v.idleTimeoutMs as number | undefined,
     decodeAs: v.decodeAs as 'utf-8' | undefined,
   };
 }
@@ -129,66 +110,32 @@ function checkTarget(url: string, context: DevhostContext): URL {
 
 // Kept-alive connections, as a phone's HTTP stack keeps them: a new TCP connection per cabinet
 // request would add to every one of the snapshot's ten sequential requests.
-const agents = {
-  'http:': new http.Agent({ keepAlive: true }),
-  'https:': new https.Agent({ keepAlive: true }),
-};
+const transport = new NodeHttpTransport({
+  agents: { http: new http.Agent({ keepAlive: true }), https: new https.Agent({ keepAlive: true }) },
+});
 
-/** One request to an allowed target; redirects are answers, not followed. */
-export function forward(request: BridgeRequest, target: URL): Promise<BridgeAnswer> {
-  const secure = target.protocol === 'https:';
-  const client = secure ? https : http;
-  return new Promise((resolve, reject) => {
-    let timer: NodeJS.Timeout | undefined;
-    const options = {
+/** One request to an allowed target with the phone's limits; redirects are answers, not followed. */
+export async function forward(request: BridgeRequest, target: URL): Promise<BridgeAnswer> {
+  const withBody = request.body !== undefined && request.method !== 'GET' && request.method !== 'HEAD';
+  try {
+    const answer = await transport.send({
       method: request.method,
+      url: target.href,
       headers: request.headers,
-      agent: agents[secure ? 'https:' : 'http:'],
+      ...(withBody ? { body: request.body } : {}),
+      ...(request.timeoutMs === undefined ? {} : { timeoutMs: request.timeoutMs }),
+      ...(request.idleTimeoutMs === undefined ? {} : { idleTimeoutMs: request.idleTimeoutMs }),
+      ...(request.decodeAs === undefined ? {} : { decodeAs: request.decodeAs }),
+    });
+    return {
+      status: answer.status,
+      headers: answer.headers.map(([name, value]) => [name, value]),
+      setCookies: [...answer.setCookies],
+      body: answer.body,
     };
-    const req = client.request(target, options, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('error', (error) => {
-        clearTimeout(timer);
-        reject(new BridgeFailure(502, error.message));
-      });
-      res.on('end', () => {
-        clearTimeout(timer);
-        const headers: Array<[string, string]> = [];
-        for (let i = 0; i + 1 < res.rawHeaders.length; i += 2) {
-          headers.push([res.rawHeaders[i]!.toLowerCase(), res.rawHeaders[i + 1]!]);
-        }
-        let text: string;
-        try {
-          text = decodeBody(Buffer.concat(chunks), res.headers['content-type'], request.decodeAs);
-        } catch (error) {
-          reject(new BridgeFailure(502, error instanceof Error ? error.message : String(error)));
-          return;
-        }
-        resolve({
-          status: res.statusCode ?? 0,
-          headers,
-          setCookies: headers.filter(([name]) => name === 'set-cookie').map(([, value]) => value),
-          body: text,
-        });
-      });
-    });
-    if (request.timeoutMs !== undefined) {
-      timer = setTimeout(() => {
-        req.destroy();
-        reject(new BridgeFailure(504, `no answer within ${request.timeoutMs} ms`));
-      }, request.timeoutMs);
-    }
-    req.on('error', (error) => {
-      clearTimeout(timer);
-      reject(new BridgeFailure(502, error.message));
-    });
-    req.end(
-      request.body !== undefined && request.method !== 'GET' && request.method !== 'HEAD'
-        ? request.body
-        : undefined,
-    );
-  });
+  } catch (error) {
+    throw new BridgeFailure(502, errorText(error));
+  }
 }
 
 async function answer(request: DevRequest, context: DevhostContext, path: string): Promise<DevResponse> {
@@ -215,8 +162,6 @@ export const bridgeModule: DevhostModule = {
   async handle(request, context) {
     const { pathname } = request.url;
     if (!pathname.startsWith('/__bridge/')) return null;
-    const refused = refusal(request, context);
-    if (refused) return json(403, { error: refused });
     try {
       return await answer(request, context, pathname.slice('/__bridge'.length));
     } catch (error) {

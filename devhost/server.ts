@@ -13,6 +13,47 @@ export function isLoopback(address: string | undefined): boolean {
   return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
 }
 
+/** host:port forms under which a browser on this machine addresses the dev host. */
+export function ownHosts(context: Pick<DevhostContext, 'origin'>): string[] {
+  const { port } = new URL(context.origin);
+  return [`127.0.0.1:${port}`, `localhost:${port}`];
+}
+
+/**
+ * Why a request must be refused, or null. Besides loopback peers only, a page of another site open in
+ * the developer's browser could still reach 127.0.0.1 through a rebound DNS name (caught by Host) or
+ * by posting across origins (caught by Origin) — and flip faults, read documents or use the bridge.
+ */
+export function refusal(
+  request: { readonly headers: IncomingMessage['headers']; readonly remoteAddress?: string },
+  context: Pick<DevhostContext, 'origin'>,
+): string | null {
+  if (!isLoopback(request.remoteAddress)) return 'loopback only';
+  const own = ownHosts(context);
+  const host = (request.headers.host ?? '').toLowerCase();
+  if (!own.includes(host)) return 'foreign Host header';
+  const origin = request.headers.origin;
+  if (origin !== undefined && !own.some((h) => origin === `http://${h}`)) return 'foreign Origin';
+  return null;
+}
+
+/** Request bodies larger than this are refused. */
+export const MAX_REQUEST_BYTES = 5 * 1024 * 1024;
+
+class RequestTooLarge extends Error {}
+
+/** The request target as an address on this host, or null when it is not one (malformed, elsewhere). */
+function requestUrl(target: string, origin: string): URL | null {
+  try {
+    const url = new URL(target, origin);
+    // Modules decode the path; a malformed escape in it is the client's fault, not the host's.
+    decodeURIComponent(url.pathname);
+    return url.origin === origin ? url : null;
+  } catch {
+    return null;
+  }
+}
+
 function parseCookies(header: string | undefined): Map<string, string> {
   const cookies = new Map<string, string>();
   for (const part of (header ?? '').split(';')) {
@@ -24,11 +65,21 @@ function parseCookies(header: string | undefined): Map<string, string> {
   return cookies;
 }
 
+/** The body as UTF-8 text; one over the limit is read to its end (so the answer reaches the client) but not kept. */
 function readBody(req: IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= MAX_REQUEST_BYTES) chunks.push(chunk);
+      else chunks.length = 0;
+    });
+    req.on('end', () =>
+      size > MAX_REQUEST_BYTES
+        ? reject(new RequestTooLarge())
+        : resolve(Buffer.concat(chunks).toString('utf8')),
+    );
     req.on('error', reject);
   });
 }
@@ -45,12 +96,17 @@ export async function startDevhost(
   // Never rejects: every failure becomes a 500.
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     try {
-      // Loopback peers only, whatever address the socket ended up bound to.
-      if (!isLoopback(req.socket.remoteAddress)) {
-        res.writeHead(403).end('loopback only');
+      // Loopback peers, this host's own name and origin only, whatever the path.
+      const refused = refusal({ headers: req.headers, remoteAddress: req.socket.remoteAddress }, context);
+      if (refused) {
+        res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' }).end(refused);
         return;
       }
-      const url = new URL(req.url ?? '/', context.origin);
+      const url = requestUrl(req.url ?? '/', context.origin);
+      if (!url) {
+        res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' }).end('malformed request');
+        return;
+      }
       const body = req.method === 'GET' || req.method === 'HEAD' ? '' : await readBody(req);
       const request: DevRequest = {
         method: req.method ?? 'GET',
@@ -92,6 +148,15 @@ export async function startDevhost(
       }
       res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found');
     } catch (error) {
+      if (error instanceof RequestTooLarge) {
+        res.writeHead(413, { 'content-type': 'text/plain; charset=utf-8' }).end('request body too large');
+        return;
+      }
+      // Malformed input a module met in the query or body is the client's, not a host failure.
+      if (error instanceof URIError) {
+        if (!res.headersSent) res.writeHead(400).end('malformed request');
+        return;
+      }
       if (!options.quiet) console.error('devhost error', error);
       if (!res.headersSent) res.writeHead(500).end('devhost error');
     }

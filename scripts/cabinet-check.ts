@@ -15,19 +15,21 @@ import { parseArgs } from 'node:util';
 import { pathToFileURL } from 'node:url';
 import { CabinetClient } from '../src/cabinet/client';
 import { SessionStore } from '../src/cabinet/session';
+import { parsePage } from '../src/cabinet/page';
 import {
   fetchSnapshotPages,
-  parseSnapshotPages,
   readSnapshot,
   SessionExpiredError,
   SNAPSHOT_PAGES,
   type SnapshotBodies,
+  type SnapshotDocuments,
   type SnapshotPage,
   type SnapshotReading,
 } from '../src/cabinet/snapshot';
 import type { AccountSnapshot } from '../src/cabinet/types';
 import { cabinetAddresses } from '../src/config/types';
 import { delay } from '../src/platform/delay';
+import { errorText } from '../src/platform/errors';
 import { installDomParser } from '../src/platform/node/dom';
 import { NodeHttpTransport } from '../src/platform/node/http';
 import { createMemoryKeys } from '../src/platform/node/keys';
@@ -129,13 +131,32 @@ export async function runCabinetCheck(argv: readonly string[], io: CheckIo): Pro
     return 1;
   }
 
+  // A page the parser or the rules cannot cope with (a saved file that is not a page, nesting deep
+  // enough to exhaust the stack) is reported, not thrown.
+  const parsed: Partial<Record<SnapshotPage, Document>> = {};
+  const unparsed: string[] = [];
+  for (const page of SNAPSHOT_PAGES) {
+    try {
+      parsed[page] = parsePage(source.bodies[page]);
+    } catch (error) {
+      unparsed.push(`${PAGE_FILES[page]} (${errorText(error)})`);
+    }
+  }
+  if (unparsed.length) {
+    io.err(`${source.label}: cannot parse ${unparsed.join(', ')}\n`);
+    return 2;
+  }
+
   let reading: SnapshotReading;
   try {
-    reading = readSnapshot(parseSnapshotPages(source.bodies));
+    reading = readSnapshot(parsed as SnapshotDocuments);
   } catch (error) {
-    if (!(error instanceof SessionExpiredError)) throw error;
-    io.err(`${source.label}: ${error.message} — the balance page has no "Статус: " line\n`);
-    return 3;
+    if (error instanceof SessionExpiredError) {
+      io.err(`${source.label}: ${error.message} — the balance page has no "Статус: " line\n`);
+      return 3;
+    }
+    io.err(`${source.label}: the rules cannot read the pages (${errorText(error)})\n`);
+    return 2;
   }
 
   if (args.json) {

@@ -353,8 +353,14 @@ describe('requests', () => {
         url: client.cabinetBaseUrl,
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
         body: '',
+        idleTimeoutMs: 60_000,
       },
-      { method: 'GET', url: `${client.cabinetBaseUrl}?action=Exit&mid=contract`, headers: {} },
+      {
+        method: 'GET',
+        url: `${client.cabinetBaseUrl}?action=Exit&mid=contract`,
+        headers: {},
+        idleTimeoutMs: 60_000,
+      },
     ]);
   });
 

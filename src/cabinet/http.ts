@@ -13,6 +13,9 @@ export interface HttpHook {
 
 export const MAX_REDIRECTS = 5;
 
+/** A cabinet request that makes no progress for this long has failed (connection lost or stalled). */
+export const CABINET_IDLE_TIMEOUT_MS = 60_000;
+
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
 
 /** Name and value as form components ("a b&c" → "a+b%26c"), in the order given, joined by "&". */
@@ -81,6 +84,7 @@ export class HttpClient {
         url,
         headers: sent,
         ...(body === undefined ? {} : { body }),
+        idleTimeoutMs: CABINET_IDLE_TIMEOUT_MS,
       });
       for (const hook of hooks) await hook.afterResponse(url, response);
 

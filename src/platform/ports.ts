@@ -13,8 +13,13 @@ export interface HttpRequest {
   /** Header names as given; the transport adds nothing but what the platform must (Host, Content-Length). */
   readonly headers: Readonly<Record<string, string>>;
   readonly body?: string;
-  /** No limit when absent (the cabinet client sets none). */
+  /** A limit on the whole exchange; none when absent. */
   readonly timeoutMs?: number;
+  /**
+   * Ends the request with a `ConnectionError` once this long passes without progress (connecting,
+   * sending, any part of the answer arriving); none when absent.
+   */
+  readonly idleTimeoutMs?: number;
   /**
    * "utf-8": read the body as UTF-8 whatever charset the answer names, and fail the request with
    * `ConnectionError` on malformed UTF-8; by default, as a browser would.
@@ -33,7 +38,8 @@ export interface HttpResponse {
 
 /**
  * One request, redirects NOT followed (a 3xx comes back as an answer with its Location header).
- * Any failure to get an answer rejects with a `ConnectionError`; any status is an answer.
+ * Any failure to get an answer rejects with a `ConnectionError`; any status is an answer. An answer
+ * whose body exceeds `MAX_ANSWER_BYTES` (platform/limits.ts) is refused with a `ConnectionError`.
  */
 export interface HttpTransport {
   send(request: HttpRequest): Promise<HttpResponse>;

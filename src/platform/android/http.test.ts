@@ -76,6 +76,32 @@ describe('Android HTTP transport', () => {
   });
 });
 
+describe('Android transport limits', () => {
+  it('hands the idle limit to the plugin, and refuses an answer over 5 MB should one come back', async () => {
+    const http = createAndroidHttp();
+    fake.VelmoraNative.send.mockResolvedValueOnce({ status: 200, headers: [], bodyBase64: b64('ok') });
+    await http.send({ method: 'POST', url: 'https://lk.example/', headers: {}, body: '', idleTimeoutMs: 60_000 });
+    expect(fake.VelmoraNative.send).toHaveBeenCalledWith({
+      method: 'POST',
+      url: 'https://lk.example/',
+      headers: {},
+      body: '',
+      idleTimeoutMs: 60_000,
+    });
+
+    const big = b64(new Uint8Array(5 * 1024 * 1024 + 1));
+    fake.VelmoraNative.send.mockResolvedValueOnce({ status: 200, headers: [], bodyBase64: big });
+    await expect(http.send({ method: 'GET', url: 'https://lk.example/', headers: {} })).rejects.toThrow(
+      /connection failed: .*answer larger than/,
+    );
+    const exact = b64(new Uint8Array(5 * 1024 * 1024));
+    fake.VelmoraNative.send.mockResolvedValueOnce({ status: 200, headers: [], bodyBase64: exact });
+    expect((await http.send({ method: 'GET', url: 'https://lk.example/', headers: {} })).body).toHaveLength(
+      5 * 1024 * 1024,
+    );
+  });
+});
+
 describe('Android reachability', () => {
   it('sends a HEAD with its time limit and gives the status; no answer rejects', async () => {
     fake.VelmoraNative.send.mockResolvedValueOnce({ status: 204, headers: [], bodyBase64: '' });

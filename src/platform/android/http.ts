@@ -1,5 +1,6 @@
 import { decodeBody } from '../decodeBody';
 import { ConnectionError } from '../errors';
+import { MAX_ANSWER_BYTES } from '../limits';
 import type { HttpRequest, HttpResponse, HttpTransport, Reachability } from '../ports';
 import { VelmoraNative, type NativeHttpResponse } from './plugins';
 
@@ -14,6 +15,12 @@ function where(url: string, method: string): string {
   } catch {
     return method;
   }
+}
+
+/** How many bytes a base64 text stands for, without decoding it. */
+function base64Bytes(text: string): number {
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  return Math.floor((text.length * 3) / 4) - padding;
 }
 
 function decodeBase64(text: string): Uint8Array {
@@ -43,10 +50,15 @@ async function sendNative(request: HttpRequest): Promise<HttpResponse> {
       headers: request.headers,
       ...(request.body === undefined ? {} : { body: request.body }),
       ...(request.timeoutMs === undefined ? {} : { timeoutMs: request.timeoutMs }),
+      ...(request.idleTimeoutMs === undefined ? {} : { idleTimeoutMs: request.idleTimeoutMs }),
     });
   } catch (error) {
     const detail = error instanceof Error ? error.message : String(error);
     throw new ConnectionError(`${where(request.url, request.method)}: ${detail}`, { cause: error });
+  }
+  // The plugin refuses a larger answer itself; this holds the limit should it ever pass one on.
+  if (base64Bytes(native.bodyBase64) > MAX_ANSWER_BYTES) {
+    throw new ConnectionError(`${where(request.url, request.method)}: answer larger than ${MAX_ANSWER_BYTES} bytes`);
   }
   return toResponse(native, request.decodeAs);
 }

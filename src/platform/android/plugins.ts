@@ -31,7 +31,10 @@ export interface NativeHttpRequest {
   readonly url: string;
   readonly headers: Readonly<Record<string, string>>;
   readonly body?: string;
+  /** The whole call. */
   readonly timeoutMs?: number;
+  /** Each wait for the connection or for more of the answer. */
+  readonly idleTimeoutMs?: number;
 }
 
 export interface NativeHttpResponse {

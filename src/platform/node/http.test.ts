@@ -10,6 +10,38 @@ let origin = '';
 beforeAll(async () => {
   server = http.createServer((req, res) => {
     if (req.url === '/hang') return; // never answers
+    if (req.url === '/trickle') {
+      // A byte every 50 ms for about 1.3 s: slow, but never idle for long.
+      res.writeHead(200, { 'content-type': 'text/plain' });
+      let sent = 0;
+      const tick = setInterval(() => {
+        res.write('.');
+        if (++sent === 26) {
+          clearInterval(tick);
+          res.end();
+        }
+      }, 50);
+      return;
+    }
+    const big = /^\/bytes\/(\d+)(\/declared)?$/.exec(req.url ?? '');
+    if (big) {
+      const size = Number(big[1]);
+      // Declared: a Content-Length header announces the size; otherwise the body comes chunked.
+      res.writeHead(200, big[2] ? { 'content-length': size } : {});
+      const chunk = Buffer.alloc(64 * 1024, 'a');
+      let left = size;
+      const pump = () => {
+        while (left > 0) {
+          const part = chunk.subarray(0, Math.min(left, chunk.length));
+          left -= part.length;
+          if (!res.write(part)) return void res.once('drain', pump);
+        }
+        res.end();
+      };
+      pump();
+      res.on('close', () => (left = 0));
+      return;
+    }
     if (req.url === '/redirect') {
       res
         .writeHead(302, { location: '/elsewhere', 'set-cookie': ['a=1; Path=/', 'b=2; Path=/; HttpOnly'] })
@@ -86,5 +118,29 @@ describe('NodeHttpTransport', () => {
     expect(error.name).toBe('ConnectionError');
     expect(isBadResponse(error)).toBe(false);
     expect(error.message).not.toContain('secret');
+  });
+
+  describe('limits', () => {
+    const MB = 1024 * 1024;
+    const get = (path: string, idleTimeoutMs?: number) =>
+      transport.send({ method: 'GET', url: `${origin}${path}`, headers: {}, idleTimeoutMs });
+
+    it('ends a request that makes no progress for the idle limit, but not one that keeps arriving', async () => {
+      const stalled = (await get('/hang', 100).catch((e: unknown) => e)) as Error;
+      expect(stalled.name).toBe('ConnectionError');
+      expect(stalled.message).toMatch(/nothing received for 100 ms/);
+      // Twice the limit in all, never more than a tick between bytes.
+      expect((await get('/trickle', 650)).body).toBe('.'.repeat(26));
+    });
+
+    it.each([
+      ['chunked', '/bytes/N', 5 * MB + 1],
+      ['declared', '/bytes/N/declared', 5 * MB + 1],
+    ])('refuses a %s answer over 5 MB, and takes one of exactly 5 MB', async (_case, path, size) => {
+      const error = (await get(path.replace('N', String(size))).catch((e: unknown) => e)) as Error;
+      expect(error.name).toBe('ConnectionError');
+      expect(error.message).toMatch(/answer larger than/);
+      expect((await get(path.replace('N', String(5 * MB)))).body).toHaveLength(5 * MB);
+    });
   });
 });

@@ -2,11 +2,14 @@ import http from 'node:http';
 import https from 'node:https';
 import { decodeBody } from '../decodeBody';
 import { ConnectionError } from '../errors';
+import { idleTimer, MAX_ANSWER_BYTES } from '../limits';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../ports';
 
 export interface NodeHttpOptions {
   /** Applied when a request sets no limit of its own; no limit when absent. */
   readonly timeoutMs?: number;
+  /** Connection pools to use (kept-alive connections); Node's global agents when absent. */
+  readonly agents?: { readonly http: http.Agent; readonly https: https.Agent };
 }
 
 /**
@@ -38,17 +41,32 @@ export class NodeHttpTransport implements HttpTransport {
       const fail = (detail: string, cause?: unknown) => {
         if (settled) return;
         settled = true;
+        clearTimeout(timer);
+        idle.stop();
+        req.destroy();
         reject(new ConnectionError(`${where}: ${detail}`, { cause }));
       };
-      const client = url.protocol === 'https:' ? https : http;
-      const req = client.request(url, { method: request.method, headers }, (res) => {
+      const secure = url.protocol === 'https:';
+      const client = secure ? https : http;
+      const agent = this.options.agents?.[secure ? 'https' : 'http'];
+      const req = client.request(url, { method: request.method, headers, agent }, (res) => {
+        idle.touch();
+        const declared = Number(res.headers['content-length']);
+        if (declared > MAX_ANSWER_BYTES) return fail(`answer larger than ${MAX_ANSWER_BYTES} bytes`);
         const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        let size = 0;
+        res.on('data', (chunk: Buffer) => {
+          idle.touch();
+          size += chunk.length;
+          if (size > MAX_ANSWER_BYTES) return fail(`answer larger than ${MAX_ANSWER_BYTES} bytes`);
+          chunks.push(chunk);
+        });
         res.on('error', (error) => fail(describe(error), error));
         res.on('end', () => {
           if (settled) return;
           settled = true;
           clearTimeout(timer);
+          idle.stop();
           const raw = res.rawHeaders;
           const pairs: Array<readonly [string, string]> = [];
           for (let i = 0; i + 1 < raw.length; i += 2) pairs.push([raw[i]!.toLowerCase(), raw[i + 1]!]);
@@ -70,14 +88,17 @@ export class NodeHttpTransport implements HttpTransport {
       const timer =
         timeoutMs === undefined
           ? undefined
-          : setTimeout(() => {
-              fail(`no answer within ${timeoutMs} ms`);
-              req.destroy();
-            }, timeoutMs);
-      req.on('error', (error) => {
-        clearTimeout(timer);
-        fail(describe(error), error);
+          : setTimeout(() => fail(`no answer within ${timeoutMs} ms`), timeoutMs);
+      const idle = idleTimer(request.idleTimeoutMs, () =>
+        fail(`nothing received for ${request.idleTimeoutMs} ms`),
+      );
+      // Progress before the answer: the connection made, the request sent.
+      req.on('socket', (socket) => {
+        socket.once('connect', idle.touch);
+        socket.once('secureConnect', idle.touch);
       });
+      req.on('finish', idle.touch);
+      req.on('error', (error) => fail(describe(error), error));
       req.end(body);
     });
   }

@@ -13,6 +13,8 @@ export function createWebHttp(bridgeUrl: string) {
           headers: request.headers,
           body: request.body,
           timeoutMs: request.timeoutMs,
+          // The bridge holds the idle limit and the answer limit, as the phone's native side does.
+          idleTimeoutMs: request.idleTimeoutMs,
           decodeAs: request.decodeAs,
         },
         request.timeoutMs,

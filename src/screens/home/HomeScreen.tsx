@@ -19,7 +19,7 @@ import { useSessionState, type CabinetSessionValues } from '../../cabinet/sessio
 import { ContactRows } from '../../ui/ContactRows';
 import { useContactActions } from '../../content/company/contacts';
 import { useBackgroundCountdown } from '../../shell/backgroundCountdown';
-import { useNavigation } from '../../shell/navigation';
+import { useNavigation, type Navigation } from '../../shell/navigation';
 import { useServices, type AppServices } from '../../shell/services';
 import { autoSignIn } from '../../signin/autoSignIn';
 import { FreezeTermsSheet } from './FreezeTermsSheet';
@@ -136,6 +136,39 @@ function greetingOf(
   return look.kind === 'greeting' ? { look, keptAt: kept.readAt } : fresh;
 }
 
+/** The rest of the screen's start-up, in its order: remote settings, permission, notifications, automatic sign-in. */
+function startHome(
+  services: AppServices,
+  navigation: Navigation,
+  setFooterYear: (year: string) => void,
+  isMounted: () => boolean,
+): void {
+  const { remoteSettings, push } = services;
+
+  // The year of the company line, from the values already active; the refresh is for next time.
+  remoteSettings.refresh().catch(() => false);
+  try {
+    let year = remoteSettings.valueOf('curryear');
+    if (year === '') {
+      remoteSettings.installDefaults().catch(() => {});
+      year = remoteSettings.valueOf('curryear');
+    }
+    setFooterYear(year);
+  } catch {
+    // no remote values: the line starts with its blank
+  }
+
+  push.requestPushPermission().catch(() => {});
+  // Stories opened by a push message stay on top whatever the automatic sign-in opens meanwhile.
+  push
+    .setUpNotifications(() => {
+      navigation.openOnTop('/stories').catch(() => {});
+    })
+    .catch(() => {});
+
+  autoSignIn(services, { isMounted }).catch(() => {});
+}
+
 export function HomeScreen() {
   const services = useServices();
   const navigation = useNavigation();
@@ -159,30 +192,7 @@ export function HomeScreen() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    const { remoteSettings, push } = services;
-
-    // The year of the company line, from the values already active; the refresh is for next time.
-    remoteSettings.refresh().catch(() => false);
-    try {
-      let year = remoteSettings.valueOf('curryear');
-      if (year === '') {
-        remoteSettings.installDefaults().catch(() => {});
-        year = remoteSettings.valueOf('curryear');
-      }
-      setFooterYear(year);
-    } catch {
-      // no remote values: the line starts with its blank
-    }
-
-    push.requestPushPermission().catch(() => {});
-    // Stories opened by a push message stay on top whatever the automatic sign-in opens meanwhile.
-    push
-      .setUpNotifications(() => {
-        navigation.openOnTop('/stories').catch(() => {});
-      })
-      .catch(() => {});
-
-    autoSignIn(services, { isMounted: () => mounted.current }).catch(() => {});
+    startHome(services, navigation, setFooterYear, () => mounted.current);
   }, [services, navigation]);
 
   // After the screen's own start-up steps: it only fills the card until the session has a balance.

@@ -34,6 +34,7 @@ import okhttp3.Request;
 import okhttp3.RequestBody;
 import okhttp3.Response;
 import okhttp3.ResponseBody;
+import okio.BufferedSource;
 
 /**
  * The few native needs no maintained plugin covers. Every method only hands raw facts to the app or
@@ -55,7 +56,8 @@ import okhttp3.ResponseBody;
 @CapacitorPlugin(name = "VelmoraNative")
 public class VelmoraNativePlugin extends Plugin {
 
-    // Connect, read and write limits are off: the cabinet client sets none. A request's own limit is a call timeout.
+    // Limits come with each request: timeoutMs bounds the whole call, idleTimeoutMs each wait for the
+    // connection or for the next bytes (OkHttp's connect, read and write timeouts are such idle limits).
     // No silent second attempt either: a form post whose answer was lost may already have been carried out.
     private static final OkHttpClient CLIENT = new OkHttpClient.Builder()
         .followRedirects(false)
@@ -66,6 +68,9 @@ public class VelmoraNativePlugin extends Plugin {
         .writeTimeout(0, TimeUnit.MILLISECONDS)
         .build();
 
+    /** An answer larger than this is refused rather than held in memory (the app reads none so big). */
+    private static final long MAX_ANSWER_BYTES = 5L * 1024 * 1024;
+
     @PluginMethod
     public void send(final PluginCall call) {
         String method = call.getString("method", "GET");
@@ -73,6 +78,7 @@ public class VelmoraNativePlugin extends Plugin {
         JSObject headers = call.getObject("headers", new JSObject());
         String body = call.getString("body");
         Integer timeoutMs = call.getInt("timeoutMs");
+        Integer idleTimeoutMs = call.getInt("idleTimeoutMs");
 
         Request request;
         try {
@@ -100,8 +106,16 @@ public class VelmoraNativePlugin extends Plugin {
         }
 
         OkHttpClient client = CLIENT;
-        if (timeoutMs != null && timeoutMs > 0) {
-            client = CLIENT.newBuilder().callTimeout(timeoutMs, TimeUnit.MILLISECONDS).build();
+        if ((timeoutMs != null && timeoutMs > 0) || (idleTimeoutMs != null && idleTimeoutMs > 0)) {
+            OkHttpClient.Builder limited = CLIENT.newBuilder();
+            if (timeoutMs != null && timeoutMs > 0) limited.callTimeout(timeoutMs, TimeUnit.MILLISECONDS);
+            if (idleTimeoutMs != null && idleTimeoutMs > 0) {
+                limited
+                    .connectTimeout(idleTimeoutMs, TimeUnit.MILLISECONDS)
+                    .readTimeout(idleTimeoutMs, TimeUnit.MILLISECONDS)
+                    .writeTimeout(idleTimeoutMs, TimeUnit.MILLISECONDS);
+            }
+            client = limited.build();
         }
         client
             .newCall(request)
@@ -115,7 +129,11 @@ public class VelmoraNativePlugin extends Plugin {
                     @Override
                     public void onResponse(Call c, Response response) {
                         try (ResponseBody responseBody = response.body()) {
-                            byte[] bytes = responseBody == null ? new byte[0] : responseBody.bytes();
+                            byte[] bytes = responseBody == null ? new byte[0] : readCapped(responseBody);
+                            if (bytes == null) {
+                                call.reject("answer larger than " + MAX_ANSWER_BYTES + " bytes", "CONNECTION");
+                                return;
+                            }
                             JSArray lines = new JSArray();
                             Headers received = response.headers();
                             for (int i = 0; i < received.size(); i++) {
@@ -135,6 +153,14 @@ public class VelmoraNativePlugin extends Plugin {
                     }
                 }
             );
+    }
+
+    /** The whole body, or null when it is larger than MAX_ANSWER_BYTES (declared or as it arrives). */
+    private static byte[] readCapped(ResponseBody body) throws IOException {
+        if (body.contentLength() > MAX_ANSWER_BYTES) return null;
+        BufferedSource source = body.source();
+        if (source.request(MAX_ANSWER_BYTES + 1)) return null;
+        return source.readByteArray();
     }
 
     @PluginMethod

@@ -274,7 +274,7 @@ test('the remote setting "phone" makes the payment sheet ask for a mobile number
   // the sum field is outlined, the contact field only underlined
   const border = (label: string) =>
     dialog.getByLabel(label).evaluate((input) => {
-      const style = getComputedStyle(input);
+      const style = getComputedStyle(input.closest('.vlm-field-box')!);
       return `${style.borderTopWidth} ${style.borderBottomWidth}`;
     });
   expect(await border('Введите сумму')).toBe('1px 1px');

@@ -40,7 +40,7 @@ test('the home screen greets the signed-in subscriber and explains the freeze te
   const greeting = page.getByRole('region', { name: 'Приветствие' });
   await expect(greeting).toContainText('Здраствуйте,');
   await expect(greeting).toContainText('Баланс 1 250,40 руб.');
-  await expect(greeting.locator('.vlm-home-balance')).toHaveCSS('color', 'rgb(76, 175, 80)');
+  await expect(greeting.locator('.vlm-home-balance')).toHaveCSS('color', 'rgb(46, 125, 50)');
   await expect(page.locator('ion-title', { hasText: 'PNZ100001' }).first()).toBeVisible();
   await expect(page.getByTestId('company-line')).toHaveText(/ ООО Велмора$/);
   await expect(page.locator('.vlm-notice')).toHaveCount(0, { timeout: 8000 }); // the sign-in notice has gone

@@ -156,9 +156,8 @@ test('the pushed sign-in screen centres its title over the whole bar, and its ar
 
   // The arrow at the start must not pull the title off the bar's centre.
   const offCentre = await signInTitle(page).evaluate((title) => {
-    const text = Array.from(title.childNodes).find((node) => node.nodeType === Node.TEXT_NODE)!;
     const range = document.createRange();
-    range.selectNodeContents(text);
+    range.selectNodeContents(title.querySelector('.vlm-title') ?? title);
     const box = range.getBoundingClientRect();
     const bar = title.closest('ion-toolbar')!.getBoundingClientRect();
     return Math.abs(box.left + box.width / 2 - (bar.left + bar.width / 2));

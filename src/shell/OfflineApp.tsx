@@ -87,7 +87,9 @@ export function OfflineScreen({ gate, onOnline, readKept }: OfflineScreenProps) 
     <IonPage>
       <IonHeader>
         <IonToolbar color="primary">
-          <IonTitle>{OFFLINE_TITLE}</IonTitle>
+          <IonTitle>
+            <span className="vlm-title">{OFFLINE_TITLE}</span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

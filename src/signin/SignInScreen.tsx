@@ -125,7 +125,9 @@ export function SignInScreen() {
               </IonButton>
             </IonButtons>
           ) : null}
-          <IonTitle>Авторизация</IonTitle>
+          <IonTitle>
+            <span className="vlm-title">Авторизация</span>
+          </IonTitle>
         </IonToolbar>
         <SignInTabs mode={mode} onPick={(picked) => dispatch({ type: 'tabPicked', mode: picked })} />
       </IonHeader>

@@ -1,8 +1,10 @@
 import { useId, type InputHTMLAttributes, type ReactNode } from 'react';
 import './outlinedField.css';
 
-// A Material outlined text field: the label sits inside the outline and floats onto its border once
-// the field has focus or text; the error text, when given, shows under the field and turns it red.
+// An outlined text field: the label lies where the text goes until the field has focus or text, then
+// moves above the text, inside the outline. The label wraps and the outline grows with it, so a long
+// label or large text is never cut. The error text, when given, shows under the field and turns it red.
+// An end button sits beside the text inside the outline, never over it.
 
 export interface OutlinedFieldProps extends Omit<
   InputHTMLAttributes<HTMLInputElement>,
@@ -39,20 +41,22 @@ export function OutlinedField({
       ].join(' ')}
     >
       <div className="vlm-field-box">
-        <input
-          {...input}
-          id={id}
-          className="vlm-field-input"
-          value={value}
-          // A blank placeholder lets the label tell an empty field by :placeholder-shown.
-          placeholder=" "
-          aria-invalid={invalid}
-          aria-describedby={invalid ? errorId : undefined}
-          onChange={(event) => onValueChange(event.target.value)}
-        />
-        <label htmlFor={id} className="vlm-field-label">
-          {label}
-        </label>
+        <div className="vlm-field-main">
+          <input
+            {...input}
+            id={id}
+            className="vlm-field-input"
+            value={value}
+            // A blank placeholder lets the label tell an empty field by :placeholder-shown.
+            placeholder=" "
+            aria-invalid={invalid}
+            aria-describedby={invalid ? errorId : undefined}
+            onChange={(event) => onValueChange(event.target.value)}
+          />
+          <label htmlFor={id} className="vlm-field-label">
+            {label}
+          </label>
+        </div>
         {end ? <span className="vlm-field-end">{end}</span> : null}
       </div>
       {invalid ? (

@@ -68,6 +68,9 @@ export function DialogSheet(props: {
   return (
     <IonModal
       isOpen={isOpen}
+      aria-label={label}
+      // no drag handle: too small a target; the sheet still follows a drag and closes by "Закрыть"
+      handle={false}
       className="vlm-sheet"
       breakpoints={[0, 1]}
       initialBreakpoint={1}

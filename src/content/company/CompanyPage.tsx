@@ -32,7 +32,9 @@ export function CompanyPage() {
     <IonPage className="vlm-company">
       <IonHeader className="ion-no-border">
         <IonToolbar color="primary">
-          <IonTitle>О Компании</IonTitle>
+          <IonTitle>
+            <span className="vlm-title">О Компании</span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import storiesImage from '../../../assets/images/stories_image.png';
 import { useNavigation } from '../../shell/navigation';
 import { notice } from '../../shell/notice';
@@ -23,6 +23,46 @@ interface StoryLink {
 
 const NO_LINK: StoryLink = { url: '', label: '' };
 
+/** Gap kept between the link and a caption that large text has grown up to it. */
+const LINK_CAPTION_GAP = 8;
+
+/**
+ * Keeps the link at three quarters of the height unless a caption reaches up there, as large text
+ * makes it do; the link then rises just above the caption rather than lying over its words.
+ */
+function useLinkClearOfCaption(link: HTMLElement | null, page: HTMLElement | null): void {
+  useLayoutEffect(() => {
+    if (!link || !page) return;
+    const place = () => {
+      link.style.removeProperty('--vlm-story-link-lift');
+      const caption = page.querySelector('.vlm-story-caption-band, .vlm-story-framed-caption');
+      if (!caption) return;
+      const overlap =
+        link.getBoundingClientRect().bottom - (caption.getBoundingClientRect().top - LINK_CAPTION_GAP);
+      if (overlap > 0) link.style.setProperty('--vlm-story-link-lift', `${overlap}px`);
+    };
+    place();
+    if (typeof ResizeObserver === 'undefined' || typeof MutationObserver === 'undefined') return;
+    const resized = new ResizeObserver(place);
+    resized.observe(page);
+    resized.observe(link);
+    // a new page brings a new caption
+    const changed = new MutationObserver(() => {
+      resized.disconnect();
+      resized.observe(page);
+      resized.observe(link);
+      const caption = page.querySelector('.vlm-story-caption-band, .vlm-story-framed-caption');
+      if (caption) resized.observe(caption);
+      place();
+    });
+    changed.observe(page, { childList: true, subtree: true });
+    return () => {
+      resized.disconnect();
+      changed.disconnect();
+    };
+  }, [link, page]);
+}
+
 function Loading() {
   return (
     <div className="vlm-stories-loading">
@@ -41,6 +81,9 @@ export function StoriesScreen() {
   const mounted = useRef(false);
   const fetched = useRef(false);
   const closed = useRef(false);
+  const [linkElement, setLinkElement] = useState<HTMLButtonElement | null>(null);
+  const [pageElement, setPageElement] = useState<HTMLElement | null>(null);
+  useLinkClearOfCaption(linkElement, pageElement);
 
   const close = useCallback(() => {
     if (closed.current || !mounted.current) return;
@@ -100,7 +143,7 @@ export function StoriesScreen() {
   const pages = useMemo(() => entries?.map((entry) => entry.page) ?? [], [entries]);
 
   return (
-    <IonPage className="vlm-stories">
+    <IonPage className="vlm-stories" ref={setPageElement}>
       <IonContent scrollY={false} className="vlm-stories">
         {entries === null ? (
           <Loading />
@@ -116,12 +159,17 @@ export function StoriesScreen() {
             {link.url !== '' && (
               <button
                 type="button"
+                ref={setLinkElement}
                 className="vlm-story-link"
                 onClick={() => void openLink(platform.links, link.url)}
               >
                 {link.label}
               </button>
             )}
+            {/* Shown only to the keyboard: by touch the stories close with a swipe down or back. */}
+            <button type="button" className="vlm-story-close vlm-until-focused" onClick={close}>
+              Закрыть истории
+            </button>
             <div className="vlm-story-header">
               <img src={storiesImage} alt="" />
               <div>

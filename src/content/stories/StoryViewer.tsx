@@ -54,6 +54,7 @@ export default function StoryViewer({ pages, playback, onStoryShow, onComplete, 
     () => () => {
       if (press.current) clearTimeout(press.current.timer);
       playback.resume('hold');
+      playback.resume('focus');
     },
     [playback],
   );
@@ -106,19 +107,30 @@ export default function StoryViewer({ pages, playback, onStoryShow, onComplete, 
   };
 
   const page = pages[shown.index];
+  const position = `История ${Math.min(shown.index + 1, pages.length)} из ${pages.length}`;
   return (
     <div
       className="vlm-story-viewer"
       role="region"
       aria-roledescription="истории"
-      aria-label={`История ${Math.min(shown.index + 1, pages.length)} из ${pages.length}`}
+      aria-label={position}
       tabIndex={0}
+      // Someone moving by keyboard or switch needs the page to stay; a tap's focus does not hold it.
+      onFocus={(event) => {
+        if (event.currentTarget.matches(':focus-visible')) playback.pause('focus');
+      }}
+      onBlur={(event) => {
+        if (!event.currentTarget.contains(event.relatedTarget)) playback.resume('focus');
+      }}
       onPointerDown={onPointerDown}
       onPointerUp={onPointerUp}
       onPointerCancel={() => endPress()}
       onKeyDown={onKeyDown}
       onContextMenu={(event) => event.preventDefault()}
     >
+      <div className="vlm-visually-hidden" aria-live="polite">
+        {position}
+      </div>
       {page && <PageView key={shown.serial} page={page} playback={playback} paused={paused} />}
       <div className="vlm-story-bars" aria-hidden="true">
         {pages.map((p, i) => (
@@ -179,7 +191,7 @@ function PageView({ page, playback, paused }: { page: StoryPage; playback: Story
               {page.caption !== '' && (
                 <div
                   className="vlm-story-framed-caption"
-                  style={{ color: argbToCss(page.captionColor), fontSize: `${page.captionSize}px` }}
+                  style={{ color: argbToCss(page.captionColor), fontSize: `${page.captionSize / 16}rem` }}
                 >
                   {page.caption}
                 </div>

@@ -3,7 +3,7 @@
  * Several holds may overlap (a picture still loading while the user keeps a finger on the page):
  * the page runs only when none is left.
  */
-export type PauseReason = 'loading' | 'hold' | 'app';
+export type PauseReason = 'loading' | 'hold' | 'app' | 'focus';
 
 export class StoryPlayback {
   private readonly reasons = new Set<PauseReason>();

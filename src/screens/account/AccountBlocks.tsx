@@ -155,7 +155,7 @@ function RowStrip({
   className?: string;
 }) {
   return (
-    <ScrollStrip label={label} className={`vlm-strip-rows ${className ?? ''}`}>
+    <ScrollStrip label={label} focusable className={`vlm-strip-rows ${className ?? ''}`}>
       {tilesOf(list, 3).map((tile, index) => (
         <div className="vlm-tile" role="listitem" key={index}>
           <b>{tile[0]}</b>

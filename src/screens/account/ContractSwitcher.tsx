@@ -28,6 +28,8 @@ export function ContractSwitcher(props: {
         isOpen={opening !== null}
         event={opening?.nativeEvent}
         className="vlm-contract-popover"
+        role="dialog"
+        aria-label="Выбор договора"
         side="bottom"
         alignment="center"
         onDidDismiss={() => setOpening(null)}

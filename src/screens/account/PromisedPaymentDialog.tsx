@@ -59,7 +59,7 @@ export function PromisedPaymentDialog() {
         <p className="vlm-centred-text vlm-pre-line vlm-promised-info">{`${caption ?? NO_DATA}\n${cabinetError ?? ''}`}</p>
       )}
       {history.length > 0 && (
-        <ScrollStrip label="История обещанных платежей" className="vlm-strip-history">
+        <ScrollStrip label="История обещанных платежей" focusable className="vlm-strip-history">
           {history.map((tile, index) => (
             <div className="vlm-tile" role="listitem" key={index}>
               <span>{tile[0]}</span>

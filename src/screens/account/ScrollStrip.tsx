@@ -19,8 +19,14 @@ export function thumbPlace(scrollWidth: number, clientWidth: number, scrollLeft:
  * has overlay scrollbars, which show while the finger moves and ignore scrollbar styling, so the strip
  * draws its own track and thumb under the tiles.
  */
-export function ScrollStrip(props: { label: string; className?: string; children: ReactNode }) {
-  const { label, className, children } = props;
+export function ScrollStrip(props: {
+  label: string;
+  className?: string;
+  /** Tiles without controls of their own: the strip itself takes the focus, so arrow keys scroll it. */
+  focusable?: boolean;
+  children: ReactNode;
+}) {
+  const { label, className, focusable, children } = props;
   const scroller = useRef<HTMLDivElement>(null);
   const [thumb, setThumb] = useState<ThumbPlace | null>(null);
 
@@ -45,7 +51,14 @@ export function ScrollStrip(props: { label: string; className?: string; children
 
   return (
     <div className={`vlm-strip-frame ${className ?? ''}`}>
-      <div ref={scroller} className="vlm-strip" role="list" aria-label={label} onScroll={measure}>
+      <div
+        ref={scroller}
+        className="vlm-strip"
+        role="list"
+        aria-label={label}
+        tabIndex={focusable ? 0 : undefined}
+        onScroll={measure}
+      >
         {children}
       </div>
       {thumb && (

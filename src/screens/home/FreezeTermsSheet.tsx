@@ -33,6 +33,8 @@ export function FreezeTermsSheet({ isOpen, onClose }: { isOpen: boolean; onClose
       initialBreakpoint={SHEET_HEIGHT}
       // the column scrolls inside the sheet's height rather than growing it to the full screen
       expandToScroll={false}
+      // no drag handle: too small a target; the sheet still follows a drag and closes by "Закрыть"
+      handle={false}
       className="vlm-freeze-sheet"
       aria-label="Тарифная опция «Заморозка»"
     >
@@ -40,7 +42,7 @@ export function FreezeTermsSheet({ isOpen, onClose }: { isOpen: boolean; onClose
         <div className="vlm-freeze-terms">
           <p className="vlm-freeze-text">
             {FREEZE_TERMS.map((part, i) => (
-              <span key={i} style={{ fontSize: part.size }}>
+              <span key={i} style={{ fontSize: `${part.size / 16}rem` }}>
                 {part.text}
               </span>
             ))}

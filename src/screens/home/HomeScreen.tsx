@@ -69,7 +69,8 @@ const SERVICES: readonly ServiceRow[] = [
 ];
 
 const BALANCE_NEGATIVE = '#F44336';
-const BALANCE_POSITIVE = '#4CAF50';
+// A darker green than the notices': the balance is text on white and must stay readable.
+const BALANCE_POSITIVE = '#2E7D32';
 
 function GreetingCard(props: { look: GreetingLook; keptAt: number | null; onSignIn: () => void }) {
   const { look, keptAt, onSignIn } = props;
@@ -204,7 +205,9 @@ export function HomeScreen() {
     <IonPage className="vlm-home">
       <IonHeader className="ion-no-border">
         <IonToolbar color="primary">
-          <IonTitle>{homeTitle(session)}</IonTitle>
+          <IonTitle>
+            <span className="vlm-title">{homeTitle(session)}</span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false} className="vlm-home-content">
@@ -220,12 +223,14 @@ export function HomeScreen() {
             <IonIcon icon={chevronForward} aria-hidden="true" className="vlm-home-news-arrow" />
           </button>
 
-          <section className="vlm-home-greeting" aria-label="Приветствие">
-            <GreetingCard
-              {...greetingOf(session, kept)}
-              onSignIn={() => void navigation.openStartScreen(1).catch(() => {})}
-            />
-          </section>
+          <div className="vlm-home-greeting-slot">
+            <section className="vlm-home-greeting" aria-label="Приветствие">
+              <GreetingCard
+                {...greetingOf(session, kept)}
+                onSignIn={() => void navigation.openStartScreen(1).catch(() => {})}
+              />
+            </section>
+          </div>
 
           <div className="vlm-home-list">
             {SERVICES.map((row) => (
@@ -236,7 +241,7 @@ export function HomeScreen() {
                   {row.text !== undefined ? (
                     <div className="vlm-home-service-text">{row.text}</div>
                   ) : (
-                    <IonButton size="small" className="vlm-home-more" onClick={() => setTermsOpen(true)}>
+                    <IonButton className="vlm-home-more" onClick={() => setTermsOpen(true)}>
                       Подробнее
                     </IonButton>
                   )}

@@ -1,0 +1,47 @@
+import { expect, SHOTS, test } from './fixtures';
+import { checkLayout } from './support/layoutCheck';
+import { SCREEN_STATES } from './support/screenStates';
+
+// The phone's font size at 200 %. The Android WebView's text zoom scales the root font size, which
+// every rem-based size follows; here the same is done by setting the root element's font size to
+// 200 % before the app starts.
+
+test.use({ actionTimeout: 15_000 });
+
+const SIZES = [
+  { width: 360, height: 640 },
+  { width: 390, height: 844 },
+] as const;
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    const enlarge = () => document.documentElement?.style.setProperty('font-size', '200%');
+    enlarge();
+    document.addEventListener('DOMContentLoaded', enlarge);
+  });
+});
+
+for (const state of SCREEN_STATES) {
+  test(`at 200 % text nothing is cut or overlaps: ${state.name}`, async ({ page, origin }) => {
+    await page.setViewportSize(SIZES[0]);
+    if (state.clock) await page.clock.install();
+    await state.reach(page, origin);
+    const rootSize = await page.evaluate(() => getComputedStyle(document.documentElement).fontSize);
+    expect(rootSize).toBe('32px');
+    for (const size of SIZES) {
+      await page.setViewportSize(size);
+      await expect
+        .poll(() => checkLayout(page), { timeout: 5_000 })
+        .toEqual({
+          overlaps: [],
+          overflows: [],
+          smallTargets: [],
+        })
+        .catch(async (error: unknown) => {
+          await page.screenshot({ path: `${SHOTS}/text-200-${state.name}-${size.width}x${size.height}.png` });
+          throw error;
+        });
+      await page.screenshot({ path: `${SHOTS}/text-200-${state.name}-${size.width}x${size.height}.png` });
+    }
+  });
+}

@@ -1,0 +1,272 @@
+import type { Locator, Page } from '@playwright/test';
+import { DEMO_CONTRACTS } from '../../devhost/cabinet/contracts';
+import { expect, fault, openAccount, signInToAccount } from '../fixtures';
+
+// Every state of every screen a subscriber can reach, each with the way there. The accessibility
+// checks and the large-text layout checks walk the same list.
+
+const [active, frozen, closed] = DEMO_CONTRACTS as [
+  (typeof DEMO_CONTRACTS)[0],
+  (typeof DEMO_CONTRACTS)[0],
+  (typeof DEMO_CONTRACTS)[0],
+];
+
+export interface ScreenState {
+  readonly name: string;
+  /** Goes from a fresh page to the state and waits until it is shown and settled. */
+  readonly reach: (page: Page, origin: string) => Promise<void>;
+  /** Needs the page clock installed before the first navigation. */
+  readonly clock?: boolean;
+}
+
+const topPage = (page: Page) => page.locator('ion-nav > .ion-page').last();
+const tab = (page: Page, name: string) => topPage(page).getByRole('tab', { name });
+const account = (page: Page) => page.locator('.vlm-account').last();
+const notice = (page: Page) => page.locator('.vlm-notice');
+/** The presented sheet, alert or popover; closed ones stay in the page, hidden. */
+export const presentedOverlay = (page: Page) =>
+  page
+    .locator('ion-modal.show-modal, ion-alert:not(.overlay-hidden), ion-popover:not(.overlay-hidden)')
+    .last();
+
+/** Lets the overlays' and pages' animations end. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        // spinners run forever and a story's progress bar for the whole page: neither is a transition
+        const transition = (a: Animation) => {
+          const timing = a.effect?.getTiming();
+          return timing?.iterations !== Infinity && Number(timing?.duration ?? 0) <= 1000;
+        };
+        const busy = () => document.getAnimations().some((a) => a.playState === 'running' && transition(a));
+        const poll = () => (busy() ? setTimeout(poll, 50) : resolve());
+        poll();
+      }),
+  );
+  // the floating labels and Ionic's own transitions end a frame or two after their animations
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+}
+
+async function settleWithoutNotice(page: Page): Promise<void> {
+  await expect(notice(page)).toHaveCount(0, { timeout: 8_000 });
+  await settle(page);
+}
+
+export async function openApp(page: Page, origin: string): Promise<void> {
+  await page.goto(origin);
+  await expect(tab(page, 'Главная')).toHaveAttribute('aria-selected', 'true', { timeout: 15_000 });
+}
+
+async function openSignIn(page: Page, origin: string): Promise<void> {
+  await openApp(page, origin);
+  await tab(page, 'Личный кабинет').click();
+  await expect(page.getByRole('tab', { name: 'По Логину' })).toBeVisible();
+}
+
+async function submitEmpty(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Войти' }).click();
+  await expect(page.getByText('Введите корректный пароль')).toBeVisible();
+  await settle(page);
+}
+
+async function accountButton(page: Page, name: string): Promise<Locator> {
+  const button = account(page).getByRole('button', { name });
+  await button.scrollIntoViewIfNeeded();
+  return button;
+}
+
+/** Opens the account of `contract`, then the dialog behind the account screen's button `name`. */
+function accountDialog(name: string, contract = active) {
+  return async (page: Page, origin: string) => {
+    await openAccount(page, origin, contract);
+    await settleWithoutNotice(page);
+    await (await accountButton(page, name)).click();
+    await expect(presentedOverlay(page)).toBeVisible();
+    await settle(page);
+  };
+}
+
+async function scrollAccount(page: Page, to: 'top' | 'bottom'): Promise<void> {
+  await account(page)
+    .locator('ion-content')
+    .evaluate((element, end) => {
+      const content = element as HTMLElement & {
+        scrollToBottom(ms: number): Promise<void>;
+        scrollToTop(ms: number): Promise<void>;
+      };
+      return end === 'top' ? content.scrollToTop(0) : content.scrollToBottom(0);
+    }, to);
+}
+
+export const SCREEN_STATES: readonly ScreenState[] = [
+  {
+    name: 'start-home',
+    reach: async (page, origin) => {
+      await openApp(page, origin);
+      await expect(page.getByRole('button', { name: 'Войдите' })).toBeVisible();
+      await settle(page);
+    },
+  },
+  {
+    name: 'exit-question',
+    reach: async (page, origin) => {
+      await openApp(page, origin);
+      await page.keyboard.press('Escape'); // the system back action in the browser build
+      await expect(presentedOverlay(page)).toContainText('Закрыть приложение?');
+      await settle(page);
+    },
+  },
+  {
+    name: 'signin-login-errors',
+    reach: async (page, origin) => {
+      await openSignIn(page, origin);
+      await submitEmpty(page);
+    },
+  },
+  {
+    name: 'signin-contract-errors',
+    reach: async (page, origin) => {
+      await openSignIn(page, origin);
+      await page.getByRole('tab', { name: 'По Договору' }).click();
+      await submitEmpty(page);
+    },
+  },
+  {
+    name: 'signin-refused',
+    reach: async (page, origin) => {
+      await openSignIn(page, origin);
+      await page.getByLabel('Введите логин').fill(active.login);
+      await page.getByLabel('Введите пароль').fill('wrongpass');
+      await page.getByRole('button', { name: 'Показать пароль' }).click();
+      await page.getByRole('button', { name: 'Войти' }).click();
+      await expect(notice(page)).toHaveText('Неверный логин или пароль');
+      await settle(page);
+    },
+  },
+  {
+    name: 'home',
+    reach: async (page, origin) => {
+      await openAccount(page, origin);
+      await tab(page, 'Главная').click();
+      await expect(page.getByRole('region', { name: 'Приветствие' })).toContainText('Баланс');
+      await settleWithoutNotice(page);
+    },
+  },
+  {
+    name: 'home-freeze-terms',
+    reach: async (page, origin) => {
+      await openApp(page, origin);
+      const more = page.getByRole('button', { name: 'Подробнее' });
+      await more.scrollIntoViewIfNeeded();
+      await more.click();
+      await expect(presentedOverlay(page)).toBeVisible();
+      await settle(page);
+    },
+  },
+  {
+    name: 'company',
+    reach: async (page, origin) => {
+      await openApp(page, origin);
+      await tab(page, 'О компании').click();
+      await expect(page.getByRole('heading', { name: /Мы предоставляем/ })).toBeVisible();
+      await settle(page);
+    },
+  },
+  {
+    name: 'account-top',
+    reach: async (page, origin) => {
+      await openAccount(page, origin);
+      await settleWithoutNotice(page);
+    },
+  },
+  {
+    name: 'account-bottom',
+    reach: async (page, origin) => {
+      await openAccount(page, origin);
+      await scrollAccount(page, 'bottom');
+      await settleWithoutNotice(page);
+    },
+  },
+  {
+    name: 'account-closed',
+    reach: async (page, origin) => {
+      await openAccount(page, origin, closed);
+      await expect(account(page).locator('.vlm-status-card')).toContainText('Сумма, необходимая');
+      await settleWithoutNotice(page);
+    },
+  },
+  {
+    name: 'account-switcher',
+    reach: async (page, origin) => {
+      await openAccount(page, origin);
+      await settleWithoutNotice(page);
+      await account(page)
+        .getByRole('button', { name: /^Договор/ })
+        .click();
+      await expect(page.getByRole('option', { name: 'Добавить договор' })).toBeVisible();
+      await settle(page);
+    },
+  },
+  { name: 'dialog-card', reach: accountDialog('Оплатить услуги картой') },
+  { name: 'dialog-fast', reach: accountDialog('Оплатить услуги через СБП') },
+  { name: 'dialog-freeze', reach: accountDialog('Заморозить услуги') },
+  { name: 'dialog-activate', reach: accountDialog('Активировать услуги', frozen) },
+  { name: 'dialog-autopayment', reach: accountDialog('Настроить автоплатеж') },
+  { name: 'dialog-promised', reach: accountDialog('Обещанный платеж') },
+  {
+    name: 'dialog-option',
+    reach: async (page, origin) => {
+      await openAccount(page, origin);
+      await settleWithoutNotice(page);
+      const options = account(page).getByRole('list', { name: 'Доступные опции' });
+      await options.scrollIntoViewIfNeeded();
+      await options.getByRole('listitem').first().click();
+      await expect(presentedOverlay(page)).toContainText('активировать опцию');
+      await settle(page);
+    },
+  },
+  {
+    name: 'update-prompt',
+    clock: true,
+    reach: async (page, origin) => {
+      // The home screen's refresh at start activates the values of then; a newer version reaches an
+      // account screen that opens, without a home screen, after the minimum fetch interval.
+      await openAccount(page, origin);
+      await fetch(`${origin}/__cloud/config?appversion=1.0.4`);
+      await page.clock.fastForward('16:00');
+      await account(page)
+        .getByRole('button', { name: /^Договор/ })
+        .click();
+      await page.getByRole('option', { name: 'Добавить договор' }).click();
+      await signInToAccount(page, frozen.login, frozen.password);
+      await expect(presentedOverlay(page)).toContainText('Обновите приложение');
+      await page.clock.fastForward('00:06'); // the sign-in notice goes
+      await expect(notice(page)).toHaveCount(0);
+      await settle(page);
+    },
+  },
+  {
+    name: 'stories',
+    reach: async (page, origin) => {
+      await openApp(page, origin);
+      await page.getByRole('button', { name: /Новости/ }).click();
+      await expect(page.locator('.vlm-story-media[data-media="ready"]')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Подробнее об акции' })).toBeVisible();
+      await settle(page);
+    },
+  },
+  {
+    name: 'offline',
+    reach: async (page, origin) => {
+      await fault(origin, { vpn: 1 });
+      await page.goto(origin);
+      await expect(page.getByRole('button', { name: 'Обновить' })).toBeVisible({ timeout: 15_000 });
+      await settle(page);
+    },
+  },
+];
+
+export { settle };

@@ -73,3 +73,20 @@ export async function openAccount(
 export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
+
+/** Waits until the app has written the kept snapshot (in the origin-private files of the browser build). */
+export async function keptWritten(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        try {
+          const root = await navigator.storage.getDirectory();
+          const file = await (await root.getFileHandle('vlm.db')).getFile();
+          return (await file.text()).includes('"store":"kept"');
+        } catch {
+          return false; // caught while the app swaps in a rewritten file
+        }
+      }),
+    )
+    .toBe(true);
+}

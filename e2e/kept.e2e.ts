@@ -1,27 +1,9 @@
-import type { Page } from '@playwright/test';
-import { expect, fault, openAccount, shot, test } from './fixtures';
+import { expect, fault, keptWritten, openAccount, shot, test } from './fixtures';
 
 // The last snapshot read is kept in vlm.db and shown at once, marked "Данные от …": on the home and
 // account screens while the fresh one loads, and on the offline screen.
 
 const READ_AT = /^Данные от \d{2}\.\d{2}\.\d{4} \d{2}:\d{2}$/;
-
-/** Waits until the app has written the kept snapshot (in the origin-private files of the browser build). */
-async function keptWritten(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        try {
-          const root = await navigator.storage.getDirectory();
-          const file = await (await root.getFileHandle('vlm.db')).getFile();
-          return (await file.text()).includes('"store":"kept"');
-        } catch {
-          return false; // caught while the app swaps in a rewritten file
-        }
-      }),
-    )
-    .toBe(true);
-}
 
 test('offline, the app shows the kept balance of the current contract under "Обновить"', async ({
   page,

@@ -82,3 +82,27 @@ test('a dialog takes the focus when it opens and gives it back when it closes', 
   await expect(dialog).toBeHidden();
   await expect.poll(async () => (await focused(page)).name).toBe('Оплатить услуги картой');
 });
+
+test('the stories hold while the keyboard is on them, step by arrow keys and close by a button', async ({
+  page,
+  origin,
+}) => {
+  await page.clock.install();
+  await openApp(page, origin);
+  await tabTo(page, /^Новости/);
+  await page.keyboard.press('Enter');
+  const viewer = page.getByRole('region', { name: /^История 1 из \d+$/ });
+  await expect(viewer).toBeVisible({ timeout: 15_000 });
+
+  await tabTo(page, /^История 1 из/, 3);
+  await page.clock.fastForward('01:00'); // far beyond the page's own time
+  await expect(viewer).toBeVisible();
+  await page.keyboard.press('ArrowRight');
+  await expect(page.getByRole('region', { name: /^История 2 из \d+$/ })).toBeVisible();
+
+  await tabTo(page, 'Закрыть истории', 4);
+  await expect(page.getByRole('button', { name: 'Закрыть истории' })).toBeInViewport();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('region', { name: /^История/ })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /^Новости/ })).toBeVisible();
+});

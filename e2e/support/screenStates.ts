@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_CONTRACTS } from '../../devhost/cabinet/contracts';
-import { expect, fault, openAccount, signInToAccount } from '../fixtures';
+import { expect, fault, keptWritten, openAccount, signInToAccount } from '../fixtures';
 
 // Every state of every screen a subscriber can reach, each with the way there. The accessibility
 // checks and the large-text layout checks walk the same list.
@@ -264,6 +264,17 @@ export const SCREEN_STATES: readonly ScreenState[] = [
       await fault(origin, { vpn: 1 });
       await page.goto(origin);
       await expect(page.getByRole('button', { name: 'Обновить' })).toBeVisible({ timeout: 15_000 });
+      await settle(page);
+    },
+  },
+  {
+    name: 'offline-kept',
+    reach: async (page, origin) => {
+      await openAccount(page, origin);
+      await keptWritten(page);
+      await fault(origin, { vpn: 1 });
+      await page.reload();
+      await expect(page.getByRole('region', { name: 'Последние данные' })).toBeVisible({ timeout: 15_000 });
       await settle(page);
     },
   },

@@ -1,4 +1,5 @@
 import http from 'node:http';
+import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isBadResponse } from '../errors';
@@ -131,6 +132,20 @@ describe('NodeHttpTransport', () => {
       expect(stalled.message).toMatch(/nothing received for 100 ms/);
       // Twice the limit in all, never more than a tick between bytes.
       expect((await get('/trickle', 650)).body).toBe('.'.repeat(26));
+    });
+
+    it('leaves no listener behind on a kept-alive connection it reuses', async () => {
+      const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+      const pooled = new NodeHttpTransport({ agents: { http: agent, https: new https.Agent() } });
+      try {
+        for (let i = 0; i < 12; i++)
+          await pooled.send({ method: 'GET', url: `${origin}/echo`, headers: {}, idleTimeoutMs: 1000 });
+        const sockets = Object.values(agent.freeSockets).flat();
+        expect(sockets).toHaveLength(1);
+        expect(sockets[0]!.listenerCount('connect')).toBe(0);
+      } finally {
+        agent.destroy();
+      }
     });
 
     it.each([

@@ -94,8 +94,10 @@ export class NodeHttpTransport implements HttpTransport {
       );
       // Progress before the answer: the connection made, the request sent.
       req.on('socket', (socket) => {
+        // A kept-alive connection is handed over already made.
+        if (!socket.connecting) return;
         socket.once('connect', idle.touch);
-        socket.once('secureConnect', idle.touch);
+        if (secure) socket.once('secureConnect', idle.touch);
       });
       req.on('finish', idle.touch);
       req.on('error', (error) => fail(describe(error), error));

@@ -1,8 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { devhostModules } from '../../devhost/modules';
-import { startDevhost, type Devhost } from '../../devhost/server';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { demoConfig } from '../config/demo';
 import { isBadResponse, KeyUnavailableError } from '../platform/errors';
 import { NodeHttpTransport } from '../platform/node/http';
@@ -15,24 +13,15 @@ import type { AccountStore } from '../store/types';
 import { UnexpectedPageError } from './auth';
 import { CabinetClient } from './client';
 import { SessionStore } from './session';
+import { startDemoCabinet } from '../testing/demoCabinet';
 
 // The demo cabinet's contracts (devhost/cabinet/contracts.ts).
 const DEMO = { login: 'demouser', number: 'PNZ100001', password: 'velmora1', id: 10001 };
 const FROZEN = { login: 'frozenuser', number: 'PNZ100002', password: 'velmora2', id: 10002 };
 
-let host: Devhost;
+const demo = startDemoCabinet();
 
-beforeAll(async () => {
-  host = await startDevhost(devhostModules(), { quiet: true });
-});
-
-afterAll(() => host.close());
-
-beforeEach(async () => {
-  await fetch(`${host.origin}/__devhost/reset`);
-});
-
-const fault = (query: string) => fetch(`${host.origin}/__devhost/faults?${query}`);
+const fault = demo.fault;
 
 function memoryFiles(): FileStorage {
   let text: string | null = null;
@@ -58,7 +47,7 @@ function recording(inner: HttpTransport = new NodeHttpTransport()) {
 
 async function setup(
   transport: HttpTransport = new NodeHttpTransport(),
-  origin = host.origin,
+  origin = demo.origin,
   keys: KeyStorage = createMemoryKeys(),
 ) {
   const accounts = createAccountStore(await Database.open(memoryFiles()), new PasswordCipher(keys));
@@ -369,20 +358,20 @@ describe('requests', () => {
     const { client } = await setup(transport);
     // The second hop answers 409 when the first hop's cookie does not come back.
     await expect(
-      client.getWithQuery(`${host.origin}/billing/webexecuter/redirect-test`, [['hops', 1]]),
+      client.getWithQuery(`${demo.origin}/billing/webexecuter/redirect-test`, [['hops', 1]]),
     ).rejects.toThrow('bad response: status 409');
     expect(sent.map((r) => r.headers)).toEqual([{}, {}]);
-    expect(await client.cookiesFor(`${host.origin}/billing/webexecuter/redirect-test`)).toEqual([]);
+    expect(await client.cookiesFor(`${demo.origin}/billing/webexecuter/redirect-test`)).toEqual([]);
   });
 
   it('follow up to five redirects, keeping and sending each hop’s cookie; a POST goes on as a GET', async () => {
     const { client } = await setup();
     client.attachCookieHandling();
-    const answer = await client.postEmpty(`${host.origin}/billing/webexecuter/redirect-test?hops=5`);
+    const answer = await client.postEmpty(`${demo.origin}/billing/webexecuter/redirect-test?hops=5`);
     expect(JSON.parse(answer.body)).toEqual({ hops: 5, step: 5, method: 'GET', cookie: 5 });
 
     const error = await client
-      .postEmpty(`${host.origin}/billing/webexecuter/redirect-test?hops=6`)
+      .postEmpty(`${demo.origin}/billing/webexecuter/redirect-test?hops=6`)
       .catch((e: unknown) => e);
     expect((error as Error).name).toBe('ConnectionError');
     expect(isBadResponse(error)).toBe(false);
@@ -392,7 +381,7 @@ describe('requests', () => {
     const seen: (string | undefined)[] = [];
     const other = http.createServer((req, res) => {
       seen.push(req.headers.cookie);
-      res.writeHead(302, { location: `${host.origin}/billing/webexecuter/echo` }).end();
+      res.writeHead(302, { location: `${demo.origin}/billing/webexecuter/echo` }).end();
     });
     await new Promise<void>((resolve) => other.listen(0, '127.0.0.2', resolve));
     try {

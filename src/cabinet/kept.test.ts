@@ -1,6 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { devhostModules } from '../../devhost/modules';
-import { startDevhost, type Devhost } from '../../devhost/server';
+import { describe, expect, it, vi } from 'vitest';
 import { demoConfig } from '../config/demo';
 import { NodeHttpTransport } from '../platform/node/http';
 import { createMemoryKeys } from '../platform/node/keys';
@@ -13,22 +11,15 @@ import { CabinetClient } from './client';
 import { keptSnapshots, type KeptSnapshots } from './kept';
 import { SessionStore } from './session';
 import { emptySnapshot } from './types';
+import { startDemoCabinet } from '../testing/demoCabinet';
 
 // The demo cabinet's contracts (devhost/cabinet/contracts.ts).
 const DEMO = { login: 'demouser', number: 'PNZ100001', password: 'velmora1' };
 const FROZEN = { login: 'frozenuser', number: 'PNZ100002', password: 'velmora2' };
 const READ_AT = Date.UTC(2026, 11, 21, 3, 4);
 
-let host: Devhost;
-beforeAll(async () => {
-  host = await startDevhost(devhostModules(), { quiet: true });
-});
-afterAll(() => host.close());
-beforeEach(async () => {
-  await fetch(`${host.origin}/__devhost/reset`);
-});
-
-const fault = (query: string) => fetch(`${host.origin}/__devhost/faults?${query}`);
+const demo = startDemoCabinet();
+const fault = demo.fault;
 const fileOf = (files: MemoryFiles) => files.files.get('vlm.db') ?? '';
 
 /** The client, the account store and the kept snapshots as start-up puts them together, on memory files. */
@@ -45,7 +36,7 @@ async function setup(
   const log = { line: vi.fn() };
   const client = new CabinetClient({
     http: new NodeHttpTransport(),
-    config: demoConfig(host.origin),
+    config: demoConfig(demo.origin),
     session,
     accounts: () => accounts,
     push: { removePushToken: async () => {} },

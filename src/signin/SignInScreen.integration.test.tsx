@@ -1,9 +1,7 @@
 // @vitest-environment jsdom
 import { setupIonicReact } from '@ionic/react';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { devhostModules } from '../../devhost/modules';
-import { startDevhost, type Devhost } from '../../devhost/server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CabinetClient } from '../cabinet/client';
 import { demoConfig } from '../config/demo';
 import { NodeHttpTransport } from '../platform/node/http';
@@ -11,6 +9,7 @@ import { noticeArea } from '../shell/notice';
 import { savedContracts } from '../testing/accountStore';
 import { fakeServices, TestProviders } from '../testing/renderWithServices';
 import { SignInScreen } from './SignInScreen';
+import { startDemoCabinet } from '../testing/demoCabinet';
 
 // The sign-in tab with the real client against the demo cabinet over loopback and the real account
 // store in memory: a contract still saved after a failed automatic sign-in signs in again.
@@ -19,15 +18,10 @@ setupIonicReact({ mode: 'md' });
 
 const DEMO = { dogovor: 'PNZ100001', login: 'demouser', pass: 'velmora1', isByLogin: true, isAuth: true };
 
-let host: Devhost;
-beforeAll(async () => {
-  host = await startDevhost(devhostModules(), { quiet: true });
-});
-afterAll(() => host.close());
+const demo = startDemoCabinet();
 
 const showSpy = vi.spyOn(noticeArea, 'show');
 beforeEach(async () => {
-  await fetch(`${host.origin}/__devhost/reset`);
   showSpy.mockClear();
   noticeArea.clear();
 });
@@ -38,7 +32,7 @@ async function signInTab(stale: { pass: string }) {
   const base = fakeServices({ accounts: store });
   const cabinet = new CabinetClient({
     http: new NodeHttpTransport(),
-    config: demoConfig(host.origin),
+    config: demoConfig(demo.origin),
     session: base.session,
     accounts: () => store,
     push: base.push,

@@ -1,8 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { devhostModules } from '../../devhost/modules';
-import { startDevhost, type Devhost } from '../../devhost/server';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CabinetClient } from '../cabinet/client';
 import { SessionStore } from '../cabinet/session';
 import { demoConfig } from '../config/demo';
@@ -15,29 +13,24 @@ import { PasswordCipher } from '../store/cipher';
 import { Database } from '../store/database';
 import { fakePush, memoryFiles, RecordingNavigation } from '../testing/renderWithServices';
 import { autoSignIn } from './autoSignIn';
+import { startDemoCabinet } from '../testing/demoCabinet';
 
 // The automatic sign-in against the demo cabinet over loopback, with the real client and account store.
 
 const DEMO = { login: 'demouser', number: 'PNZ100001', password: 'velmora1' };
 const FROZEN = { number: 'PNZ100002', password: 'velmora2' };
 
-let host: Devhost;
-beforeAll(async () => {
-  host = await startDevhost(devhostModules(), { quiet: true });
-});
-afterAll(() => host.close());
+const demo = startDemoCabinet();
 
 const showSpy = vi.spyOn(noticeArea, 'show');
 beforeEach(async () => {
-  await fetch(`${host.origin}/__devhost/reset`);
   showSpy.mockClear();
   noticeArea.clear();
 });
 
-const fault = (switches: Record<string, string>) =>
-  fetch(`${host.origin}/__devhost/faults?${new URLSearchParams(switches)}`);
+const fault = demo.fault;
 
-async function app(origin = host.origin) {
+async function app(origin = demo.origin) {
   const sent: HttpRequest[] = [];
   const inner = new NodeHttpTransport();
   const transport: HttpTransport = { send: (request) => (sent.push(request), inner.send(request)) };

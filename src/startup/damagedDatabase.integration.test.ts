@@ -1,9 +1,7 @@
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { devhostModules } from '../../devhost/modules';
-import { startDevhost, type Devhost } from '../../devhost/server';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CabinetClient } from '../cabinet/client';
 import { SessionStore } from '../cabinet/session';
 import { demoConfig } from '../config/demo';
@@ -20,19 +18,15 @@ import { PasswordCipher } from '../store/cipher';
 import { Database } from '../store/database';
 import type { AccountStore } from '../store/types';
 import { AccountStoreToken } from './tokens';
+import { startDemoCabinet } from '../testing/demoCabinet';
 
 // A damaged vlm.db never keeps the app from starting: the real start-up on the Node files adapter,
 // then a new sign-in against the demo cabinet over loopback.
 
-let host: Devhost;
-beforeAll(async () => {
-  host = await startDevhost(devhostModules(), { quiet: true });
-});
-afterAll(() => host.close());
+const demo = startDemoCabinet();
 
 let dir: string;
 beforeEach(async () => {
-  await fetch(`${host.origin}/__devhost/reset`);
   dir = await mkdtemp(path.join(os.tmpdir(), 'vlm-recovery-'));
   return () => rm(dir, { recursive: true, force: true });
 });
@@ -77,7 +71,7 @@ async function start(keys: KeyStorage) {
   vi.useFakeTimers({ toFake: ['setTimeout'] });
   try {
     let done = false;
-    const started = startUp(platform, demoConfig(host.origin), {
+    const started = startUp(platform, demoConfig(demo.origin), {
       startApp: (ctx) => void (context = ctx),
       startOfflineApp: () => void (offline = true),
     }).finally(() => (done = true));

@@ -6,4 +6,4 @@ installDomParser();
 
 // Ionic presents overlays after its own animation frames; on a loaded CI machine that takes longer
 // than Testing Library's one-second default, which made dialog tests fail at random.
-configure({ asyncUtilTimeout: 5000 });
+configure({ asyncUtilTimeout: 10_000 });

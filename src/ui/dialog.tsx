@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonModal, IonSpinner } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { OutlinedField } from './OutlinedField';
+import './dialog.css';
 
 type InputMode = 'numeric' | 'tel' | 'email';
 

@@ -117,7 +117,7 @@ function TitledRow({ title, centred, children }: { title: string; centred?: bool
 function ActionButton(props: { children: string; disabled: boolean; onClick: () => void }) {
   const { children, disabled, onClick } = props;
   return (
-    <IonButton className="vlm-action-button" disabled={disabled} onClick={onClick}>
+    <IonButton className="vlm-accent-button vlm-action-button" disabled={disabled} onClick={onClick}>
       {children}
     </IonButton>
   );

@@ -8,6 +8,7 @@ import { createWebInterfaces } from '../src/platform/web/interfaces';
 import { createWebReachability } from '../src/platform/web/reachability';
 import { bridgeModule } from './bridge';
 import { faultsModule } from './faults';
+import { setFaults } from './faultSwitches';
 import { probesModule } from './probes';
 import { isLoopback, refusal, startDevhost, type Devhost } from './server';
 import type { DevhostModule } from './types';
@@ -266,7 +267,7 @@ describe('bridge probes and interfaces', () => {
     expect(await Promise.all(urls.map((url) => reach.head(url, {}, 3000)))).toEqual([
       200, 200, 200, 200, 200,
     ]);
-    await fetch(`${host.origin}/__devhost/faults?probesFail=1`);
+    await setFaults(host.origin, { probesFail: 1 });
     expect(await Promise.all(urls.map((url) => reach.head(url, {}, 3000)))).toEqual([
       503, 503, 503, 503, 503,
     ]);
@@ -277,7 +278,7 @@ describe('bridge probes and interfaces', () => {
   });
 
   it('gives a probe no more than its time limit, on both sides of the bridge', async () => {
-    await fetch(`${host.origin}/__devhost/faults?probesHang=1`);
+    await setFaults(host.origin, { probesHang: 1 });
     await expect(createWebReachability(bridge()).head(host.origin, {}, 150)).rejects.toThrow(
       /no answer within 150 ms/,
     );
@@ -292,7 +293,7 @@ describe('bridge probes and interfaces', () => {
     const names = await list.listNames();
     expect(names).not.toContain('lo');
     expect(names).not.toContain('tun0');
-    await fetch(`${host.origin}/__devhost/faults?vpn=1`);
+    await setFaults(host.origin, { vpn: 1 });
     expect(await list.listNames()).toEqual([...names, 'tun0']);
   });
 });

@@ -3,6 +3,7 @@ import https from 'node:https';
 import { errorText } from '../src/platform/errors';
 import { NodeHttpTransport } from '../src/platform/node/http';
 import { interfaceNames } from '../src/platform/node/interfaces';
+import { json } from './respond';
 import { ownHosts } from './server';
 import type { DevhostContext, DevhostModule, DevRequest, DevResponse } from './types';
 
@@ -41,15 +42,6 @@ class BridgeFailure extends Error {
     super(message);
   }
 }
-
-const json = (status: number, value: unknown): DevResponse => ({
-  status,
-  headers: [
-    ['content-type', 'application/json; charset=utf-8'],
-    ['cache-control', 'no-store'],
-  ],
-  body: JSON.stringify(value),
-});
 
 function allowedTargets(context: DevhostContext): Set<string> {
   return new Set([...ownHosts(context), ...(context.options.bridgeHosts ?? [])].map((h) => h.toLowerCase()));
@@ -142,17 +134,17 @@ async function answer(request: DevRequest, context: DevhostContext, path: string
   if (path === '/interfaces') {
     const names = interfaceNames();
     if (context.faults.on('vpn')) names.push('tun0');
-    return json(200, { names });
+    return json({ names });
   }
   if (request.method !== 'POST') throw new BridgeFailure(405, 'POST only');
   if (path === '/http') {
     const bridged = parseBridgeRequest(request.body);
-    return json(200, await forward(bridged, checkTarget(bridged.url, context)));
+    return json(await forward(bridged, checkTarget(bridged.url, context)));
   }
   if (path === '/head') {
     const bridged = parseBridgeRequest(request.body, 'HEAD');
     const { status } = await forward(bridged, checkTarget(bridged.url, context));
-    return json(200, { status });
+    return json({ status });
   }
   throw new BridgeFailure(404, 'no such bridge call');
 }
@@ -165,7 +157,7 @@ export const bridgeModule: DevhostModule = {
     try {
       return await answer(request, context, pathname.slice('/__bridge'.length));
     } catch (error) {
-      if (error instanceof BridgeFailure) return json(error.status, { error: error.message });
+      if (error instanceof BridgeFailure) return json({ error: error.message }, error.status);
       throw error;
     }
   },

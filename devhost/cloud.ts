@@ -1,4 +1,5 @@
 import type { PushMessage } from '../src/platform/ports';
+import { json } from './respond';
 import type { DevhostModule, DevRequest, DevResponse } from './types';
 
 // The demo cloud project: remote configuration, the document store and push messaging.
@@ -52,15 +53,6 @@ function initialConfig(): Map<string, string> {
   ]);
 }
 
-const json = (status: number, value: unknown): DevResponse => ({
-  status,
-  headers: [
-    ['content-type', 'application/json; charset=utf-8'],
-    ['cache-control', 'no-store'],
-  ],
-  body: JSON.stringify(value, null, 2),
-});
-
 export function createCloudModule(): DevhostModule {
   let config = initialConfig();
   let configVersion = 1;
@@ -109,23 +101,23 @@ export function createCloudModule(): DevhostModule {
     const mode = params.get('mode') ?? 'live';
     if (mode === 'launch') {
       launchMessage = message;
-      return json(200, { kept: message });
+      return json({ kept: message });
     }
-    if (mode !== 'live' && mode !== 'opened') return json(400, { error: 'mode is live, opened or launch' });
+    if (mode !== 'live' && mode !== 'opened') return json({ error: 'mode is live, opened or launch' }, 400);
     seq++;
     queue.push({ seq, mode, message, token: params.get('token') ?? undefined });
     queue = queue.slice(-KEPT_MESSAGES);
     wake();
-    return json(200, { sent: message, seq });
+    return json({ sent: message, seq });
   }
 
   function poll(request: DevRequest): Promise<DevResponse> | DevResponse {
     const token = request.url.searchParams.get('token') ?? '';
     const after = Number(request.url.searchParams.get('after') ?? '-1');
     // A new client starts after everything already sent; one that is ahead (the host restarted) starts over.
-    if (!Number.isFinite(after) || after < 0 || after > seq) return json(200, { seq, messages: [] });
+    if (!Number.isFinite(after) || after < 0 || after > seq) return json({ seq, messages: [] });
     const ready = pendingFor(token, after);
-    if (ready.length > 0) return json(200, { seq, messages: ready });
+    if (ready.length > 0) return json({ seq, messages: ready });
     return new Promise((resolve) => {
       let timedOut = false;
       const waiter: Waiter = {
@@ -136,7 +128,7 @@ export function createCloudModule(): DevhostModule {
           if (messages.length === 0 && !timedOut) return;
           clearTimeout(timer);
           waiters.delete(waiter);
-          resolve(json(200, { seq, messages }));
+          resolve(json({ seq, messages }));
         },
       };
       const timer = setTimeout(() => {
@@ -149,27 +141,31 @@ export function createCloudModule(): DevhostModule {
   }
 
   function writeDocument(body: string): DevResponse {
-    let op: Record<string, unknown>;
+    let parsed: unknown;
     try {
-      op = JSON.parse(body) as Record<string, unknown>;
+      parsed = JSON.parse(body);
     } catch {
-      return json(400, { error: 'body is not JSON' });
+      return json({ error: 'body is not JSON' }, 400);
     }
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+      return json({ error: 'body is a JSON object' }, 400);
+    }
+    const op = parsed as Record<string, unknown>;
     const { collection, id } = op;
     if (typeof collection !== 'string' || typeof id !== 'string' || collection === '' || id === '') {
-      return json(400, { error: 'collection and id are required' });
+      return json({ error: 'collection and id are required' }, 400);
     }
     if (op.op === 'delete') {
       documents.get(collection)?.delete(id);
-      return json(200, { deleted: { collection, id } });
+      return json({ deleted: { collection, id } });
     }
     if (op.op !== 'set' || typeof op.data !== 'object' || op.data === null || Array.isArray(op.data)) {
-      return json(400, { error: 'op is set (with data) or delete' });
+      return json({ error: 'op is set (with data) or delete' }, 400);
     }
     const docs = documents.get(collection) ?? new Map();
     docs.set(id, op.data as Record<string, unknown>);
     documents.set(collection, docs);
-    return json(200, { written: { collection, id } });
+    return json({ written: { collection, id } });
   }
 
   return {
@@ -181,30 +177,30 @@ export function createCloudModule(): DevhostModule {
       switch (pathname) {
         case '/__cloud/config':
           changeConfig(params);
-          return json(200, configView());
+          return json(configView());
         case '/__cloud/send':
           return send(params);
         case '/__cloud/clients':
-          return json(200, { listening: [...new Set([...waiters].map((w) => w.token))] });
+          return json({ listening: [...new Set([...waiters].map((w) => w.token))] });
       }
-      if (pathname === '/__cloud/documents' && request.method === 'GET') return json(200, documentsView());
-      if (context.faults.on('cloudFail')) return json(503, { error: 'cloud unavailable' });
+      if (pathname === '/__cloud/documents' && request.method === 'GET') return json(documentsView());
+      if (context.faults.on('cloudFail')) return json({ error: 'cloud unavailable' }, 503);
       switch (pathname) {
         case '/__cloud/remote-config':
-          return json(200, configView());
+          return json(configView());
         case '/__cloud/documents':
           return request.method === 'POST'
             ? writeDocument(request.body)
-            : json(405, { error: 'GET or POST' });
+            : json({ error: 'GET or POST' }, 405);
         case '/__cloud/messaging/poll':
           return poll(request);
         case '/__cloud/messaging/initial': {
           const message = launchMessage;
           launchMessage = null;
-          return json(200, { message });
+          return json({ message });
         }
       }
-      return json(404, { error: 'no such cloud call' });
+      return json({ error: 'no such cloud call' }, 404);
     },
     reset() {
       config = initialConfig();

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { DevhostContext, DevhostModule, DevResponse } from './types';
+import { html, json, redirect, respond, type HeaderList } from './respond';
 
 // Demo content: the stories feed with its pictures (our own SVG artwork) and a small stand-in for the
 // operator's marketing site, which the company page's tiles and the story links open.
@@ -126,7 +127,7 @@ function sitePage(title: string): string {
 <p>Демонстрационная страница сайта оператора.</p></main></body></html>`;
 }
 
-const noStore: readonly [string, string] = ['cache-control', 'no-store'];
+const CACHED: HeaderList = [['cache-control', 'public, max-age=3600']];
 
 export function handleContent(
   pathname: string,
@@ -134,49 +135,21 @@ export function handleContent(
 ): DevResponse | null {
   if (pathname === '/demo-content/stories.json') {
     if (context.faults.on('storiesFail')) {
-      return {
-        status: 500,
-        headers: [['content-type', 'text/html; charset=utf-8'], noStore],
-        body: '<html><body><h1>500 Internal Server Error</h1></body></html>',
-      };
+      return html('<html><body><h1>500 Internal Server Error</h1></body></html>', 500);
     }
-    return {
-      status: 200,
-      headers: [['content-type', 'application/json; charset=utf-8'], noStore],
-      body: JSON.stringify(feed(context.origin), null, 2),
-    };
+    return json(feed(context.origin));
   }
   const picture = /^\/demo-content\/([a-z]+)\.svg$/.exec(pathname)?.[1];
   if (picture && Object.hasOwn(PICTURES, picture)) {
-    return {
-      status: 200,
-      headers: [
-        ['content-type', 'image/svg+xml'],
-        ['cache-control', 'public, max-age=3600'],
-      ],
-      body: PICTURES[picture],
-    };
+    return respond(200, 'image/svg+xml', PICTURES[picture]!, CACHED);
   }
   if (pathname === '/demo-content/story.webm') {
-    return {
-      status: 200,
-      headers: [
-        ['content-type', 'video/webm'],
-        ['cache-control', 'public, max-age=3600'],
-      ],
-      body: storyVideo(),
-    };
+    return respond(200, 'video/webm', storyVideo(), CACHED);
   }
-  if (pathname === '/demo-site') return { status: 302, headers: [['location', '/demo-site/']] };
+  if (pathname === '/demo-site') return redirect('/demo-site/');
   if (pathname.startsWith('/demo-site/')) {
     const title = SITE_PAGES[pathname];
-    return title
-      ? { status: 200, headers: [['content-type', 'text/html; charset=utf-8']], body: sitePage(title) }
-      : {
-          status: 404,
-          headers: [['content-type', 'text/html; charset=utf-8']],
-          body: sitePage('Страница не найдена'),
-        };
+    return title ? html(sitePage(title)) : html(sitePage('Страница не найдена'), 404);
   }
   return null;
 }

@@ -1,52 +1,43 @@
-import type { DevhostModule, DevResponse, FaultSwitches } from './types';
+import {
+  FAULT_SWITCHES,
+  isFaultName,
+  type FaultName,
+  type FaultSettings,
+  type FaultValue,
+} from './faultSwitches';
+import { json } from './respond';
+import type { DevhostModule, FaultSwitches } from './types';
 
 // Fault switches for tests and demos. A person flips them in the browser:
 //   http://127.0.0.1:5180/__devhost/faults            shows them all (JSON)
 //   http://127.0.0.1:5180/__devhost/faults?vpn=1      switches one on (0 switches it off)
-// and `npm start -- --fault vpn=1` sets one at start. Each switch is documented where it is read.
-
-export const FAULT_DOCS: Readonly<Record<string, string>> = {
-  vpn: 'the bridge lists a "tun0" interface (VPN up)',
-  probesFail: 'every reachability probe, the billing root among them, answers 503',
-  probesHang: 'every reachability probe is left unanswered, so the probes time out',
-  cloudFail: 'the demo cloud answers 503 to the app (remote configuration, documents, push messages)',
-  paymentRefuse: 'the demo payment module refuses card and SBP payments and stays on its own page',
-  autopaymentRefuse: 'the demo payment module refuses the autopayment set-up and goes back to its own page',
-  cabinet500: 'every demo cabinet request answers 500',
-  cabinetTimeout: 'every demo cabinet request is left unanswered',
-  sessionTtl: 'demo cabinet sessions end after this many seconds without a request (default 30 min)',
-  expireSessions: 'ends every live demo cabinet session now (switches itself off)',
-  passwordChanged:
-    'the demo password stops working ("1": PNZ100001; or contract numbers/logins, comma-separated); "changed1" works instead',
-  blocked:
-    'the demo cabinet answers "Доступ заблокирован" to sign-ins ("1": every contract; or contract numbers/logins)',
-  cabinetDelayMs: 'every demo cabinet request is answered this many milliseconds late (at most 60000)',
-  freezeRefused: 'the demo cabinet refuses a freeze with an error message',
-  storiesFail: 'the demo stories feed answers 500 with an HTML error page',
-};
+// and `npm start -- --fault vpn=1` sets one at start. Each switch is listed in faultSwitches.ts and
+// documented where it is read.
 
 export class Faults implements FaultSwitches {
-  private readonly values = new Map<string, string>();
+  private readonly values = new Map<FaultName, string>();
 
-  constructor(initial?: Readonly<Record<string, string | number | boolean>>) {
-    for (const [name, value] of Object.entries(initial ?? {})) this.set(name, value);
+  constructor(initial?: FaultSettings) {
+    for (const [name, value] of Object.entries(initial ?? {}) as Array<[FaultName, FaultValue]>) {
+      this.set(name, value);
+    }
   }
 
-  set(name: string, value: string | number | boolean): void {
+  set(name: FaultName, value: FaultValue): void {
     const text = typeof value === 'boolean' ? (value ? '1' : '0') : String(value);
     if (text === '0' || text === '' || text === 'false') this.values.delete(name);
     else this.values.set(name, text);
   }
 
-  on(name: string): boolean {
+  on(name: FaultName): boolean {
     return this.values.has(name);
   }
 
-  value(name: string): string | undefined {
+  value(name: FaultName): string | undefined {
     return this.values.get(name);
   }
 
-  number(name: string): number | undefined {
+  number(name: FaultName): number | undefined {
     const text = this.values.get(name);
     const n = text === undefined ? NaN : Number(text);
     return Number.isFinite(n) ? n : undefined;
@@ -61,22 +52,18 @@ export class Faults implements FaultSwitches {
   }
 }
 
-const json = (value: unknown): DevResponse => ({
-  status: 200,
-  headers: [
-    ['content-type', 'application/json; charset=utf-8'],
-    ['cache-control', 'no-store'],
-  ],
-  body: JSON.stringify(value, null, 2),
-});
-
 export const faultsModule: DevhostModule = {
   name: 'faults',
   handle(request, context) {
     if (request.url.pathname !== '/__devhost/faults') return null;
-    const params = request.method === 'POST' ? request.form() : request.url.searchParams;
-    if (params.has('reset')) context.faults.reset();
-    for (const [name, value] of params) if (name !== 'reset') context.faults.set(name, value);
-    return json({ faults: context.faults.all(), switches: FAULT_DOCS });
+    const changes = [...request.fields].filter(([name]) => name !== 'reset');
+    // A misspelt name would otherwise be kept and never read: nothing changes, and the list says why.
+    const unknown = changes.map(([name]) => name).filter((name) => !isFaultName(name));
+    if (unknown.length > 0) {
+      return json({ error: `no such switch: ${unknown.join(', ')}`, switches: FAULT_SWITCHES }, 400);
+    }
+    if (request.fields.has('reset')) context.faults.reset();
+    for (const [name, value] of changes) context.faults.set(name as FaultName, value);
+    return json({ faults: context.faults.all(), switches: FAULT_SWITCHES });
   },
 };

@@ -1,3 +1,4 @@
+import { text } from './respond';
 import type { DevhostModule } from './types';
 
 // Stand-ins for the five reachability probes of the demo deployment: the four public endpoints at
@@ -14,14 +15,6 @@ export const probesModule: DevhostModule = {
     const isProbe = PROBES.has(pathname) || (pathname === '/' && request.method === 'HEAD');
     if (!isProbe) return null;
     if (context.faults.on('probesHang')) return { status: -1 };
-    const status = context.faults.on('probesFail') ? 503 : 200;
-    return {
-      status,
-      headers: [
-        ['content-type', 'text/plain; charset=utf-8'],
-        ['cache-control', 'no-store'],
-      ],
-      body: status === 200 ? 'ok' : 'unavailable',
-    };
+    return context.faults.on('probesFail') ? text('unavailable', 503) : text('ok');
   },
 };

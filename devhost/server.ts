@@ -1,7 +1,9 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Faults } from './faults';
-import type { Devhost, DevhostContext, DevhostModule, DevhostOptions, DevRequest } from './types';
+import { devRequest } from './request';
+import { text } from './respond';
+import type { Devhost, DevhostContext, DevhostModule, DevhostOptions, DevResponse } from './types';
 
 export type { Devhost, DevhostOptions } from './types';
 
@@ -37,6 +39,45 @@ export function refusal(
   return null;
 }
 
+/**
+ * Where the demo's state lives: fault switches and reset, the cloud's values, documents and push
+ * messages, the bridge, the cabinet and the payment services. A GET changes state there too (`?vpn=1`,
+ * `/__cloud/send?…`, a cabinet form sent by GET, even a cabinet page that extends a session), so every
+ * request to these addresses counts. A new module that keeps state under a new address adds it here.
+ */
+const STATE_PATHS = ['/__devhost', '/__cloud', '/__bridge', '/billing', '/demo-yoomoney', '/demo-sbp'];
+
+function changesState(method: string, pathname: string): boolean {
+  if (method !== 'GET' && method !== 'HEAD') return true;
+  return STATE_PATHS.some((path) => pathname === path || pathname.startsWith(`${path}/`));
+}
+
+/**
+ * Why a request that changes state must be refused, or null. A browser marks what a page of another
+ * site makes it send (`<img src>`, a no-cors fetch, a link or a form) with `Sec-Fetch-Site`, where a
+ * plain cross-site GET carries no Origin; a command-line client sends no such header and is served.
+ */
+export function crossSiteRefusal(
+  method: string,
+  pathname: string,
+  headers: IncomingMessage['headers'],
+): string | null {
+  const site = headers['sec-fetch-site'];
+  if (site === undefined || site === 'same-origin' || site === 'none') return null;
+  return changesState(method, pathname)
+    ? `refused from another site (Sec-Fetch-Site: ${String(site)})`
+    : null;
+}
+
+/** Writes a module's answer; headers named more than once are sent once per value. */
+function writeAnswer(res: ServerResponse, answer: DevResponse, method: string | undefined): void {
+  res.statusCode = answer.status;
+  const grouped = new Map<string, string[]>();
+  for (const [name, value] of answer.headers ?? []) grouped.set(name, [...(grouped.get(name) ?? []), value]);
+  for (const [name, values] of grouped) res.setHeader(name, values.length === 1 ? values[0]! : values);
+  res.end(method === 'HEAD' ? undefined : (answer.body ?? ''));
+}
+
 /** Request bodies larger than this are refused. */
 export const MAX_REQUEST_BYTES = 5 * 1024 * 1024;
 
@@ -52,17 +93,6 @@ function requestUrl(target: string, origin: string): URL | null {
   } catch {
     return null;
   }
-}
-
-function parseCookies(header: string | undefined): Map<string, string> {
-  const cookies = new Map<string, string>();
-  for (const part of (header ?? '').split(';')) {
-    const at = part.indexOf('=');
-    if (at <= 0) continue;
-    const name = part.slice(0, at).trim();
-    if (!cookies.has(name)) cookies.set(name, part.slice(at + 1).trim());
-  }
-  return cookies;
 }
 
 /** The body as UTF-8 text; one over the limit is read to its end (so the answer reaches the client) but not kept. */
@@ -98,67 +128,48 @@ export async function startDevhost(
     try {
       // Loopback peers, this host's own name and origin only, whatever the path.
       const refused = refusal({ headers: req.headers, remoteAddress: req.socket.remoteAddress }, context);
-      if (refused) {
-        res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' }).end(refused);
-        return;
-      }
+      if (refused) return writeAnswer(res, text(refused, 403), req.method);
       const url = requestUrl(req.url ?? '/', context.origin);
-      if (!url) {
-        res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' }).end('malformed request');
-        return;
-      }
-      const body = req.method === 'GET' || req.method === 'HEAD' ? '' : await readBody(req);
-      const request: DevRequest = {
-        method: req.method ?? 'GET',
+      if (!url) return writeAnswer(res, text('malformed request', 400), req.method);
+      const method = req.method ?? 'GET';
+      const crossSite = crossSiteRefusal(method, url.pathname, req.headers);
+      if (crossSite) return writeAnswer(res, text(crossSite, 403), method);
+      const body = method === 'GET' || method === 'HEAD' ? '' : await readBody(req);
+      const request = devRequest({
+        method,
         url,
         headers: req.headers,
         body,
-        cookies: parseCookies(req.headers.cookie),
         remoteAddress: req.socket.remoteAddress ?? '',
-        form: () =>
-          req.method === 'GET' || req.method === 'HEAD'
-            ? new URLSearchParams(url.search)
-            : new URLSearchParams(body),
-      };
+      });
       if (url.pathname === '/__devhost/reset') {
         context.faults.reset();
         for (const module of modules) await module.reset?.(context);
-        res.writeHead(200, { 'content-type': 'text/plain' }).end('reset');
-        return;
+        return writeAnswer(res, text('reset'), method);
       }
       for (const module of modules) {
         const answer = await module.handle(request, context);
         if (!answer) continue;
-        if (answer.status < 0) {
-          // a module may ask to leave the request unanswered (time-out faults)
-          return;
-        }
-        const headers: Array<[string, string]> = (answer.headers ?? []).map(([k, v]) => [k, v]);
-        res.statusCode = answer.status;
-        const grouped = new Map<string, string[]>();
-        for (const [name, value] of headers) grouped.set(name, [...(grouped.get(name) ?? []), value]);
-        for (const [name, values] of grouped) res.setHeader(name, values.length === 1 ? values[0]! : values);
-        res.end(req.method === 'HEAD' ? undefined : (answer.body ?? ''));
+        // a module may ask to leave the request unanswered (time-out faults)
+        if (answer.status >= 0) writeAnswer(res, answer, method);
         return;
       }
       if (serveStatic && (await serveStatic(req, res))) return;
       if (viteMiddleware) {
-        viteMiddleware(req, res, () => res.writeHead(404).end('not found'));
+        viteMiddleware(req, res, () => writeAnswer(res, text('not found', 404), method));
         return;
       }
-      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found');
+      writeAnswer(res, text('not found', 404), method);
     } catch (error) {
-      if (error instanceof RequestTooLarge) {
-        res.writeHead(413, { 'content-type': 'text/plain; charset=utf-8' }).end('request body too large');
-        return;
-      }
+      if (error instanceof RequestTooLarge)
+        return writeAnswer(res, text('request body too large', 413), req.method);
       // Malformed input a module met in the query or body is the client's, not a host failure.
       if (error instanceof URIError) {
-        if (!res.headersSent) res.writeHead(400).end('malformed request');
+        if (!res.headersSent) writeAnswer(res, text('malformed request', 400), req.method);
         return;
       }
       if (!options.quiet) console.error('devhost error', error);
-      if (!res.headersSent) res.writeHead(500).end('devhost error');
+      if (!res.headersSent) writeAnswer(res, text('devhost error', 500), req.method);
     }
   };
   const server = http.createServer((req, res) => void handle(req, res));

@@ -1,3 +1,4 @@
+import { FAULT_SWITCHES, isFaultName, type FaultName } from './faultSwitches';
 import { devhostModules } from './modules';
 import { startDevhost } from './server';
 
@@ -8,7 +9,7 @@ import { startDevhost } from './server';
 //   --session-ttl S    cabinet session lifetime in seconds
 
 const args = process.argv.slice(2);
-const faults: Record<string, string> = {};
+const faults: Partial<Record<FaultName, string>> = {};
 let port = Number(process.env.PORT ?? 5180);
 let dev = false;
 let sessionTtlMs: number | undefined;
@@ -18,8 +19,14 @@ for (let i = 0; i < args.length; i++) {
   else if (arg === '--port') port = Number(args[++i]);
   else if (arg === '--session-ttl') sessionTtlMs = Number(args[++i]) * 1000;
   else if (arg === '--fault') {
-    const [name, value = '1'] = (args[++i] ?? '').split('=');
-    if (name) faults[name] = value;
+    const [name = '', value = '1'] = (args[++i] ?? '').split('=');
+    if (!isFaultName(name)) {
+      console.error(
+        `no such fault switch: "${name}"; the switches: ${Object.keys(FAULT_SWITCHES).join(', ')}`,
+      );
+      process.exit(2);
+    }
+    faults[name] = value;
   }
 }
 

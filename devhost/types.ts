@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import type { FaultName, FaultSettings, FaultValue } from './faultSwitches';
 
 // What the development host's modules are written against; the server in server.ts runs them.
 
@@ -11,8 +12,8 @@ export interface DevRequest {
   /** The request's cookies by name (first value wins). */
   readonly cookies: ReadonlyMap<string, string>;
   readonly remoteAddress: string;
-  /** Query fields for GET, form fields for a form POST. */
-  form(): URLSearchParams;
+  /** The query string's fields, then a form POST body's (request.ts). */
+  readonly fields: URLSearchParams;
 }
 
 export interface DevResponse {
@@ -28,12 +29,12 @@ export interface DevhostContext {
   readonly options: DevhostOptions;
 }
 
-/** The fault switches (faults.ts) as the modules read and set them. */
+/** The fault switches (faultSwitches.ts lists them) as the modules read and set them. */
 export interface FaultSwitches {
-  set(name: string, value: string | number | boolean): void;
-  on(name: string): boolean;
-  value(name: string): string | undefined;
-  number(name: string): number | undefined;
+  set(name: FaultName, value: FaultValue): void;
+  on(name: FaultName): boolean;
+  value(name: FaultName): string | undefined;
+  number(name: FaultName): number | undefined;
   reset(): void;
   all(): Record<string, string>;
 }
@@ -59,7 +60,7 @@ export interface DevhostOptions {
   /** Extra hosts (host:port) the bridge may forward to, besides this host. */
   readonly bridgeHosts?: readonly string[];
   /** Fault switches set at start, e.g. { vpn: true }. */
-  readonly faults?: Readonly<Record<string, string | number | boolean>>;
+  readonly faults?: FaultSettings;
   readonly quiet?: boolean;
 }
 

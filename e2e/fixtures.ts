@@ -1,5 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { DEMO_CONTRACTS } from '../devhost/cabinet/contracts';
+import { setFaults, type FaultSettings } from '../devhost/faultSwitches';
 import { devhostModules } from '../devhost/modules';
 import { startDevhost, type Devhost } from '../devhost/server';
 
@@ -32,14 +33,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 export { expect };
 
 /** Sets fault switches, e.g. fault(origin, { vpn: 1 }). */
-export async function fault(
-  origin: string,
-  switches: Record<string, string | number | boolean>,
-): Promise<void> {
-  const query = new URLSearchParams(
-    Object.entries(switches).map(([k, v]) => [k, String(v === true ? 1 : v === false ? 0 : v)]),
-  );
-  await fetch(`${origin}/__devhost/faults?${query}`);
+export function fault(origin: string, switches: FaultSettings): Promise<void> {
+  return setFaults(origin, switches);
 }
 
 /** Fills the sign-in screen on top (by login) and presses "Войти"; waits for nothing. */

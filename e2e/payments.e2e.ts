@@ -28,6 +28,7 @@ async function openCardPayment(page: Page, sum: string, email: string, waitForVi
 test('a card payment goes from the cabinet to the payment service and raises the balance', async ({
   page,
   origin,
+  host,
 }) => {
   const lines: string[] = [];
   page.on('console', (message) => {
@@ -35,7 +36,7 @@ test('a card payment goes from the cabinet to the payment service and raises the
   });
   await openAccount(page, origin);
   await expect(balance(page)).toHaveText('1 250,40');
-  const before = contractBilling(DEMO_CONTRACT_ID)!.balance;
+  const before = contractBilling(host.context, DEMO_CONTRACT_ID)!.balance;
 
   // "+" in the address must reach the cabinet as typed.
   await openCardPayment(page, '250', 'ivan+pay@example.com');
@@ -50,7 +51,7 @@ test('a card payment goes from the cabinet to the payment service and raises the
   await expect(page.getByText('Оплата успешна.')).toBeVisible();
   await expect(page.locator('.vlm-payment-frame-host')).toHaveCount(0);
   await expect(balance(page)).toHaveText('1 500,40');
-  expect(contractBilling(DEMO_CONTRACT_ID)!.balance).toBe(before + 25000);
+  expect(contractBilling(host.context, DEMO_CONTRACT_ID)!.balance).toBe(before + 25000);
   await shot(page, 'payments-card-success');
 
   // The page events are in the debug log, the session never is.
@@ -156,7 +157,7 @@ for (const ending of cardEndings) {
   });
 }
 
-test('the autopayment set-up is recorded by the cabinet', async ({ page, origin }) => {
+test('the autopayment set-up is recorded by the cabinet', async ({ page, origin, host }) => {
   await openAccount(page, origin);
   await page.getByRole('button', { name: 'Настроить автоплатеж' }).click();
   await page.getByLabel('Введите день списания от 1 до 31').fill('7');
@@ -172,7 +173,7 @@ test('the autopayment set-up is recorded by the cabinet', async ({ page, origin 
 
   await expect(page.locator('.vlm-payment-frame-host')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Настроить автоплатеж' })).toBeVisible();
-  expect(contractBilling(DEMO_CONTRACT_ID)!.autopayment).toEqual({
+  expect(contractBilling(host.context, DEMO_CONTRACT_ID)!.autopayment).toEqual({
     dayOfMonth: '7',
     monthSum: '600',
     email: 'ivan@example.com',

@@ -11,6 +11,7 @@ import { execSync, spawn } from 'node:child_process';
 import http from 'node:http';
 import { createInterface } from 'node:readline';
 import { DEMO_CONTRACTS } from '../devhost/cabinet/contracts';
+import { setFaults } from '../devhost/faultSwitches';
 import { encodeForm } from '../src/cabinet/http';
 import { snapshotRequests } from '../src/cabinet/snapshot';
 import { installDomParser } from '../src/platform/node/dom';
@@ -41,7 +42,7 @@ function hostProcess(): Promise<{ origin: string; stop(): void }> {
 }
 
 const host = await hostProcess();
-const setDelay = (d: number) => fetch(`${host.origin}/__devhost/faults?cabinetDelayMs=${d}`);
+const setDelay = (d: number) => setFaults(host.origin, { cabinetDelayMs: d });
 
 // The balance the demo cabinet shows, read once the usual way.
 installDomParser();

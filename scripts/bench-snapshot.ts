@@ -11,6 +11,8 @@ import { handleCabinetAction } from '../devhost/cabinet/actions';
 import { DEMO_CONTRACTS } from '../devhost/cabinet/contracts';
 import { resetCabinetState } from '../devhost/cabinet/state';
 import { Faults } from '../devhost/faults';
+import { setFaults } from '../devhost/faultSwitches';
+import { devRequest } from '../devhost/request';
 import { devhostModules } from '../devhost/modules';
 import { startDevhost } from '../devhost/server';
 import {
@@ -37,9 +39,9 @@ const median = (values: number[]): number =>
 
 // (a) The pages of the richest demo contract, taken from the demo cabinet in process.
 function demoBodies(): SnapshotBodies {
-  resetCabinetState();
   const contract = DEMO_CONTRACTS[0]!;
   const context = { origin: 'http://127.0.0.1', faults: new Faults(), options: {} };
+  resetCabinetState(context);
   const core = {
     cabinetBaseUrl: 'http://127.0.0.1/billing/webexecuter',
     paymentModuleUrl: 'http://127.0.0.1/billing/webexecuter/m13/DoTransaction',
@@ -48,15 +50,7 @@ function demoBodies(): SnapshotBodies {
   for (const request of snapshotRequests(core, contract.contractId)) {
     const body = new URLSearchParams(request.fields.map(([n, v]) => [n, String(v)])).toString();
     const answer = handleCabinetAction(
-      {
-        method: 'POST',
-        url: new URL(request.address),
-        headers: {},
-        body,
-        cookies: new Map(),
-        remoteAddress: '127.0.0.1',
-        form: () => new URLSearchParams(body),
-      },
+      devRequest({ method: 'POST', url: new URL(request.address), body }),
       contract,
       context,
     );
@@ -129,7 +123,7 @@ try {
     `a bare same-origin fetch from Chromium to the dev host takes ${bare.toFixed(2)} ms (median); every bridged request costs at least that`,
   );
   for (const d of DELAYS_MS) {
-    await fetch(`${host.origin}/__devhost/faults?cabinetDelayMs=${d}`);
+    await setFaults(host.origin, { cabinetDelayMs: d });
     const runs: number[] = [];
     for (let run = 0; run < FETCH_RUNS; run++)
       runs.push(await page.evaluate(() => snapshotBench.timedFetch()));
@@ -140,7 +134,7 @@ try {
   // plugin carries each request: what the app's own code adds to the mandated wait and order.
   const native = await nodeClient(host.origin, demo.login, demo.password);
   for (const d of DELAYS_MS) {
-    await fetch(`${host.origin}/__devhost/faults?cabinetDelayMs=${d}`);
+    await setFaults(host.origin, { cabinetDelayMs: d });
     const runs: number[] = [];
     for (let run = 0; run < FETCH_RUNS; run++) {
       const started = performance.now();

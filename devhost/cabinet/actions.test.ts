@@ -17,6 +17,7 @@ import {
 } from '../../src/cabinet/snapshot';
 import type { CabinetCore, FormFields } from '../../src/cabinet/types';
 import { Faults } from '../faults';
+import { devRequest } from '../request';
 import type { DevhostContext } from '../types';
 import { handleCabinetAction } from './actions';
 import { DEMO_CONTRACTS, type DemoContract } from './contracts';
@@ -33,15 +34,7 @@ function demoCore(of: DemoContract): CabinetCore {
   const postForm = async (address: string, fields: FormFields) => {
     const body = new URLSearchParams(fields.map(([name, value]) => [name, String(value)])).toString();
     const answer = handleCabinetAction(
-      {
-        method: 'POST',
-        url: new URL(address),
-        headers: {},
-        body,
-        cookies: new Map(),
-        remoteAddress: '127.0.0.1',
-        form: () => new URLSearchParams(body),
-      },
+      devRequest({ method: 'POST', url: new URL(address), body }),
       of,
       context,
     );
@@ -71,7 +64,7 @@ beforeAll(() => {
 });
 afterAll(() => vi.useRealTimers());
 beforeEach(() => {
-  resetCabinetState();
+  resetCabinetState(context);
   context.faults.reset();
 });
 
@@ -306,23 +299,23 @@ describe('demo operations', () => {
     const of = contract('PNZ100001');
     expect(await cancelAutopayment(demoCore(of))).toBe(true);
     expect((await snapshotOf(of)).autopayment).toEqual([]);
-    setAutopayment(of.contractId, { dayOfMonth: 3, monthSum: '700', email: 'a"b@example.com' });
+    setAutopayment(context, of.contractId, { dayOfMonth: 3, monthSum: '700', email: 'a"b@example.com' });
     expect((await snapshotOf(of)).autopayment).toEqual(['3', '700', 'a"b@example.com']);
   });
 
   it('credits a payment; paying the opening sum reopens a closed contract', async () => {
     const of = contract('PNZ100003');
-    expect(creditBalance(of.contractId, 500)).toBe(true);
+    expect(creditBalance(context, of.contractId, 500)).toBe(true);
     let snapshot = await snapshotOf(of);
     expect([snapshot.balanceAmount, snapshot.openingSum, snapshot.payments.slice(0, 3)]).toEqual([
       '149,50',
       '500,50',
       ['10.06.2026', 'Банковская карта', '500,00'],
     ]);
-    creditBalance(of.contractId, 500.5);
+    creditBalance(context, of.contractId, 500.5);
     snapshot = await snapshotOf(of);
     // The opening-sum tile is gone, so the payments come from tile 1 again.
     expect([snapshot.status, snapshot.openingSum, snapshot.payments.length]).toEqual(['Активен', '', 9]);
-    expect(creditBalance(of.contractId, -5)).toBe(false);
+    expect(creditBalance(context, of.contractId, -5)).toBe(false);
   });
 });

@@ -1,3 +1,4 @@
+import { html } from '../respond';
 import type { DevhostContext, DevRequest, DevResponse } from '../types';
 import {
   autopaymentPage,
@@ -21,15 +22,6 @@ import { ACTIVE, cabinetDate, CLOSED, contractBilling, FROZEN, type ContractBill
 
 // The signed-in contract's pages and operations, chosen by the form's `action` and `operation` like
 // the operator's cabinet does. Unknown requests answer null (the cabinet module shows its start page).
-
-const html = (body: string): DevResponse => ({
-  status: 200,
-  headers: [
-    ['content-type', 'text/html; charset=utf-8'],
-    ['cache-control', 'no-store'],
-  ],
-  body,
-});
 
 /** "dd.mm.yyyy" → "yyyymmdd", so dates compare as text. */
 const sortable = (date: string): string => date.split('.').reverse().join('');
@@ -56,12 +48,10 @@ export function handleCabinetAction(
   contract: DemoContract,
   context: DevhostContext,
 ): DevResponse | null {
-  const state = contractBilling(contract.contractId);
+  const state = contractBilling(context, contract.contractId);
   if (!state) return null;
   applyCalendar(state);
-  // A form POST's fields, with the query string's for what the body lacks.
-  const body = request.form();
-  const field = (name: string): string | null => body.get(name) ?? request.url.searchParams.get(name);
+  const field = (name: string): string | null => request.fields.get(name);
   const operation = field('operation');
 
   switch (field('action')) {

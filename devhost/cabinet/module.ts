@@ -1,5 +1,7 @@
-import type { DevhostContext, DevhostModule, DevRequest, DevResponse } from '../types';
 import { handlePaymentModule } from '../payments/module';
+import { perHost } from '../perHost';
+import { html, json, redirect, respond } from '../respond';
+import type { DevhostContext, DevhostModule, DevRequest, DevResponse } from '../types';
 import { handleCabinetAction } from './actions';
 import { DEMO_CONTRACTS, findDemoContract, type DemoContract } from './contracts';
 import { signedInPage, signInPage } from './pages';
@@ -26,41 +28,14 @@ interface Failures {
   blockedUntil: number;
 }
 
-const failureTables = new WeakMap<DevhostContext, Map<string, Failures>>();
-
-function failuresOf(context: DevhostContext): Map<string, Failures> {
-  let table = failureTables.get(context);
-  if (!table) failureTables.set(context, (table = new Map()));
-  return table;
-}
-
-const html = (body: string, extra: ReadonlyArray<readonly [string, string]> = []): DevResponse => ({
-  status: 200,
-  headers: [['content-type', 'text/html; charset=utf-8'], ['cache-control', 'no-store'], ...extra],
-  body,
-});
-
-const json = (value: unknown, status = 200): DevResponse => ({
-  status,
-  headers: [
-    ['content-type', 'application/json; charset=utf-8'],
-    ['cache-control', 'no-store'],
-  ],
-  body: JSON.stringify(value),
-});
-
-/** Form fields from the query string and, for a form POST, the body, in that order. */
-export function requestFields(request: DevRequest): URLSearchParams {
-  const fields = new URLSearchParams(request.url.search);
-  const type = String(request.headers['content-type'] ?? '');
-  if (request.method === 'POST' && (type === '' || type.startsWith('application/x-www-form-urlencoded'))) {
-    for (const [name, value] of new URLSearchParams(request.body)) fields.append(name, value);
-  }
-  return fields;
-}
+const failuresOf = perHost(() => new Map<string, Failures>());
 
 /** A switch names contracts by number or login, comma-separated; "1" means the active demo contract. */
-function switchNames(context: DevhostContext, name: string, contract: DemoContract): boolean {
+function switchNames(
+  context: DevhostContext,
+  name: 'passwordChanged' | 'blocked',
+  contract: DemoContract,
+): boolean {
   const value = context.faults.value(name);
   if (value === undefined) return false;
   if (value === '1' || value === 'true') return contract === DEMO_CONTRACTS[0];
@@ -103,7 +78,7 @@ function signIn(request: DevRequest, fields: URLSearchParams, context: DevhostCo
   // A sign-in never continues a session it was handed.
   sessions.end(request.cookies.get(SESSION_COOKIE));
   const id = sessions.create(contract, sessionTtlMs(context));
-  return html(signedInPage(contract), [['set-cookie', `${SESSION_COOKIE}=${id}; Path=/; HttpOnly`]]);
+  return html(signedInPage(contract), 200, [['set-cookie', `${SESSION_COOKIE}=${id}; Path=/; HttpOnly`]]);
 }
 
 function redirectTest(request: DevRequest): DevResponse {
@@ -114,14 +89,9 @@ function redirectTest(request: DevRequest): DevResponse {
   if (step > 0 && seen !== step)
     return json({ error: 'the cookie of the previous hop was not sent', step, seen }, 409);
   if (step >= hops) return json({ hops, step, method: request.method, cookie: seen });
-  return {
-    status: 302,
-    headers: [
-      ['location', `${REDIRECT_TEST_PATH}?hops=${hops}&step=${step + 1}`],
-      ['set-cookie', `redirectHop=${step + 1}; Path=${REDIRECT_TEST_PATH}; HttpOnly`],
-    ],
-    body: '',
-  };
+  return redirect(`${REDIRECT_TEST_PATH}?hops=${hops}&step=${step + 1}`, 302, [
+    ['set-cookie', `redirectHop=${step + 1}; Path=${REDIRECT_TEST_PATH}; HttpOnly`],
+  ]);
 }
 
 export const cabinetModule: DevhostModule = {
@@ -130,15 +100,12 @@ export const cabinetModule: DevhostModule = {
   async handle(request, context) {
     const path = request.url.pathname;
     if (path === '/billing' || path === '/billing/') {
-      return request.method === 'GET'
-        ? { status: 302, headers: [['location', CABINET_PATH]], body: '' }
-        : null;
+      return request.method === 'GET' ? redirect(CABINET_PATH) : null;
     }
     if (path !== CABINET_PATH && !path.startsWith(`${CABINET_PATH}/`)) return null;
 
     if (context.faults.on('cabinetTimeout')) return { status: -1 };
-    if (context.faults.on('cabinet500'))
-      return { status: 500, headers: [['content-type', 'text/plain']], body: 'Internal Server Error' };
+    if (context.faults.on('cabinet500')) return respond(500, 'text/plain', 'Internal Server Error', []);
     const sessions = sessionTable(context);
     if (context.faults.on('expireSessions')) {
       // One shot: every session live now ends, new ones may start.
@@ -147,7 +114,7 @@ export const cabinetModule: DevhostModule = {
     }
 
     if (path === REDIRECT_TEST_PATH) return redirectTest(request);
-    const fields = requestFields(request);
+    const { fields } = request;
     if (path === ECHO_PATH) {
       return json({
         method: request.method,
@@ -162,7 +129,7 @@ export const cabinetModule: DevhostModule = {
     const sessionId = request.cookies.get(SESSION_COOKIE);
     if (fields.get('action') === 'Exit' && fields.get('mid') === 'contract') {
       sessions.end(sessionId);
-      return html(signInPage('signedOut'), [
+      return html(signInPage('signedOut'), 200, [
         ['set-cookie', `${SESSION_COOKIE}=; Max-Age=0; Path=/; HttpOnly`],
       ]);
     }
@@ -181,6 +148,6 @@ export const cabinetModule: DevhostModule = {
   reset(context) {
     sessionTable(context).endAll();
     failuresOf(context).clear();
-    resetCabinetState();
+    resetCabinetState(context);
   },
 };

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Faults } from '../faults';
+import type { FaultSettings } from '../faultSwitches';
 import type { DevhostContext } from '../types';
 import { DEMO_CONTRACTS } from './contracts';
 import { DEFAULT_SESSION_TTL_MS, SessionTable, sessionTtlMs } from './sessions';
@@ -25,10 +26,7 @@ describe('demo cabinet sessions', () => {
   });
 
   it('take their lifetime from the sessionTtl switch (seconds), else the host option, else 30 minutes', () => {
-    const context = (
-      options: DevhostContext['options'],
-      faults?: Record<string, number>,
-    ): DevhostContext => ({
+    const context = (options: DevhostContext['options'], faults?: FaultSettings): DevhostContext => ({
       origin: 'http://127.0.0.1:1',
       faults: new Faults(faults),
       options,

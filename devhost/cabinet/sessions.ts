@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { perHost } from '../perHost';
 import type { DevhostContext, DevRequest } from '../types';
 import type { DemoContract } from './contracts';
 
@@ -52,14 +53,7 @@ export class SessionTable {
   }
 }
 
-// One table per running host: tests start several hosts in one process.
-const tables = new WeakMap<DevhostContext, SessionTable>();
-
-export function sessionTable(context: DevhostContext): SessionTable {
-  let table = tables.get(context);
-  if (!table) tables.set(context, (table = new SessionTable()));
-  return table;
-}
+export const sessionTable = perHost(() => new SessionTable());
 
 /** The contract whose live session the request's JSESSIONID cookie names, or null. */
 export function sessionContract(request: DevRequest, context: DevhostContext): DemoContract | null {

@@ -1,6 +1,9 @@
-// The demo cabinet's billing state, one record per demo contract. The pages in actions.ts are built
-// from it and the operations change it; `resetCabinetState` brings back the demo's starting point.
-// Money is kept in kopecks; dates are the cabinet's local dates (Moscow time, dd.mm.yyyy).
+// The demo cabinet's billing state, one record per demo contract and per running host. The pages in
+// actions.ts are built from it and the operations change it; `resetCabinetState` brings back the
+// demo's starting point. Money is kept in kopecks; dates are the cabinet's local dates (Moscow time,
+// dd.mm.yyyy).
+import { perHost } from '../perHost';
+import type { DevhostContext } from '../types';
 import { DEMO_CONTRACTS } from './contracts';
 
 export type ContractStatus = 'Активен' | 'Приостановлен(Заморозка)' | 'Закрыт';
@@ -206,26 +209,38 @@ function initialState(contractId: number, contractNumber: string): ContractBilli
   }
 }
 
-const states = new Map<number, ContractBilling>();
-
-/** Every demo contract back to its starting state. */
-export function resetCabinetState(): void {
-  states.clear();
+/** Every demo contract in its starting state, by contract id. */
+function startingStates(): Map<number, ContractBilling> {
+  const states = new Map<number, ContractBilling>();
   for (const contract of DEMO_CONTRACTS) {
     const state = initialState(contract.contractId, contract.contractNumber);
     if (state) states.set(contract.contractId, state);
   }
+  return states;
 }
 
-/** The billing state of a demo contract, or undefined for an unknown one. */
-export function contractBilling(contractId: number): ContractBilling | undefined {
-  if (states.size === 0) resetCabinetState();
-  return states.get(contractId);
+const statesOf = perHost(startingStates);
+
+/** Every demo contract of this host back to its starting state. */
+export function resetCabinetState(context: DevhostContext): void {
+  const states = statesOf(context);
+  states.clear();
+  for (const [id, state] of startingStates()) states.set(id, state);
+}
+
+/** The billing state of a demo contract on this host, or undefined for an unknown one. */
+export function contractBilling(context: DevhostContext, contractId: number): ContractBilling | undefined {
+  return statesOf(context).get(contractId);
 }
 
 /** A payment that reached the contract (the demo payment service's success page). Roubles. */
-export function creditBalance(contractId: number, amount: number, what = 'Банковская карта'): boolean {
-  const state = contractBilling(contractId);
+export function creditBalance(
+  context: DevhostContext,
+  contractId: number,
+  amount: number,
+  what = 'Банковская карта',
+): boolean {
+  const state = contractBilling(context, contractId);
   const kopecks = Math.round(amount * 100);
   if (!state || !Number.isFinite(kopecks) || kopecks <= 0) return false;
   state.balance += kopecks;
@@ -243,10 +258,11 @@ export function creditBalance(contractId: number, amount: number, what = 'Бан
 
 /** An autopayment the demo payment service confirmed. */
 export function setAutopayment(
+  context: DevhostContext,
   contractId: number,
   settings: { dayOfMonth: string | number; monthSum: string | number; email: string },
 ): boolean {
-  const state = contractBilling(contractId);
+  const state = contractBilling(context, contractId);
   if (!state) return false;
   state.autopayment = {
     dayOfMonth: String(settings.dayOfMonth),

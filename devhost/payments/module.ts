@@ -1,22 +1,13 @@
 import type { DevhostContext, DevRequest, DevResponse } from '../types';
 import type { DemoContract } from '../cabinet/contracts';
 import { createOrder } from './orders';
-import { cabinetModulePage, CHECKOUT_PATH, MODULE_PAGE, redirect } from './pages';
+import { redirect } from '../respond';
+import { cabinetModulePage, CHECKOUT_PATH, MODULE_PAGE } from './pages';
 
 // The demo cabinet's payment module (module "yoomoney", mid 13): it hands a payment or an
 // autopayment set-up over to the demo payment service, or refuses. The cabinet's own module calls
 // this first for every request of the payment module; an answer of null lets the cabinet go on
 // (the autopayment page and its cancellation are the cabinet's).
-
-/** Query fields, then a form body's: the module is reached by GET addresses and by form posts. */
-function fields(request: DevRequest): URLSearchParams {
-  const all = new URLSearchParams(request.url.search);
-  const type = String(request.headers['content-type'] ?? '');
-  if (request.method === 'POST' && (type === '' || type.startsWith('application/x-www-form-urlencoded'))) {
-    for (const [name, value] of new URLSearchParams(request.body)) all.append(name, value);
-  }
-  return all;
-}
 
 /** A whole number of roubles within [min, max] written with digits only, or null. */
 function wholeNumber(text: string | null, min: number, max: number): number | null {
@@ -32,7 +23,8 @@ export function handlePaymentModule(
   contract: DemoContract | null,
   context: DevhostContext,
 ): DevResponse | null {
-  const f = fields(request);
+  // The module is reached by GET addresses and by form posts.
+  const f = request.fields;
   if (f.get('action') !== 'DoTransaction' || f.get('module') !== 'yoomoney' || f.get('mid') !== '13')
     return null;
   const operation = f.get('operation');

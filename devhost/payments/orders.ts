@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { perHost } from '../perHost';
 import type { DevhostContext } from '../types';
 
 // Payments the demo cabinet has handed over to the demo payment service, by order id. An order is
@@ -20,14 +21,7 @@ export interface PaymentOrder {
   paid: boolean;
 }
 
-// One table per running host: tests start several hosts in one process.
-const tables = new WeakMap<DevhostContext, Map<string, PaymentOrder>>();
-
-function ordersOf(context: DevhostContext): Map<string, PaymentOrder> {
-  let orders = tables.get(context);
-  if (!orders) tables.set(context, (orders = new Map()));
-  return orders;
-}
+const ordersOf = perHost(() => new Map<string, PaymentOrder>());
 
 export function createOrder(context: DevhostContext, order: Omit<PaymentOrder, 'id' | 'paid'>): PaymentOrder {
   const created: PaymentOrder = { ...order, id: randomUUID(), paid: false };

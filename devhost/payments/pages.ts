@@ -1,3 +1,4 @@
+import { html } from '../respond';
 import type { DevResponse } from '../types';
 import type { PaymentOrder } from './orders';
 
@@ -25,27 +26,6 @@ export function escapeHtml(text: string): string {
 
 export function rubles(sum: number): string {
   return `${sum.toLocaleString('ru-RU').replace(/\u00a0/g, ' ')},00 ₽`;
-}
-
-function html(status: number, body: string): DevResponse {
-  return {
-    status,
-    headers: [
-      ['content-type', 'text/html; charset=utf-8'],
-      ['cache-control', 'no-store'],
-    ],
-    body,
-  };
-}
-
-export function redirect(location: string, status = 302): DevResponse {
-  return {
-    status,
-    headers: [
-      ['location', location],
-      ['cache-control', 'no-store'],
-    ],
-  };
 }
 
 /** A script that hands `message` to the app's channel once the page has loaded (the channel is offered on load). */
@@ -115,7 +95,6 @@ export function contractPage(order: PaymentOrder): DevResponse {
 <button class="button" type="submit">${label}</button></form>`;
   }
   return html(
-    200,
     servicePage(
       'Оплата',
       `${orderSummary(order)}${form}<a class="button secondary" href="${SHOP_RETURN}">Вернуться в магазин</a>`,
@@ -127,7 +106,6 @@ export function contractPage(order: PaymentOrder): DevResponse {
 export function successPage(order: PaymentOrder): DevResponse {
   const text = order.kind === 'autopayment' ? 'Автоплатёж подключён' : 'Платёж прошёл';
   return html(
-    200,
     servicePage(
       text,
       `<div class="card center"><div class="ok" aria-hidden="true">✓</div><h1 style="font-size:20px;margin:0 0 6px">${text}</h1>
@@ -140,12 +118,12 @@ export function successPage(order: PaymentOrder): DevResponse {
 
 export function orderNotFoundPage(): DevResponse {
   return html(
-    404,
     servicePage(
       'Платёж не найден',
       `<div class="card center"><h1 style="font-size:20px">Платёж не найден</h1>
 <p class="muted">Ссылка устарела или платёж уже отменён.</p></div><a class="button secondary" href="${SHOP_RETURN}">Вернуться в магазин</a>`,
     ),
+    404,
   );
 }
 
@@ -184,7 +162,6 @@ function sbpPage(title: string, content: string): string {
 
 export function fastPaymentPage(order: PaymentOrder): DevResponse {
   return html(
-    200,
     sbpPage(
       'Оплата через СБП',
       `${orderSummary(order)}<div class="card center"><div class="muted">Отсканируйте код камерой телефона или откройте приложение банка</div>
@@ -201,7 +178,7 @@ export function bankPage(order: PaymentOrder): DevResponse {
 <div class="muted">Вернитесь в приложение Велмора, баланс обновится на экране счёта.</div></div>${orderSummary(order)}`
     : `${orderSummary(order)}<form class="card" method="post" action="${SBP_LINK_PATH}${encodeURIComponent(order.id)}">
 <div class="muted">Демо-банк · счёт списания</div><p>Текущий счёт •• 0004</p><button class="button" type="submit">Подтвердить оплату</button></form>`;
-  return html(200, sbpPage(order.paid ? 'Оплачено' : 'Подтверждение оплаты', content));
+  return html(sbpPage(order.paid ? 'Оплачено' : 'Подтверждение оплаты', content));
 }
 
 const CABINET_STYLE = `
@@ -216,7 +193,6 @@ a{color:#8d268d}
 /** A page of the cabinet's payment module (the cabinet's own look, not the payment service's). */
 export function cabinetModulePage(title: string, message: string, isError: boolean): DevResponse {
   return html(
-    200,
     `<!doctype html><html lang="ru"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title><style>${CABINET_STYLE}</style></head><body>
 <div class="top">Велмора · Личный кабинет (демо)</div>

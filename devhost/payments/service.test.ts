@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoConfig } from '../../src/config/demo';
 import { autopaymentFirstRequest, cardFirstRequest, fastFirstRequest } from '../../src/payments/rules';
-import { contractBilling, resetCabinetState } from '../cabinet/state';
+import { contractBilling } from '../cabinet/state';
 import { devhostModules } from '../modules';
 import { DEMO_CONTRACTS } from '../cabinet/contracts';
 import { startDevhost, type Devhost } from '../server';
-import type { DevRequest } from '../types';
+import { setFaults } from '../faultSwitches';
+import { devRequest } from '../request';
 import { handlePaymentModule } from './module';
 
 // The demo payment flows over loopback HTTP, with the requests the app's views make.
@@ -21,7 +22,6 @@ afterAll(() => host.close());
 
 beforeEach(async () => {
   await fetch(`${host.origin}/__devhost/reset`);
-  resetCabinetState();
   const answer = await fetch(`${host.origin}/billing/webexecuter`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -45,7 +45,7 @@ function post(url: string, body: string) {
 }
 
 const config = () => demoConfig(host.origin);
-const balance = () => contractBilling(DEMO)!.balance;
+const balance = () => contractBilling(host.context, DEMO)!.balance;
 
 describe('card payment', () => {
   it('forwards to the contract page, and paying credits the balance once', async () => {
@@ -66,7 +66,7 @@ describe('card payment', () => {
     expect(success).toMatch(/^\/demo-yoomoney\/checkout\/payments\/v2\/success\?orderId=/);
     expect((await get(success)).status).toBe(200);
     expect(balance()).toBe(before + 25000);
-    expect(contractBilling(DEMO)!.payments[0]).toMatchObject({ amount: 25000 });
+    expect(contractBilling(host.context, DEMO)!.payments[0]).toMatchObject({ amount: 25000 });
 
     await post(contract, 'card=2200');
     expect(balance()).toBe(before + 25000);
@@ -78,8 +78,8 @@ describe('card payment', () => {
     ['a sum above 15 000', '15001', true, null],
     ['a sum with a decimal point', '10.5', true, null],
     ['the refusal switch', '100', true, 'paymentRefuse'],
-  ])('refuses on its own page: %s', async (_name, sum, withSession, fault) => {
-    if (fault) await fetch(`${host.origin}/__devhost/faults?${fault}=1`);
+  ] as const)('refuses on its own page: %s', async (_name, sum, withSession, fault) => {
+    if (fault) await setFaults(host.origin, { [fault]: 1 });
     const answer = await get(cardFirstRequest(config(), sum, 'a@x.ru', '').url, withSession);
     expect(answer.status).toBe(200);
     expect(answer.headers.get('location')).toBeNull();
@@ -135,7 +135,7 @@ describe('autopayment set-up', () => {
     expect(contract).toMatch(/^\/demo-yoomoney\/checkout\/payments\/v2\/contract\?orderId=/);
     const success = (await post(contract, 'card=2200')).headers.get('location')!;
     expect((await get(success)).status).toBe(200);
-    expect(contractBilling(DEMO)!.autopayment).toEqual({
+    expect(contractBilling(host.context, DEMO)!.autopayment).toEqual({
       dayOfMonth: '7',
       monthSum: '500',
       email: 'a+b@x.ru',
@@ -143,29 +143,26 @@ describe('autopayment set-up', () => {
   });
 
   it('goes back to the module page when refused', async () => {
-    await fetch(`${host.origin}/__devhost/faults?autopaymentRefuse=1`);
-    const before = contractBilling(DEMO)!.autopayment;
+    await setFaults(host.origin, { autopaymentRefuse: 1 });
+    const before = contractBilling(host.context, DEMO)!.autopayment;
     const start = await setUp();
     expect(start.status).toBe(303);
     expect(start.headers.get('location')).toBe(
       '/billing/webexecuter?action=DoTransaction&mid=13&module=yoomoney',
     );
-    expect(contractBilling(DEMO)!.autopayment).toEqual(before);
+    expect(contractBilling(host.context, DEMO)!.autopayment).toEqual(before);
   });
 
   it.each([
     ['the autopayment page', 'action=DoTransaction&operation=form&mid=m13'],
     ['the autopayment cancel', 'action=DoTransaction&operation=autopayment&module=yoomoney&mid=13&mode=0'],
   ])('leaves %s to the cabinet', (_name, body) => {
-    const request: DevRequest = {
+    const request = devRequest({
       method: 'POST',
       url: new URL('/billing/webexecuter/m13/DoTransaction', host.origin),
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body,
-      cookies: new Map(),
-      remoteAddress: '127.0.0.1',
-      form: () => new URLSearchParams(body),
-    };
+    });
     expect(handlePaymentModule(request, DEMO_CONTRACTS[0]!, host.context)).toBeNull();
   });
 });

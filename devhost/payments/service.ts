@@ -1,5 +1,6 @@
 import { creditBalance, setAutopayment } from '../cabinet/state';
 import type { DevhostContext, DevhostModule, DevResponse } from '../types';
+import { redirect } from '../respond';
 import { completeOrder, findOrder, resetOrders, type PaymentOrder } from './orders';
 import {
   bankPage,
@@ -7,7 +8,6 @@ import {
   contractPage,
   fastPaymentPage,
   orderNotFoundPage,
-  redirect,
   SBP_LINK_PATH,
   SBP_PAGE_PATH,
   successPage,
@@ -17,32 +17,37 @@ import {
 // cabinet's payment module hands orders over to them (module.ts); paying changes the demo balance.
 
 /** Applies a paid order to the demo cabinet, once. */
-function complete(order: PaymentOrder): void {
+function complete(context: DevhostContext, order: PaymentOrder): void {
   if (!completeOrder(order)) return;
   switch (order.kind) {
     case 'card':
-      creditBalance(order.contractId, order.sum, 'Банковская карта');
+      creditBalance(context, order.contractId, order.sum, 'Банковская карта');
       return;
     case 'sbp':
-      creditBalance(order.contractId, order.sum, 'СБП');
+      creditBalance(context, order.contractId, order.sum, 'СБП');
       return;
     case 'autopayment':
       // The confirmation charge of the card goes to the balance like any payment.
-      setAutopayment(order.contractId, {
+      setAutopayment(context, order.contractId, {
         dayOfMonth: order.dayOfMonth ?? 1,
         monthSum: order.sum,
         email: order.receipt,
       });
-      creditBalance(order.contractId, order.sum, 'Автоплатеж');
+      creditBalance(context, order.contractId, order.sum, 'Автоплатеж');
       return;
   }
 }
 
-function checkout(method: string, page: string, order: PaymentOrder): DevResponse | null {
+function checkout(
+  context: DevhostContext,
+  method: string,
+  page: string,
+  order: PaymentOrder,
+): DevResponse | null {
   if (page === 'contract') {
     if (method === 'GET') return contractPage(order);
     if (method === 'POST' && order.kind !== 'sbp') {
-      complete(order);
+      complete(context, order);
       return redirect(`${CHECKOUT_PATH}/success?orderId=${encodeURIComponent(order.id)}`, 303);
     }
     return null;
@@ -62,7 +67,7 @@ export const paymentServiceModule: DevhostModule = {
     if (path.startsWith(`${CHECKOUT_PATH}/`)) {
       const order = findOrder(context, query.get('orderId'));
       if (!order) return orderNotFoundPage();
-      return checkout(request.method, path.slice(CHECKOUT_PATH.length + 1), order);
+      return checkout(context, request.method, path.slice(CHECKOUT_PATH.length + 1), order);
     }
 
     if (path === SBP_PAGE_PATH && request.method === 'GET') {
@@ -74,7 +79,7 @@ export const paymentServiceModule: DevhostModule = {
       const order = findOrder(context, decodeURIComponent(path.slice(SBP_LINK_PATH.length)));
       if (order?.kind !== 'sbp') return orderNotFoundPage();
       if (request.method === 'POST') {
-        complete(order);
+        complete(context, order);
         return redirect(`${SBP_LINK_PATH}${encodeURIComponent(order.id)}`, 303);
       }
       return request.method === 'GET' ? bankPage(order) : null;

@@ -183,7 +183,7 @@ describe('signIn against the demo cabinet', () => {
 
   it('answers "Доступ заблокирован" while the cabinet blocks the contract', async () => {
     const { client } = await setup();
-    await fault(`blocked=${FROZEN.number}`);
+    await fault({ blocked: FROZEN.number });
     expect(await client.signIn(FROZEN.login, FROZEN.password, true)).toBe('Доступ заблокирован');
     expect(await client.signIn(DEMO.login, DEMO.password, true)).toBe('Успешно');
   });
@@ -200,7 +200,7 @@ describe('signIn against the demo cabinet', () => {
       isByLogin: true,
       isAuth: true,
     });
-    await fault(`passwordChanged=${DEMO.number}`);
+    await fault({ passwordChanged: DEMO.number });
 
     const first = (await accounts.currentRecords())[0]!;
     expect(await client.signIn(first.login, first.pass, first.isByLogin, true)).toBe(
@@ -215,7 +215,7 @@ describe('signIn against the demo cabinet', () => {
 
   it('passes a failed request on and records nothing', async () => {
     const { client, accounts, session } = await setup();
-    await fault('cabinet500=1');
+    await fault({ cabinet500: 1 });
     const error = await client.signIn(DEMO.login, DEMO.password, true).catch((e: unknown) => e);
     expect(isBadResponse(error)).toBe(true);
     expect(await storeState(accounts)).toEqual({ saved: [], current: [] });
@@ -261,7 +261,7 @@ describe('signOut', () => {
   it('stops before the start screen when the cabinet does not answer, keeping the cookies', async () => {
     const { client, session } = await setup();
     await client.signIn(DEMO.login, DEMO.password, true);
-    await fault('cabinet500=1');
+    await fault({ cabinet500: 1 });
     const open = vi.fn();
     await expect(client.signOut(open)).rejects.toThrow('bad response');
     expect(open).not.toHaveBeenCalled();
@@ -280,7 +280,7 @@ describe('session checks', () => {
     expect(cookie!.key).toBe('JSESSIONID');
     expect(await client.fetchSessionId()).toEqual({ alive: true, sessionId: cookie!.value });
 
-    await fault('expireSessions=1');
+    await fault({ expireSessions: 1 });
     expect(await client.fetchSessionId()).toEqual({ alive: false });
     expect(await client.checkSession()).toBe(false);
   });
@@ -288,14 +288,14 @@ describe('session checks', () => {
   it('reads an ended session as "Сессия истекла" when the snapshot is fetched', async () => {
     const { client } = await setup();
     await client.signIn(DEMO.login, DEMO.password, true);
-    await fault('expireSessions=1');
+    await fault({ expireSessions: 1 });
     await expect(client.fetchSnapshot(DEMO.id)).rejects.toThrow('Сессия истекла');
   });
 
   it('fails fetchSessionId with "bad response" on 500, while checkSession answers false', async () => {
     const { client } = await setup();
     await client.signIn(DEMO.login, DEMO.password, true);
-    await fault('cabinet500=1');
+    await fault({ cabinet500: 1 });
     await expect(client.fetchSessionId()).rejects.toThrow('bad response');
     expect(await client.checkSession()).toBe(false);
   });
@@ -303,7 +303,7 @@ describe('session checks', () => {
   it('passes a transport failure on to the caller of fetchSessionId', async () => {
     const { client } = await setup(new NodeHttpTransport({ timeoutMs: 100 }));
     await client.signIn(DEMO.login, DEMO.password, true);
-    await fault('cabinetTimeout=1');
+    await fault({ cabinetTimeout: 1 });
     const error = await client.fetchSessionId().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(Error);
     expect(isBadResponse(error)).toBe(false);
@@ -569,13 +569,13 @@ describe('secrets', () => {
     const errors: unknown[] = [];
     const attempt = async (run: () => Promise<unknown>) =>
       void (await run().catch((e: unknown) => errors.push(e)));
-    for (const switchName of ['cabinet500', 'cabinetTimeout']) {
-      await fault(`${switchName}=1`);
+    for (const switchName of ['cabinet500', 'cabinetTimeout'] as const) {
+      await fault({ [switchName]: 1 });
       await attempt(() => client.fetchSessionId());
       await attempt(() => client.postForm(client.cabinetBaseUrl, [['pswd', DEMO.password]]));
       await attempt(() => client.getWithQuery(client.cabinetBaseUrl, [['pswd', DEMO.password]]));
       await attempt(() => client.signIn(DEMO.login, DEMO.password, true));
-      await fault(`${switchName}=0`);
+      await fault({ [switchName]: 0 });
     }
     const { client: broken } = await setup(pageTransport(200, '<p>contractId = 1</p>'));
     await attempt(() => broken.signIn(DEMO.login, DEMO.password, true));

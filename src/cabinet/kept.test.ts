@@ -85,21 +85,21 @@ describe('the kept snapshot', () => {
   });
 
   it.each([
-    ['a request fails', 'cabinet500=1'],
-    ['the session has ended', 'expireSessions=1'],
-  ])('is not kept, and the one kept before stays, when %s', async (_case, query) => {
+    ['a request fails', 'cabinet500'],
+    ['the session has ended', 'expireSessions'],
+  ] as const)('is not kept, and the one kept before stays, when %s', async (_case, name) => {
     const { signIn, read, keptFor } = await setup();
     await signIn(DEMO);
     await read();
     const before = await keptFor(DEMO.number);
-    await fault(query);
+    await fault({ [name]: 1 });
     await expect(read()).rejects.toThrow();
     expect(await keptFor(DEMO.number)).toEqual(before);
 
     const fresh = await setup();
-    await fault(query.replace('=1', '=0'));
+    await fault({ [name]: 0 });
     await fresh.signIn(DEMO);
-    await fault(query);
+    await fault({ [name]: 1 });
     await expect(fresh.read()).rejects.toThrow();
     expect(await fresh.keptFor(DEMO.number)).toBeNull();
   });

@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { setFaults, type FaultSettings } from '../../devhost/faultSwitches';
 import { devhostModules } from '../../devhost/modules';
 import { startDevhost, type Devhost } from '../../devhost/server';
 
 export type DemoCabinet = {
   readonly origin: string;
-  /** Sets fault switches, as a query ("cabinet500=1") or as names and values. */
-  fault(switches: string | Record<string, string>): Promise<Response>;
+  /** Sets fault switches, e.g. fault({ cabinet500: 1 }). */
+  fault(switches: FaultSettings): Promise<void>;
 };
 
 /** The whole development host over loopback for one test file, back in its demo state before each test. */
@@ -26,9 +27,6 @@ export function startDemoCabinet(): DemoCabinet {
     get origin() {
       return origin();
     },
-    fault: (switches) =>
-      fetch(
-        `${origin()}/__devhost/faults?${typeof switches === 'string' ? switches : new URLSearchParams(switches)}`,
-      ),
+    fault: (switches) => setFaults(origin(), switches),
   };
 }

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCloudModule } from '../../../devhost/cloud';
 import { faultsModule } from '../../../devhost/faults';
+import { setFaults } from '../../../devhost/faultSwitches';
 import { startDevhost, type Devhost } from '../../../devhost/server';
 import { ConnectionError } from '../errors';
 import type { PushMessage } from '../ports';
@@ -102,7 +103,7 @@ describe('remote configuration', () => {
     const cloud = await started();
     await cloud.remoteConfig.setSettings({ fetchTimeoutMs: 60_000, minimumFetchIntervalMs: 0 });
     await cloud.remoteConfig.fetchAndActivate();
-    await get('/__devhost/faults?cloudFail=1');
+    await setFaults(host.origin, { cloudFail: 1 });
     await expect(cloud.remoteConfig.fetchAndActivate()).rejects.toBeInstanceOf(ConnectionError);
     expect(cloud.remoteConfig.getString('appversion')).toBe('1.0.3');
   });
@@ -126,7 +127,7 @@ describe('documents', () => {
       'User tokens': { demouser: { token: 't2', cid: 10001 } },
     });
 
-    await get('/__devhost/faults?cloudFail=1');
+    await setFaults(host.origin, { cloudFail: 1 });
     await expect(cloud.documents.set('User tokens', 'x', { token: 't', cid: 1 })).rejects.toBeInstanceOf(
       ConnectionError,
     );

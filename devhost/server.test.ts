@@ -1,6 +1,8 @@
 import http from 'node:http';
 import net from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { contractBilling } from './cabinet/state';
+import { setFaults } from './faultSwitches';
 import { devhostModules } from './modules';
 import { MAX_REQUEST_BYTES, startDevhost, type Devhost } from './server';
 
@@ -91,6 +93,120 @@ describe('the development host answers its own origin only', () => {
     );
     expect((await send('GET', '/__devhost/faults?vpn=1', headers)).status).toBe(200);
     expect(await faults()).toEqual({ vpn: '1' });
+  });
+});
+
+describe('a request from a page of another site', () => {
+  // What the demo keeps, as a person would look it up.
+  const demoState = async () => ({
+    faults: await faults(),
+    pushSeq: (
+      (await (await fetch(`${host.origin}/__cloud/messaging/poll?after=-1`)).json()) as { seq: number }
+    ).seq,
+    appversion: ((await (await fetch(`${host.origin}/__cloud/config`)).json()) as { values: object }).values,
+  });
+  // As the browser sends an <img src> or a no-cors fetch: no Origin on a GET, only the Sec-Fetch marks.
+  const fromPage = (site: string) => ({
+    'sec-fetch-site': site,
+    'sec-fetch-mode': 'no-cors',
+    'sec-fetch-dest': 'image',
+  });
+  const requests = [
+    ['GET', '/__devhost/faults?vpn=1'],
+    ['GET', '/__cloud/send?title=Акция&body=Текст'],
+    ['GET', '/__cloud/config?appversion=9.9.9'],
+  ] as const;
+
+  it.each(['cross-site', 'same-site'])('changes nothing when marked %s', async (site) => {
+    const before = await demoState();
+    for (const [method, path] of requests) {
+      expect([path, (await send(method, encodeURI(path), fromPage(site))).status]).toEqual([path, 403]);
+    }
+    expect(await demoState()).toEqual(before);
+  });
+
+  it.each([
+    ['curl (no Sec-Fetch headers)', {}],
+    ['the browser, same-origin', fromPage('same-origin')],
+    ['the browser, typed in the address bar', { 'sec-fetch-site': 'none', 'sec-fetch-mode': 'navigate' }],
+  ])('is served from %s', async (_case, headers: Record<string, string>) => {
+    const before = await demoState();
+    for (const [method, path] of requests) {
+      expect([path, (await send(method, encodeURI(path), headers)).status]).toEqual([path, 200]);
+    }
+    const after = await demoState();
+    expect(after.faults).toEqual({ vpn: '1' });
+    expect(after.pushSeq).toBe(before.pushSeq + 1);
+    expect(after.appversion).toMatchObject({ appversion: '9.9.9' });
+  });
+
+  it('cannot reset the demo, sign in to the cabinet, pay or use the bridge, yet may read the content', async () => {
+    await setFaults(host.origin, { cabinet500: 1 });
+    const form = { 'content-type': 'application/x-www-form-urlencoded', ...fromPage('cross-site') };
+    for (const [method, path, body] of [
+      ['GET', '/__devhost/reset', undefined],
+      ['GET', '/billing/webexecuter?midAuth=1&user=demouser&pswd=velmora1', undefined],
+      ['POST', '/billing/webexecuter', 'midAuth=1&user=demouser&pswd=velmora1'],
+      ['POST', '/demo-sbp/qr.link/any', ''],
+      ['GET', '/__bridge/interfaces', undefined],
+    ] as const) {
+      expect([path, (await send(method, path, form, body)).status]).toEqual([path, 403]);
+    }
+    expect(await faults()).toEqual({ cabinet500: '1' });
+    expect((await send('GET', '/demo-content/stories.json', fromPage('cross-site'))).status).toBe(200);
+  });
+});
+
+describe('bodies and switches an endpoint does not take', () => {
+  it.each(['null', '5', '[]', '"set"', '{"op":', ''])(
+    'answers the documents body %j with 400',
+    async (body) => {
+      const answer = await send('POST', '/__cloud/documents', { 'content-type': 'application/json' }, body);
+      expect(answer.status).toBe(400);
+    },
+  );
+
+  it('answers a bridge body of null with 400', async () => {
+    expect(
+      (await send('POST', '/__bridge/http', { 'content-type': 'application/json' }, 'null')).status,
+    ).toBe(400);
+  });
+
+  it('refuses a switch it does not have, and changes none of the others', async () => {
+    const answer = await send('GET', '/__devhost/faults?vpn=1&cabinet5OO=1', {});
+    expect(answer.status).toBe(400);
+    expect(answer.text).toContain('cabinet5OO');
+    expect(await faults()).toEqual({});
+  });
+});
+
+describe('two hosts in one process', () => {
+  it('keep their own cabinet state, sessions and switches', async () => {
+    const other = await startDevhost(devhostModules(), { quiet: true });
+    try {
+      const signIn = await fetch(`${host.origin}/billing/webexecuter`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: 'midAuth=1&user=demouser&pswd=velmora1',
+      });
+      const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0]!;
+      const promise = (origin: string) =>
+        fetch(`${origin}/billing/webexecuter`, {
+          method: 'POST',
+          headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
+          body: 'action=Limit&mid=contract&sum=100',
+        });
+      expect(await (await promise(host.origin)).text()).toContain('Обещанный платеж 100 руб. подключен');
+      await setFaults(host.origin, { freezeRefused: 1 });
+
+      // The session of the first host means nothing to the second, nor does its promised payment.
+      expect(await (await promise(other.origin)).text()).toContain('Вход в личный кабинет');
+      expect(contractBilling(host.context, 10001)?.promised).toMatchObject({ sum: 100 });
+      expect(contractBilling(other.context, 10001)?.promised).toBeNull();
+      expect(other.context.faults.all()).toEqual({});
+    } finally {
+      await other.close();
+    }
   });
 });
 

@@ -121,3 +121,38 @@ test('a notice floats red at the bottom for 5 s, and a new one replaces it', asy
   await expect(bar).toHaveCount(1);
   await expect(bar).toHaveCount(0, { timeout: 3000 });
 });
+
+test('a page of another site cannot flip a switch or send a push message; the app itself still can', async ({
+  page,
+  origin,
+}) => {
+  const switches = async () =>
+    ((await (await fetch(`${origin}/__devhost/faults`)).json()) as { faults: object }).faults;
+  const pushSeq = async () =>
+    ((await (await fetch(`${origin}/__cloud/messaging/poll?after=-1`)).json()) as { seq: number }).seq;
+  const sent = await pushSeq();
+  // Under its localhost name the dev host is another site to a page of 127.0.0.1, as any web page is.
+  const foreign = origin.replace('127.0.0.1', 'localhost');
+  const plant = (targetOrigin: string) =>
+    page.evaluate(async (target) => {
+      const image = (path: string) =>
+        new Promise<void>((resolve) => {
+          const img = document.createElement('img');
+          img.onload = img.onerror = () => resolve();
+          img.src = `${target}${path}`;
+          document.body.append(img);
+        });
+      await image('/__devhost/faults?vpn=1');
+      await fetch(`${target}/__cloud/send?title=x&body=y`, { mode: 'no-cors' }).catch(() => undefined);
+    }, targetOrigin);
+
+  await page.goto(`${foreign}/demo-site/`);
+  await plant(origin);
+  expect(await switches()).toEqual({});
+  expect(await pushSeq()).toBe(sent);
+
+  await page.goto(`${origin}/demo-site/`);
+  await plant(origin);
+  expect(await switches()).toEqual({ vpn: '1' });
+  expect(await pushSeq()).toBe(sent + 1);
+});

@@ -54,9 +54,11 @@ export class PasswordCipher {
   async decrypt(stored: string, boundTo: string): Promise<string> {
     const bound = stored.startsWith(BOUND_MARKER);
     if (!bound && !stored.startsWith(ENCRYPTED_MARKER)) {
-      // A marker of a later version is not a plain password: it must never be sent as one.
+      // A marker of a later version, or one of ours with a character altered, is not a plain
+      // password: the text after it must never be sent as one.
       if (stored.startsWith(MARKER_FAMILY))
         throw new UnreadableSecretError('the stored value is of a later version');
+      if (alteredMarker(stored)) throw new UnreadableSecretError('the stored value is damaged');
       return stored;
     }
     const bytes = fromBase64(stored.slice((bound ? BOUND_MARKER : ENCRYPTED_MARKER).length));
@@ -87,6 +89,23 @@ export class PasswordCipher {
     }
     return this.key;
   }
+}
+
+/**
+ * A marker with a few characters altered, followed by what can only be a sealed value: at least an IV
+ * and a tag in base64. No password a person typed begins this way.
+ */
+function alteredMarker(stored: string): boolean {
+  const prefix = stored.slice(0, BOUND_MARKER.length);
+  const tail = stored.slice(BOUND_MARKER.length);
+  if (!/^[A-Za-z0-9+/]{36,}={0,2}$/.test(tail)) return false;
+  return [BOUND_MARKER, ENCRYPTED_MARKER].some((marker) => differences(prefix, marker) <= 3);
+}
+
+function differences(a: string, b: string): number {
+  let count = Math.abs(a.length - b.length);
+  for (let i = 0; i < Math.min(a.length, b.length); i++) if (a[i] !== b[i]) count++;
+  return count;
 }
 
 function toBase64(bytes: Uint8Array): string {

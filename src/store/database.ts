@@ -1,12 +1,18 @@
 import type { FileStorage } from '../platform/ports';
 
 // The document database: UTF-8, one JSON object per line.
-//   {"dbVersion":1,"formatVersion":1,"lastKeys":{"":2,"currdata":1}}   header
-//   {"key":1,"value":{"dogovor":"PNZ100001",…}}                          main store
-//   {"key":1,"store":"currdata","value":{…}}                             named store
-//   {"key":2,"deleted":true}                                             deletion
+//   {"dbVersion":1,"formatVersion":1,"lastKeys":{"":2,"currdata":1},"sum":"…"}   header
+//   {"key":1,"value":{"dogovor":"PNZ100001",…},"sum":"…"}                          main store
+//   {"key":1,"store":"currdata","value":{…},"sum":"…"}                             named store
+//   {"key":2,"deleted":true,"sum":"…"}                                             deletion
 // The last line for a store and key wins. "lastKeys" keeps the highest key each store has used,
 // so a compaction that drops deletions never hands out a used key again.
+//
+// "sum", always the last field, is the CRC-32 (eight lowercase hex digits) of the line's own UTF-8
+// text with `,"sum":"…"` taken out. A line can be damaged and still be JSON (another store name, key
+// or field): its sum tells. Files written before sums came in have none and read as before; once any
+// line of a file carries a sum that holds, the file is one of ours and a line without one is damaged.
+// Readers that do not know the field ignore it.
 //
 // A damaged file never keeps the app from starting: the lines that read are kept, the file as it
 // was is set aside beside it (one copy, the latest), and the database is rewritten clean. A file of
@@ -82,7 +88,7 @@ export class Database {
     const loaded = text === null ? null : db.load(text);
     if (text !== null && loaded?.newer !== undefined) {
       // The first newer file is the one to keep: a later one would be this app's own rewrite of it.
-      if ((await files.read(newerCopy)) === null) await files.replace(newerCopy, text);
+      if (!(await files.read(newerCopy))) await files.replace(newerCopy, text);
       db.recovery = { kind: 'newer', formatVersion: loaded.newer, keptAs: newerCopy };
     } else if (text !== null && loaded && loaded.damaged.length > 0) {
       await files.replace(damagedCopy, text);
@@ -145,7 +151,7 @@ export class Database {
     return this.serial(async () => {
       const id = storeId(store);
       if (!this.stores.get(id)?.has(key)) return false;
-      const line = `${JSON.stringify(lineFor(id, key, null))}\n`;
+      const line = `${sealed(lineFor(id, key, null))}\n`;
       await this.files.append(this.fileName, line);
       this.stores.get(id)!.delete(key);
       await this.afterWrite(line);
@@ -181,7 +187,7 @@ export class Database {
 
   private async write(id: string, key: number, value: RecordValue): Promise<void> {
     const stored = plainObject(value);
-    const line = `${JSON.stringify(lineFor(id, key, stored))}\n`;
+    const line = `${sealed(lineFor(id, key, stored))}\n`;
     await this.files.append(this.fileName, line);
     // Memory follows the file: a failed append changes nothing.
     this.keep(id, key, stored, utf8Length(line));
@@ -218,12 +224,12 @@ export class Database {
       formatVersion: FORMAT_VERSION,
       lastKeys: Object.fromEntries(this.lastKeys),
     };
-    const out = [JSON.stringify(header)];
+    const out = [sealed(header)];
     const ids = [...this.stores.keys()].sort();
     for (const id of ids) {
       const records = this.stores.get(id)!;
       for (const key of [...records.keys()].sort((a, b) => a - b))
-        out.push(JSON.stringify(lineFor(id, key, records.get(key)!.value)));
+        out.push(sealed(lineFor(id, key, records.get(key)!.value)));
     }
     await this.files.replace(this.fileName, `${out.join('\n')}\n`);
     this.lines = out.length - 1;
@@ -240,15 +246,19 @@ export class Database {
     const rows = text.split('\n');
     let clean = text.endsWith('\n');
     if (clean) rows.pop();
-    else {
-      // An unterminated last line is whole only if it parses; either way the next append must not glue onto it.
-      const last = rows.pop() ?? '';
-      if (parseLine(last) !== null) rows.push(last);
+    const checks = rows.map(checkSum);
+    // A file with one line whose sum holds was written with sums throughout.
+    const summed = checks.includes('ok');
+    const intact = (index: number) => checks[index] === 'ok' || (checks[index] === 'none' && !summed);
+    if (!clean) {
+      // An unterminated last line is whole only if it reads; either way the next append must not glue onto it.
+      const last = rows.length - 1;
+      if (!(intact(last) && parseLine(rows[last]!) !== null)) rows.pop();
     }
     const damaged: number[] = [];
     let newer: number | undefined;
     let index = 0;
-    const header = rows[0] === undefined ? null : parseHeader(rows[0]);
+    const header = rows[0] === undefined || !intact(0) ? null : parseHeader(rows[0]);
     if (header) {
       index = 1;
       if (header.formatVersion > FORMAT_VERSION) newer = header.formatVersion;
@@ -260,13 +270,15 @@ export class Database {
     } else {
       clean = false;
     }
+    // Lines without sums: rewritten with them at once.
+    if (!summed && rows.length > 0) clean = false;
     for (; index < rows.length; index++) {
       const row = rows[index]!;
       if (row.trim() === '') continue;
       const bytes = utf8Length(row) + 1;
       this.lines++;
       this.fileBytes += bytes;
-      const line = parseLine(row);
+      const line = intact(index) ? parseLine(row) : null;
       if (!line) {
         damaged.push(index + 1);
         clean = false;
@@ -283,6 +295,67 @@ export class Database {
     }
     return { clean, damaged, ...(newer === undefined ? {} : { newer }) };
   }
+}
+
+const SUM_FIELD = /,"sum":"([0-9a-f]{8})"\}$/;
+
+/** A line's JSON text with its sum as the last field. */
+function sealed(line: object): string {
+  const body = JSON.stringify(line);
+  return `${body.slice(0, -1)},"sum":"${crc32Hex(body)}"}`;
+}
+
+/** Whether a line's sum holds; `none` for a line without one. */
+function checkSum(row: string): 'ok' | 'bad' | 'none' {
+  const match = SUM_FIELD.exec(row);
+  if (match) return crc32Hex(`${row.slice(0, match.index)}}`) === match[1] ? 'ok' : 'bad';
+  // A "sum" anywhere else, or not of our form, is a damaged one.
+  const value = parseJson(row);
+  return isObject(value) && 'sum' in value ? 'bad' : 'none';
+}
+
+const CRC_TABLE = (() => {
+  const table = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    table[n] = c >>> 0;
+  }
+  return table;
+})();
+
+/** CRC-32 (IEEE) of the text's UTF-8 bytes, as eight hex digits. */
+function crc32Hex(text: string): string {
+  const table = CRC_TABLE;
+  let crc = 0xffffffff;
+  for (let i = 0; i < text.length; i++) {
+    let code = text.charCodeAt(i);
+    if (code < 0x80) {
+      crc = table[(crc ^ code) & 0xff]! ^ (crc >>> 8);
+      continue;
+    }
+    let bytes: number[];
+    if (code < 0x800) bytes = [0xc0 | (code >> 6), 0x80 | (code & 0x3f)];
+    else {
+      const next = text.charCodeAt(i + 1);
+      if (code >= 0xd800 && code <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+        code = 0x10000 + ((code - 0xd800) << 10) + (next - 0xdc00);
+        i++;
+        bytes = [
+          0xf0 | (code >> 18),
+          0x80 | ((code >> 12) & 0x3f),
+          0x80 | ((code >> 6) & 0x3f),
+          0x80 | (code & 0x3f),
+        ];
+      } else {
+        // A lone surrogate is written as U+FFFD, as TextEncoder does.
+        if (code >= 0xd800 && code <= 0xdfff) code = 0xfffd;
+        bytes = [0xe0 | (code >> 12), 0x80 | ((code >> 6) & 0x3f), 0x80 | (code & 0x3f)];
+      }
+    }
+    for (const byte of bytes) crc = table[(crc ^ byte) & 0xff]! ^ (crc >>> 8);
+  }
+  return ((crc ^ 0xffffffff) >>> 0).toString(16).padStart(8, '0');
 }
 
 function utf8Length(text: string): number {

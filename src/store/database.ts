@@ -37,8 +37,17 @@ export type Recovery =
   | { readonly kind: 'damaged'; readonly lines: readonly number[]; readonly keptAs: string }
   | { readonly kind: 'newer'; readonly formatVersion: number; readonly keptAs: string };
 
+/** The database's file as the app opens it. */
+export const DATABASE_FILE = 'vlm.db';
 export const damagedCopyName = (fileName: string) => `${fileName}.damaged`;
 export const newerCopyName = (fileName: string) => `${fileName}.newer`;
+
+/** Every file the database itself writes (a platform's replace may add temporary names of its own). */
+export const databaseFileNames = (fileName = DATABASE_FILE): readonly string[] => [
+  fileName,
+  damagedCopyName(fileName),
+  newerCopyName(fileName),
+];
 
 interface Header {
   dbVersion: number;
@@ -79,7 +88,7 @@ export class Database {
     readonly fileName: string,
   ) {}
 
-  static async open(files: FileStorage, fileName = 'vlm.db'): Promise<Database> {
+  static async open(files: FileStorage, fileName = DATABASE_FILE): Promise<Database> {
     const db = new Database(files, fileName);
     const damagedCopy = damagedCopyName(fileName);
     const newerCopy = newerCopyName(fileName);
@@ -162,6 +171,34 @@ export class Database {
   /** Rewrites the file with only the live records under a fresh header. */
   compact(): Promise<void> {
     return this.serial(() => this.rewrite());
+  }
+
+  /**
+   * Takes out of the copies set aside at open every line that names one of `forgotten` (a contract
+   * number, a login), so a forgotten contract is nowhere on the phone. A damaged line may name it
+   * with a character altered: such a line goes too, unless it names one of `remaining` as it stands.
+   */
+  forgetInCopies(forgotten: readonly string[], remaining: readonly string[] = []): Promise<void> {
+    const asInFile = (names: readonly string[]) =>
+      [...new Set(names.filter((name) => name !== ''))].map((name) => JSON.stringify(name).slice(1, -1));
+    const kept = asInFile(remaining);
+    // A login that another contract shares is not this contract's to take away.
+    const gone = asInFile(forgotten).filter((name) => !kept.includes(name));
+    const drops = (row: string) =>
+      gone.some((name) => row.includes(name)) ||
+      (!(checkSum(row) === 'ok' && parseLine(row) !== null) &&
+        gone.some((name) => nearly(row, name)) &&
+        !kept.some((name) => row.includes(name)));
+    return this.serial(async () => {
+      if (gone.length === 0) return;
+      for (const copy of [damagedCopyName(this.fileName), newerCopyName(this.fileName)]) {
+        const text = await this.files.read(copy);
+        if (!text) continue;
+        const rows = text.split('\n');
+        const left = rows.filter((row) => !drops(row));
+        if (left.length !== rows.length) await this.files.replace(copy, left.join('\n'));
+      }
+    });
   }
 
   /** Record lines in the file and live records, with their bytes, for diagnostics and benchmarks. */
@@ -356,6 +393,17 @@ function crc32Hex(text: string): string {
     for (const byte of bytes) crc = table[(crc ^ byte) & 0xff]! ^ (crc >>> 8);
   }
   return ((crc ^ 0xffffffff) >>> 0).toString(16).padStart(8, '0');
+}
+
+/** Whether `text` holds `needle` with one character changed (a needle too short to tell never does). */
+function nearly(text: string, needle: string): boolean {
+  if (needle.length < 6) return false;
+  for (let at = 0; at + needle.length <= text.length; at++) {
+    let misses = 0;
+    for (let i = 0; i < needle.length && misses <= 1; i++) if (text[at + i] !== needle[i]) misses++;
+    if (misses <= 1) return true;
+  }
+  return false;
 }
 
 function utf8Length(text: string): number {

@@ -186,3 +186,37 @@ describe('line integrity', () => {
     },
   );
 });
+
+describe('the copies set aside at open', () => {
+  it('hold nothing of a contract once it is forgotten, and keep the rest', async () => {
+    const text = await summedFile();
+    // PNZ100002's record damaged in its number, so only its login still names it as it stands, and
+    // its kept snapshot's line, where nothing else does.
+    const once = spoil(text, 'sidorov', (l) => l.replace('PNZ100002', 'PNZ100O02')).text;
+    const damaged = spoil(once, '"store":"kept"', (l) => l.replace('PNZ100002', 'PNZ10000Z')).text;
+    const newer = `{"dbVersion":1,"formatVersion":7}\n${text.split('\n').slice(1).join('\n')}`;
+    const files = new MemoryFiles({ 'vlm.db': damaged, 'vlm.db.newer': newer });
+    const cipher = new PasswordCipher(fixtureKeys);
+    const db = await Database.open(files);
+    const accounts = createAccountStore(db, cipher, createKeptStore(db, cipher));
+    expect(db.recovery?.kind).toBe('damaged');
+
+    // Saved under its login on another line that still reads (the current one names ivanov).
+    await accounts.addCurrent({
+      dogovor: 'PNZ100002',
+      login: 'sidorov',
+      pass: 'x',
+      isByLogin: true,
+      isAuth: true,
+    });
+    await accounts.removeContract('PNZ100002');
+    for (const copy of ['vlm.db.damaged', 'vlm.db.newer']) {
+      const left = files.files.get(copy)!;
+      expect(left).not.toMatch(/PNZ100.02|PNZ10000Z|sidorov/);
+      expect(left).toContain('"login":"ivanov"');
+      expect(left).toContain('petrov');
+    }
+    // The kept snapshot of the contract was in both copies too (by its number).
+    expect(files.files.get('vlm.db.newer')).not.toContain('"store":"kept"');
+  });
+});

@@ -4,7 +4,7 @@ import type { Platform } from '../platform/ports';
 import type { RemoteSettings } from '../remote_settings/types';
 import { createAccountStore } from '../store/accountStore';
 import { PasswordCipher } from '../store/cipher';
-import { Database } from '../store/database';
+import { DATABASE_FILE, Database } from '../store/database';
 import { createKeptStore } from '../store/keptStore';
 import { AccountStoreToken, DatabaseToken, KeptStoreToken } from './tokens';
 import { initCloudServices } from './cloud';
@@ -18,7 +18,7 @@ export interface StartupContext {
   readonly registry: ServiceRegistry;
 }
 
-export const DATABASE_FILE = 'vlm.db';
+export { DATABASE_FILE };
 export const LAUNCH_WAIT_MS = 2000;
 
 export interface TopLevelApps {

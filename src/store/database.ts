@@ -201,6 +201,13 @@ export class Database {
     });
   }
 
+  /** Whether any live record of any store answers `test`; reads memory only. */
+  someRecord(test: (value: RecordValue) => boolean): boolean {
+    for (const records of this.stores.values())
+      for (const entry of records.values()) if (test(entry.value)) return true;
+    return false;
+  }
+
   /** Record lines in the file and live records, with their bytes, for diagnostics and benchmarks. */
   get stats(): {
     readonly lines: number;

@@ -14,8 +14,16 @@ async function editDatabase(page: Page, origin: string, change: string): Promise
     const rows = (await (await handle.getFile()).text()).split('\n');
     if (change === 'damaged line')
       rows.splice(1, 0, '{"key":7,"value":{"dogovor":"PNZ1000'); // cut short
-    else if (change === 'newer format') rows[0] = rows[0]!.replace('"formatVersion":1', '"formatVersion":5');
-    else rows.splice(0, rows.length, ...rows.map((row) => row.replace(/^\{/, '\u0000')));
+    else if (change === 'newer format') {
+      // A newer app's header, with the sum such an app writes (CRC-32 of the line without it).
+      const head = rows[0]!.replace('"formatVersion":1', '"formatVersion":5').replace(/,"sum":"\w+"\}$/, '}');
+      let crc = 0xffffffff;
+      for (const byte of new TextEncoder().encode(head)) {
+        crc ^= byte;
+        for (let k = 0; k < 8; k++) crc = crc & 1 ? 0xedb88320 ^ (crc >>> 1) : crc >>> 1;
+      }
+      rows[0] = `${head.slice(0, -1)},"sum":"${((crc ^ 0xffffffff) >>> 0).toString(16).padStart(8, '0')}"}`;
+    } else rows.splice(0, rows.length, ...rows.map((row) => row.replace(/^\{/, '\u0000')));
     const damaged = rows.join('\n');
     const writable = await handle.createWritable();
     await writable.write(damaged);

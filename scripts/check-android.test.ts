@@ -166,6 +166,29 @@ describe('check:android', () => {
       /data_extraction_rules\.xml <device-transfer> does not exclude @aparajita\/capacitor-secure-storage's preferences file WSSecureStorageSharedPreferences\.xml/,
     ],
     [
+      'backup rules that keep a copy the store set aside',
+      {
+        edit: {
+          'android/app/src/main/res/xml/backup_rules.xml': (text) =>
+            text.replace('<exclude domain="file" path="vlm.db.damaged" />', ''),
+        },
+      },
+      /backup_rules\.xml <full-backup-content> does not exclude the store's file vlm\.db\.damaged$/m,
+    ],
+    [
+      'device-transfer rules without the temporary name of a replace',
+      {
+        edit: {
+          'android/app/src/main/res/xml/data_extraction_rules.xml': (text) =>
+            text.replace(
+              /(<device-transfer>[\s\S]*?)<exclude domain="file" path="vlm\.db\.newer\.new" \/>/,
+              '$1',
+            ),
+        },
+      },
+      /data_extraction_rules\.xml <device-transfer> does not exclude the store's file vlm\.db\.newer\.new$/m,
+    ],
+    [
       'our plugin interface naming a method its Java lacks',
       {
         edit: {

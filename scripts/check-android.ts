@@ -8,7 +8,8 @@
 //     default ProGuard file that the app's AGP refuses;
 //   - neither a plugin's Android source nor the app's own Java names a com.getcapacitor class that the
 //     installed Capacitor Android lacks;
-//   - the backup exclusions name the key storage plugin's preferences file;
+//   - the backup exclusions name the key storage plugin's preferences file, and every file the store
+//     writes (the database, its copies set aside, and the Android files adapter's temporary names);
 //   - every plugin the Android adapters register by name exists in Android code under that name, and our
 //     own plugins' TypeScript interfaces match their Java: each method a @PluginMethod, each event one
 //     the Java notifies, each class registered in MainActivity.
@@ -19,6 +20,8 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import semver from 'semver';
+import { replaceNamesOf } from '../src/platform/android/replaceNames';
+import { databaseFileNames } from '../src/store/database';
 
 const CAPACITOR_SET = ['@capacitor/core', '@capacitor/android', '@capacitor/cli'] as const;
 /** Plugins holding the password key; their preferences files must be left out of backups. */
@@ -233,6 +236,29 @@ function checkBackupRules(root: string, plugin: string, dir: string, problems: s
   }
 }
 
+/** Every name the store may leave in the app's files directory on Android. */
+export const STORE_FILES = databaseFileNames().flatMap((name) => [name, ...replaceNamesOf(name)]);
+
+/** The rule files' sections, each of which must keep every file of the store out. */
+function checkStoreExcluded(root: string, problems: string[]): void {
+  const xml = path.join(root, 'android', 'app', 'src', 'main', 'res', 'xml');
+  for (const rules of BACKUP_RULE_FILES) {
+    const text = existsSync(path.join(xml, rules)) ? readFileSync(path.join(xml, rules), 'utf8') : '';
+    const sections =
+      rules === 'data_extraction_rules.xml' ? ['cloud-backup', 'device-transfer'] : ['full-backup-content'];
+    for (const section of sections) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(text)?.[1] ?? '';
+      const excluded = new Set(
+        [...body.matchAll(/<exclude\s+domain="file"\s+path="([^"]+)"/g)].map((match) => match[1]),
+      );
+      for (const name of STORE_FILES) {
+        if (!excluded.has(name))
+          problems.push(`${rules} <${section}> does not exclude the store's file ${name}`);
+      }
+    }
+  }
+}
+
 const ADAPTER_PLUGINS = path.join('src', 'platform', 'android', 'plugins.ts');
 const APP_JAVA = path.join('android', 'app', 'src', 'main', 'java');
 
@@ -321,6 +347,7 @@ export function checkAndroid(root: string): string[] {
     if (KEY_STORAGE_PLUGINS.includes(name)) checkBackupRules(root, name, dir, problems);
   }
   missingClasses('the app', path.join(root, APP_JAVA), classes, problems);
+  checkStoreExcluded(root, problems);
   checkRegistrations(
     root,
     androidPlugins(root, app).map(({ dir }) => dir),

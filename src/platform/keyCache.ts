@@ -1,13 +1,15 @@
-import type { KeyStorage } from './ports';
+import type { KeyStorage, KeyUse } from './ports';
 
 /** One load per key name for the process; a failed load is tried again on the next request. */
-export function cachedKeyStorage(loadOrCreate: (name: string) => Promise<CryptoKey>): KeyStorage {
+export function cachedKeyStorage(
+  loadOrCreate: (name: string, use: KeyUse) => Promise<CryptoKey>,
+): KeyStorage {
   const keys = new Map<string, Promise<CryptoKey>>();
   return {
-    aesKey(name: string): Promise<CryptoKey> {
+    aesKey(name: string, use: KeyUse = {}): Promise<CryptoKey> {
       let key = keys.get(name);
       if (!key) {
-        key = loadOrCreate(name);
+        key = loadOrCreate(name, use);
         keys.set(name, key);
         key.catch(() => keys.delete(name));
       }

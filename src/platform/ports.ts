@@ -85,8 +85,17 @@ export interface FileStorage {
 
 /** Secret keys held by the platform's secure key storage. */
 export interface KeyStorage {
-  /** The AES-GCM key of this name, created on first use. The key never leaves the storage in clear where the platform allows. */
-  aesKey(name: string): Promise<CryptoKey>;
+  /**
+   * The AES-GCM key of this name, created on first use. The key never leaves the storage in clear
+   * where the platform allows. With `mustExist` (something is sealed under it already) a key the
+   * storage no longer holds is not made anew, which would orphan what was sealed, but fails with
+   * `KeyUnavailableError`.
+   */
+  aesKey(name: string, use?: KeyUse): Promise<CryptoKey>;
+}
+
+export interface KeyUse {
+  readonly mustExist?: boolean;
 }
 
 // ---------------------------------------------------------------------------------------------

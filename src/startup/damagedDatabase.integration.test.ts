@@ -1,6 +1,7 @@
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { crc32 } from 'node:zlib';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CabinetClient } from '../cabinet/client';
 import { SessionStore } from '../cabinet/session';
@@ -59,6 +60,13 @@ const damageCiphertext = (text: string, index: number) => {
   return text.replace(sealed, sealed.slice(0, -6) + (sealed.at(-6) === 'A' ? 'B' : 'A') + sealed.slice(-5));
 };
 
+/** The lines' sums made to fit their text again, as a writer that changed them on purpose would. */
+const resealed = (text: string) =>
+  text.replace(/^(.*),"sum":"[0-9a-f]{8}"\}$/gm, (_line, head: string) => {
+    const sum = crc32(`${head}}`).toString(16).padStart(8, '0');
+    return `${head},"sum":"${sum}"}`;
+  });
+
 async function start(keys: KeyStorage) {
   const platform = createNodePlatform({
     files: createNodeFiles(dir),
@@ -115,14 +123,21 @@ describe('start-up over a damaged vlm.db', () => {
     },
     {
       case: 'a header from a newer format',
-      damage: (text: string) => text.replace('"formatVersion":1', '"formatVersion":2'),
+      damage: (text: string) => resealed(text.replace('"formatVersion":1', '"formatVersion":2')),
       saved: [FROZEN.number, CLOSED.number],
       current: [FROZEN.number],
       keptAs: 'vlm.db.newer',
     },
     {
-      case: 'a password that cannot be decrypted',
+      case: 'a password altered under its sum',
       damage: (text: string) => damageCiphertext(text, 2),
+      saved: [FROZEN.number],
+      current: [FROZEN.number],
+      keptAs: 'vlm.db.damaged',
+    },
+    {
+      case: 'a password that cannot be decrypted',
+      damage: (text: string) => resealed(damageCiphertext(text, 2)),
       saved: [FROZEN.number],
       current: [FROZEN.number],
       keptAs: null,
@@ -131,7 +146,7 @@ describe('start-up over a damaged vlm.db', () => {
       case: 'two ciphertexts swapped',
       damage: (text: string) => {
         const [a, b] = ciphertexts(text);
-        return text.replace(a!, '<a>').replace(b!, a!).replace('<a>', b!);
+        return resealed(text.replace(a!, '<a>').replace(b!, a!).replace('<a>', b!));
       },
       saved: [CLOSED.number],
       current: [],
@@ -182,7 +197,7 @@ describe('start-up over a damaged vlm.db', () => {
   it('signing in again with a kept contract whose current record was dropped makes it current again', async () => {
     const keys = createMemoryKeys();
     const text = await seed(keys);
-    await writeFile(path.join(dir, 'vlm.db'), damageCiphertext(text, 1));
+    await writeFile(path.join(dir, 'vlm.db'), resealed(damageCiphertext(text, 1)));
     const { registry, config } = await start(keys);
     const accounts = registry.get(AccountStoreToken);
     expect(await accounts.currentRecords()).toEqual([]);

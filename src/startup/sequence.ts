@@ -3,8 +3,8 @@ import { delay } from '../platform/delay';
 import type { Platform } from '../platform/ports';
 import type { RemoteSettings } from '../remote_settings/types';
 import { createAccountStore } from '../store/accountStore';
-import { PasswordCipher } from '../store/cipher';
-import { Database } from '../store/database';
+import { holdsSealed, PasswordCipher } from '../store/cipher';
+import { DATABASE_FILE, Database } from '../store/database';
 import { createKeptStore } from '../store/keptStore';
 import { AccountStoreToken, DatabaseToken, KeptStoreToken } from './tokens';
 import { initCloudServices } from './cloud';
@@ -18,7 +18,7 @@ export interface StartupContext {
   readonly registry: ServiceRegistry;
 }
 
-export const DATABASE_FILE = 'vlm.db';
+export { DATABASE_FILE };
 export const LAUNCH_WAIT_MS = 2000;
 
 export interface TopLevelApps {
@@ -34,7 +34,7 @@ export async function startUp(platform: Platform, config: AppConfig, apps: TopLe
   const registry = new ServiceRegistry();
   const database = await Database.open(platform.files, DATABASE_FILE);
   registry.register(DatabaseToken, database);
-  const cipher = new PasswordCipher(platform.keys);
+  const cipher = new PasswordCipher(platform.keys, () => database.someRecord(holdsSealed));
   registry.registerFactory(KeptStoreToken, () => createKeptStore(registry.get(DatabaseToken), cipher));
   registry.registerFactory(AccountStoreToken, () =>
     createAccountStore(registry.get(DatabaseToken), cipher, registry.get(KeptStoreToken)),

@@ -82,12 +82,30 @@ export function createAccountStore(db: Database, cipher: PasswordCipher, kept?: 
      * saved is then never signed in again with the password the cabinet has just refused.
      */
     async removeContract(contractNumber) {
+      const names = [
+        contractNumber,
+        ...(await namesOf((number) => number === contractNumber).catch(() => [])),
+      ];
       const answer = await forget(contractNumber);
-      // The deletions are lines appended to the file: a rewrite with only the live records leaves
-      // nothing of the contract on the phone, its kept snapshot included.
+      // The deletions are lines appended to the file: a rewrite with only the live records, and the
+      // copies set aside at open without the contract, leave nothing of it on the phone, its kept
+      // snapshot included.
       await db.compact().catch(() => undefined);
+      const remaining = await namesOf((number) => number !== contractNumber).catch(() => []);
+      await db.forgetInCopies(names, remaining).catch(() => undefined);
       return answer;
     },
+  };
+
+  /** The numbers and logins of the records whose number is chosen, read without opening a password. */
+  const namesOf = async (chosen: (contractNumber: string) => boolean): Promise<string[]> => {
+    const names: string[] = [];
+    for (const records of [await db.records(SAVED), await db.records(CURRENT_STORE)]) {
+      for (const { value } of records) {
+        if (chosen(text(value.dogovor))) names.push(text(value.dogovor), text(value.login));
+      }
+    }
+    return names;
   };
 
   const forget = async (contractNumber: string): Promise<boolean> => {

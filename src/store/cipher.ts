@@ -29,14 +29,23 @@ export function recordBinding(store: string | null, key: number): string {
  */
 export class PasswordCipher {
   private key: Promise<CryptoKey> | null = null;
+  /** Set once a sealed value has been met: from then on the key is one that must exist. */
+  private sealedSeen = false;
 
-  constructor(readonly keys: KeyStorage) {}
+  /**
+   * `hasSealed` tells whether the database holds a value sealed earlier, so that a first write does
+   * not make a new key while what was sealed under the old one waits to be read.
+   */
+  constructor(
+    readonly keys: KeyStorage,
+    private readonly hasSealed: () => boolean = () => false,
+  ) {}
 
   async encrypt(plain: string, boundTo: string): Promise<string> {
     const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
     const sealed = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(boundTo) },
-      await this.cryptoKey(),
+      await this.cryptoKey(this.sealedSeen || this.hasSealed()),
       new TextEncoder().encode(plain),
     );
     const bytes = new Uint8Array(IV_BYTES + sealed.byteLength);
@@ -54,14 +63,17 @@ export class PasswordCipher {
   async decrypt(stored: string, boundTo: string): Promise<string> {
     const bound = stored.startsWith(BOUND_MARKER);
     if (!bound && !stored.startsWith(ENCRYPTED_MARKER)) {
-      // A marker of a later version is not a plain password: it must never be sent as one.
+      // A marker of a later version, or one of ours with a character altered, is not a plain
+      // password: the text after it must never be sent as one.
       if (stored.startsWith(MARKER_FAMILY))
         throw new UnreadableSecretError('the stored value is of a later version');
+      if (alteredMarker(stored)) throw new UnreadableSecretError('the stored value is damaged');
       return stored;
     }
+    this.sealedSeen = true;
     const bytes = fromBase64(stored.slice((bound ? BOUND_MARKER : ENCRYPTED_MARKER).length));
     if (bytes.length <= IV_BYTES) throw new UnreadableSecretError('the stored value is damaged');
-    const key = await this.cryptoKey();
+    const key = await this.cryptoKey(true);
     try {
       const plain = await crypto.subtle.decrypt(
         {
@@ -79,14 +91,36 @@ export class PasswordCipher {
     }
   }
 
-  private cryptoKey(): Promise<CryptoKey> {
+  private cryptoKey(mustExist: boolean): Promise<CryptoKey> {
     if (!this.key) {
-      this.key = this.keys.aesKey(PASSWORD_KEY_NAME);
+      this.key = this.keys.aesKey(PASSWORD_KEY_NAME, { mustExist });
       // A failed lookup is tried again next time.
       this.key.catch(() => (this.key = null));
     }
     return this.key;
   }
+}
+
+/**
+ * A marker with a few characters altered, followed by what can only be a sealed value: at least an IV
+ * and a tag in base64. No password a person typed begins this way.
+ */
+function alteredMarker(stored: string): boolean {
+  const prefix = stored.slice(0, BOUND_MARKER.length);
+  const tail = stored.slice(BOUND_MARKER.length);
+  if (!/^[A-Za-z0-9+/]{36,}={0,2}$/.test(tail)) return false;
+  return [BOUND_MARKER, ENCRYPTED_MARKER].some((marker) => differences(prefix, marker) <= 3);
+}
+
+function differences(a: string, b: string): number {
+  let count = Math.abs(a.length - b.length);
+  for (let i = 0; i < Math.min(a.length, b.length); i++) if (a[i] !== b[i]) count++;
+  return count;
+}
+
+/** Whether a record value holds a text sealed by this cipher (of any version), for `hasSealed`. */
+export function holdsSealed(value: Readonly<Record<string, unknown>>): boolean {
+  return Object.values(value).some((field) => typeof field === 'string' && field.startsWith(MARKER_FAMILY));
 }
 
 function toBase64(bytes: Uint8Array): string {

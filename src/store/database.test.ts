@@ -1,3 +1,4 @@
+import { crc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { FileStorage } from '../platform/ports';
 import { Database } from './database';
@@ -27,6 +28,16 @@ function memoryFiles(initial: Record<string, string> = {}) {
 const HEADER = '{"dbVersion":1,"formatVersion":1}';
 const lines = (text: string) => text.split('\n').filter((line) => line !== '');
 
+/** A written line without its sum, once the sum is checked as the standard CRC-32 of the rest. */
+function unsummed(line: string): string {
+  const match = /,"sum":"([0-9a-f]{8})"\}$/.exec(line);
+  expect(match, line).not.toBeNull();
+  const body = `${line.slice(0, match!.index)}}`;
+  expect(crc32(body).toString(16).padStart(8, '0')).toBe(match![1]);
+  return body;
+}
+const bodies = (text: string) => lines(text).map(unsummed);
+
 describe('Database', () => {
   it('writes a header, one line per write, and reads back the last line of each store and key', async () => {
     const files = memoryFiles();
@@ -37,7 +48,7 @@ describe('Database', () => {
     await db.put(null, 1, { n: 'a2' });
     await db.delete(null, 2);
 
-    const written = lines(files.text());
+    const written = bodies(files.text());
     expect(JSON.parse(written[0]!)).toMatchObject({ dbVersion: 1, formatVersion: 1 });
     expect(written.slice(1).map((line) => JSON.parse(line))).toEqual([
       { key: 1, value: { n: 'a' } },
@@ -72,7 +83,7 @@ describe('Database', () => {
     await db.put('currdata', 7, { c: true });
     await db.compact();
 
-    expect(lines(files.text())).toEqual([
+    expect(bodies(files.text())).toEqual([
       '{"dbVersion":1,"formatVersion":1,"lastKeys":{"":6,"currdata":7}}',
       '{"key":6,"value":{"i":5}}',
       '{"key":7,"store":"currdata","value":{"c":true}}',
@@ -99,7 +110,7 @@ describe('Database', () => {
     const rewrites = Array.from({ length: 200 }, (_, i) => `{"key":1,"value":{"v":${i}}}`);
     const other = memoryFiles({ 'vlm.db': `${[HEADER, ...rewrites].join('\n')}\n` });
     await Database.open(other.storage);
-    expect(lines(other.text())).toEqual([
+    expect(bodies(other.text())).toEqual([
       expect.stringContaining('"dbVersion":1'),
       '{"key":1,"value":{"v":199}}',
     ]);

@@ -1,12 +1,18 @@
 import type { FileStorage } from '../platform/ports';
 
 // The document database: UTF-8, one JSON object per line.
-//   {"dbVersion":1,"formatVersion":1,"lastKeys":{"":2,"currdata":1}}   header
-//   {"key":1,"value":{"dogovor":"PNZ100001",…}}                          main store
-//   {"key":1,"store":"currdata","value":{…}}                             named store
-//   {"key":2,"deleted":true}                                             deletion
+//   {"dbVersion":1,"formatVersion":1,"lastKeys":{"":2,"currdata":1},"sum":"…"}   header
+//   {"key":1,"value":{"dogovor":"PNZ100001",…},"sum":"…"}                          main store
+//   {"key":1,"store":"currdata","value":{…},"sum":"…"}                             named store
+//   {"key":2,"deleted":true,"sum":"…"}                                             deletion
 // The last line for a store and key wins. "lastKeys" keeps the highest key each store has used,
 // so a compaction that drops deletions never hands out a used key again.
+//
+// "sum", always the last field, is the CRC-32 (eight lowercase hex digits) of the line's own UTF-8
+// text with `,"sum":"…"` taken out. A line can be damaged and still be JSON (another store name, key
+// or field): its sum tells. Files written before sums came in have none and read as before; once any
+// line of a file carries a sum that holds, the file is one of ours and a line without one is damaged.
+// Readers that do not know the field ignore it.
 //
 // A damaged file never keeps the app from starting: the lines that read are kept, the file as it
 // was is set aside beside it (one copy, the latest), and the database is rewritten clean. A file of
@@ -31,8 +37,17 @@ export type Recovery =
   | { readonly kind: 'damaged'; readonly lines: readonly number[]; readonly keptAs: string }
   | { readonly kind: 'newer'; readonly formatVersion: number; readonly keptAs: string };
 
+/** The database's file as the app opens it. */
+export const DATABASE_FILE = 'vlm.db';
 export const damagedCopyName = (fileName: string) => `${fileName}.damaged`;
 export const newerCopyName = (fileName: string) => `${fileName}.newer`;
+
+/** Every file the database itself writes (a platform's replace may add temporary names of its own). */
+export const databaseFileNames = (fileName = DATABASE_FILE): readonly string[] => [
+  fileName,
+  damagedCopyName(fileName),
+  newerCopyName(fileName),
+];
 
 interface Header {
   dbVersion: number;
@@ -73,7 +88,7 @@ export class Database {
     readonly fileName: string,
   ) {}
 
-  static async open(files: FileStorage, fileName = 'vlm.db'): Promise<Database> {
+  static async open(files: FileStorage, fileName = DATABASE_FILE): Promise<Database> {
     const db = new Database(files, fileName);
     const damagedCopy = damagedCopyName(fileName);
     const newerCopy = newerCopyName(fileName);
@@ -82,7 +97,7 @@ export class Database {
     const loaded = text === null ? null : db.load(text);
     if (text !== null && loaded?.newer !== undefined) {
       // The first newer file is the one to keep: a later one would be this app's own rewrite of it.
-      if ((await files.read(newerCopy)) === null) await files.replace(newerCopy, text);
+      if (!(await files.read(newerCopy))) await files.replace(newerCopy, text);
       db.recovery = { kind: 'newer', formatVersion: loaded.newer, keptAs: newerCopy };
     } else if (text !== null && loaded && loaded.damaged.length > 0) {
       await files.replace(damagedCopy, text);
@@ -145,7 +160,7 @@ export class Database {
     return this.serial(async () => {
       const id = storeId(store);
       if (!this.stores.get(id)?.has(key)) return false;
-      const line = `${JSON.stringify(lineFor(id, key, null))}\n`;
+      const line = `${sealed(lineFor(id, key, null))}\n`;
       await this.files.append(this.fileName, line);
       this.stores.get(id)!.delete(key);
       await this.afterWrite(line);
@@ -156,6 +171,41 @@ export class Database {
   /** Rewrites the file with only the live records under a fresh header. */
   compact(): Promise<void> {
     return this.serial(() => this.rewrite());
+  }
+
+  /**
+   * Takes out of the copies set aside at open every line that names one of `forgotten` (a contract
+   * number, a login), so a forgotten contract is nowhere on the phone. A damaged line may name it
+   * with a character altered: such a line goes too, unless it names one of `remaining` as it stands.
+   */
+  forgetInCopies(forgotten: readonly string[], remaining: readonly string[] = []): Promise<void> {
+    const asInFile = (names: readonly string[]) =>
+      [...new Set(names.filter((name) => name !== ''))].map((name) => JSON.stringify(name).slice(1, -1));
+    const kept = asInFile(remaining);
+    // A login that another contract shares is not this contract's to take away.
+    const gone = asInFile(forgotten).filter((name) => !kept.includes(name));
+    const drops = (row: string) =>
+      gone.some((name) => row.includes(name)) ||
+      (!(checkSum(row) === 'ok' && parseLine(row) !== null) &&
+        gone.some((name) => nearly(row, name)) &&
+        !kept.some((name) => row.includes(name)));
+    return this.serial(async () => {
+      if (gone.length === 0) return;
+      for (const copy of [damagedCopyName(this.fileName), newerCopyName(this.fileName)]) {
+        const text = await this.files.read(copy);
+        if (!text) continue;
+        const rows = text.split('\n');
+        const left = rows.filter((row) => !drops(row));
+        if (left.length !== rows.length) await this.files.replace(copy, left.join('\n'));
+      }
+    });
+  }
+
+  /** Whether any live record of any store answers `test`; reads memory only. */
+  someRecord(test: (value: RecordValue) => boolean): boolean {
+    for (const records of this.stores.values())
+      for (const entry of records.values()) if (test(entry.value)) return true;
+    return false;
   }
 
   /** Record lines in the file and live records, with their bytes, for diagnostics and benchmarks. */
@@ -181,7 +231,7 @@ export class Database {
 
   private async write(id: string, key: number, value: RecordValue): Promise<void> {
     const stored = plainObject(value);
-    const line = `${JSON.stringify(lineFor(id, key, stored))}\n`;
+    const line = `${sealed(lineFor(id, key, stored))}\n`;
     await this.files.append(this.fileName, line);
     // Memory follows the file: a failed append changes nothing.
     this.keep(id, key, stored, utf8Length(line));
@@ -218,12 +268,12 @@ export class Database {
       formatVersion: FORMAT_VERSION,
       lastKeys: Object.fromEntries(this.lastKeys),
     };
-    const out = [JSON.stringify(header)];
+    const out = [sealed(header)];
     const ids = [...this.stores.keys()].sort();
     for (const id of ids) {
       const records = this.stores.get(id)!;
       for (const key of [...records.keys()].sort((a, b) => a - b))
-        out.push(JSON.stringify(lineFor(id, key, records.get(key)!.value)));
+        out.push(sealed(lineFor(id, key, records.get(key)!.value)));
     }
     await this.files.replace(this.fileName, `${out.join('\n')}\n`);
     this.lines = out.length - 1;
@@ -240,15 +290,19 @@ export class Database {
     const rows = text.split('\n');
     let clean = text.endsWith('\n');
     if (clean) rows.pop();
-    else {
-      // An unterminated last line is whole only if it parses; either way the next append must not glue onto it.
-      const last = rows.pop() ?? '';
-      if (parseLine(last) !== null) rows.push(last);
+    const checks = rows.map(checkSum);
+    // A file with one line whose sum holds was written with sums throughout.
+    const summed = checks.includes('ok');
+    const intact = (index: number) => checks[index] === 'ok' || (checks[index] === 'none' && !summed);
+    if (!clean) {
+      // An unterminated last line is whole only if it reads; either way the next append must not glue onto it.
+      const last = rows.length - 1;
+      if (!(intact(last) && parseLine(rows[last]!) !== null)) rows.pop();
     }
     const damaged: number[] = [];
     let newer: number | undefined;
     let index = 0;
-    const header = rows[0] === undefined ? null : parseHeader(rows[0]);
+    const header = rows[0] === undefined || !intact(0) ? null : parseHeader(rows[0]);
     if (header) {
       index = 1;
       if (header.formatVersion > FORMAT_VERSION) newer = header.formatVersion;
@@ -260,13 +314,15 @@ export class Database {
     } else {
       clean = false;
     }
+    // Lines without sums: rewritten with them at once.
+    if (!summed && rows.length > 0) clean = false;
     for (; index < rows.length; index++) {
       const row = rows[index]!;
       if (row.trim() === '') continue;
       const bytes = utf8Length(row) + 1;
       this.lines++;
       this.fileBytes += bytes;
-      const line = parseLine(row);
+      const line = intact(index) ? parseLine(row) : null;
       if (!line) {
         damaged.push(index + 1);
         clean = false;
@@ -283,6 +339,78 @@ export class Database {
     }
     return { clean, damaged, ...(newer === undefined ? {} : { newer }) };
   }
+}
+
+const SUM_FIELD = /,"sum":"([0-9a-f]{8})"\}$/;
+
+/** A line's JSON text with its sum as the last field. */
+function sealed(line: object): string {
+  const body = JSON.stringify(line);
+  return `${body.slice(0, -1)},"sum":"${crc32Hex(body)}"}`;
+}
+
+/** Whether a line's sum holds; `none` for a line without one. */
+function checkSum(row: string): 'ok' | 'bad' | 'none' {
+  const match = SUM_FIELD.exec(row);
+  if (match) return crc32Hex(`${row.slice(0, match.index)}}`) === match[1] ? 'ok' : 'bad';
+  // A "sum" anywhere else, or not of our form, is a damaged one.
+  const value = parseJson(row);
+  return isObject(value) && 'sum' in value ? 'bad' : 'none';
+}
+
+const CRC_TABLE = (() => {
+  const table = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    table[n] = c >>> 0;
+  }
+  return table;
+})();
+
+/** CRC-32 (IEEE) of the text's UTF-8 bytes, as eight hex digits. */
+function crc32Hex(text: string): string {
+  const table = CRC_TABLE;
+  let crc = 0xffffffff;
+  for (let i = 0; i < text.length; i++) {
+    let code = text.charCodeAt(i);
+    if (code < 0x80) {
+      crc = table[(crc ^ code) & 0xff]! ^ (crc >>> 8);
+      continue;
+    }
+    let bytes: number[];
+    if (code < 0x800) bytes = [0xc0 | (code >> 6), 0x80 | (code & 0x3f)];
+    else {
+      const next = text.charCodeAt(i + 1);
+      if (code >= 0xd800 && code <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+        code = 0x10000 + ((code - 0xd800) << 10) + (next - 0xdc00);
+        i++;
+        bytes = [
+          0xf0 | (code >> 18),
+          0x80 | ((code >> 12) & 0x3f),
+          0x80 | ((code >> 6) & 0x3f),
+          0x80 | (code & 0x3f),
+        ];
+      } else {
+        // A lone surrogate is written as U+FFFD, as TextEncoder does.
+        if (code >= 0xd800 && code <= 0xdfff) code = 0xfffd;
+        bytes = [0xe0 | (code >> 12), 0x80 | ((code >> 6) & 0x3f), 0x80 | (code & 0x3f)];
+      }
+    }
+    for (const byte of bytes) crc = table[(crc ^ byte) & 0xff]! ^ (crc >>> 8);
+  }
+  return ((crc ^ 0xffffffff) >>> 0).toString(16).padStart(8, '0');
+}
+
+/** Whether `text` holds `needle` with one character changed (a needle too short to tell never does). */
+function nearly(text: string, needle: string): boolean {
+  if (needle.length < 6) return false;
+  for (let at = 0; at + needle.length <= text.length; at++) {
+    let misses = 0;
+    for (let i = 0; i < needle.length && misses <= 1; i++) if (text[at + i] !== needle[i]) misses++;
+    if (misses <= 1) return true;
+  }
+  return false;
 }
 
 function utf8Length(text: string): number {

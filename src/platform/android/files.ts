@@ -1,6 +1,7 @@
 import { checkFileName, PerNameQueue } from '../fileNames';
 import type { FileStorage } from '../ports';
 import { Directory, Encoding, Filesystem } from './plugins';
+import { REPLACE_SUFFIX } from './replaceNames';
 
 // Files in the app's private Data directory (Context.getFilesDir()).
 //
@@ -9,7 +10,7 @@ import { Directory, Encoding, Filesystem } from './plugins';
 // "<name>" exists it is the one in force (a "<name>.new" beside it is an unfinished write); without it,
 // "<name>.new" is complete, because the old file is only removed after the new one was written in full.
 
-const NEW_SUFFIX = '.new';
+const NEW_SUFFIX = REPLACE_SUFFIX;
 const where = { directory: Directory.Data };
 
 async function names(): Promise<Set<string>> {

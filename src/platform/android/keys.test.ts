@@ -1,5 +1,9 @@
 import { webcrypto } from 'node:crypto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createAccountStore } from '../../store/accountStore';
+import { holdsSealed, PasswordCipher } from '../../store/cipher';
+import { Database } from '../../store/database';
+import { MemoryFiles } from '../../testing/memoryFiles';
 import { KeyUnavailableError } from '../errors';
 import { createAndroidKeys } from './keys';
 import { mockedPlugins, resetFakes } from './pluginFakes';
@@ -57,5 +61,35 @@ describe('Android key storage', () => {
     fault();
     // The sign-in then keeps no password rather than one stored weaker.
     await expect(createAndroidKeys().aesKey('vlm.password')).rejects.toBeInstanceOf(KeyUnavailableError);
+  });
+
+  it('never makes a new key while passwords are sealed under one the storage no longer gives', async () => {
+    const files = new MemoryFiles();
+    const open = async () => {
+      const db = await Database.open(files);
+      return createAccountStore(db, new PasswordCipher(createAndroidKeys(), () => db.someRecord(holdsSealed)));
+    };
+    const record = { dogovor: 'PNZ100001', login: 'ivanov', pass: 'Пароль-1', isByLogin: true, isAuth: true };
+    await (await open()).addContract(record);
+    const sealedFile = files.files.get('vlm.db');
+
+    // The Keystore entry is gone: the plugin answers null, as for a name it never held.
+    store.clear();
+    setItem.mockClear();
+    const reading = await open();
+    await expect(reading.listContracts()).rejects.toBeInstanceOf(KeyUnavailableError);
+    // Writing first (a sign-in with another contract) does not make one either.
+    const writing = await open();
+    await expect(writing.addContract({ ...record, dogovor: 'PNZ100002' })).rejects.toBeInstanceOf(
+      KeyUnavailableError,
+    );
+    expect(setItem).not.toHaveBeenCalled();
+    expect(files.files.get('vlm.db')).toBe(sealedFile);
+
+    // With nothing sealed, the first write makes the key as before.
+    const fresh = new MemoryFiles();
+    const db = await Database.open(fresh);
+    await createAccountStore(db, new PasswordCipher(createAndroidKeys(), () => db.someRecord(holdsSealed))).addContract(record);
+    expect(setItem).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,6 @@
 import { cachedKeyStorage } from '../keyCache';
 import { errorText, KeyUnavailableError } from '../errors';
-import type { KeyStorage } from '../ports';
+import type { KeyStorage, KeyUse } from '../ports';
 import { SecureStorage } from './plugins';
 
 // The key's bytes live in the secure storage plugin's preferences file, sealed with AES-GCM under an
@@ -8,6 +8,13 @@ import { SecureStorage } from './plugins';
 // has no clear-text fallback: when the Keystore fails, its calls fail, and so does this key; the
 // password cipher then keeps no password at all. The bytes pass through this code only to be
 // imported as a non-extractable WebCrypto key, and are wiped right after.
+//
+// The plugin answers null both for a name it never held and for one whose Keystore entry is gone
+// while the sealed bytes remain, and it writes with SharedPreferences.apply(): its read-back after a
+// write comes from memory, not from the disk. Neither can be told apart from here without changing
+// the plugin, so the caller says when a key must exist (something is sealed under it): a null is
+// then KeyUnavailableError, never a new key that would orphan every saved password — and that also
+// covers a key whose write a killed process never flushed.
 
 const KEY_BYTES = 32;
 
@@ -24,10 +31,12 @@ function fromBase64(text: string): Uint8Array {
   return bytes;
 }
 
-async function loadOrCreate(name: string): Promise<CryptoKey> {
+async function loadOrCreate(name: string, use: KeyUse): Promise<CryptoKey> {
   const stored = await SecureStorage.getItem(name);
   let bytes: Uint8Array;
-  if (stored !== null) {
+  if (stored === null && use.mustExist) {
+    throw new Error(`the secure storage no longer holds the key "${name}" that saved values are sealed with`);
+  } else if (stored !== null) {
     // A stored key that cannot be read fails loudly: replacing it would orphan every password sealed with it.
     bytes = fromBase64(stored);
     if (bytes.length !== KEY_BYTES) throw new Error(`secure storage holds no usable key "${name}"`);
@@ -35,7 +44,8 @@ async function loadOrCreate(name: string): Promise<CryptoKey> {
     bytes = crypto.getRandomValues(new Uint8Array(KEY_BYTES));
     const written = toBase64(bytes);
     await SecureStorage.setItem(name, written);
-    // Only a key that reads back from the Keystore can open tomorrow what is sealed today.
+    // Only a key that reads back through the Keystore can open tomorrow what is sealed today (the
+    // read shows the Keystore entry works; whether the preferences reached the disk it cannot show).
     if ((await SecureStorage.getItem(name)) !== written) {
       bytes.fill(0);
       throw new Error(`secure storage did not keep the key "${name}"`);
@@ -52,8 +62,8 @@ async function loadOrCreate(name: string): Promise<CryptoKey> {
 }
 
 export function createAndroidKeys() {
-  return cachedKeyStorage((name) =>
-    loadOrCreate(name).catch((error: unknown) => {
+  return cachedKeyStorage((name, use) =>
+    loadOrCreate(name, use).catch((error: unknown) => {
       throw new KeyUnavailableError(`no key "${name}" from the secure storage: ${errorText(error)}`, { cause: error });
     }),
   ) satisfies KeyStorage;

@@ -153,7 +153,8 @@ describe('the kept snapshot on opening', () => {
     load.answer(activeSnapshot);
     expect(await screen.findByText('1 250,00')).toBeTruthy();
     expect(screen.queryByText(/^Данные от/)).toBeNull();
-    if (damage) expect(files.files.get('vlm.db')).toContain('"deleted":true');
+    // Gone from the file: the altered line is kept aside, out of the database.
+    if (damage) expect(files.files.get('vlm.db')).not.toContain(damage);
   });
 });
 

@@ -78,6 +78,25 @@ describe('card and fast-payment sheet', () => {
     );
   });
 
+  it('a second tap on the closing sheet opens no second view; reopened, the sheet pays again', async () => {
+    const { services, getByText } = await openDialog('Оплатить услуги картой');
+    let sheet = await presented('Введите сумму');
+    type(sheet, 'Введите сумму', '500');
+    type(sheet, 'Введите Email', 'ivan@mail.ru');
+    tap(sheet, 'Оплатить');
+    await waitFor(() => expect(pushedProps(services)).toHaveLength(1));
+    // the session check has answered and the sheet is on its way out
+    tap(sheet, 'Оплатить');
+    await waitFor(() => expect(document.querySelector('ion-modal:not(.overlay-hidden)')).toBeNull());
+    expect(services.cabinet.fetchSessionId).toHaveBeenCalledTimes(1);
+    expect(pushedProps(services)).toHaveLength(1);
+
+    fireEvent.click(getByText('Оплатить услуги через СБП'));
+    sheet = await presented('Введите сумму');
+    tap(sheet, 'Оплатить');
+    await waitFor(() => expect(pushedProps(services)).toHaveLength(2));
+  });
+
   it('asks for a mobile number when the remote setting says "phone", and ignores the e-mail', async () => {
     const { services } = await openDialog(
       'Оплатить услуги картой',

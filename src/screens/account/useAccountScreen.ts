@@ -29,7 +29,10 @@ interface LoadDeps {
 }
 
 /** The screen's procedures: its loads, and what follows a lost session. */
-function screenActions(deps: LoadDeps): AccountActions & { firstLoad(): void } {
+function screenActions(deps: LoadDeps): AccountActions & {
+  firstLoad(): void;
+  reload(failureText: string, keep: boolean): Promise<void>;
+} {
   const { cabinet, session, dispatch, loads, mounted, openStartScreen } = deps;
 
   const reauthenticate = (text: string) => {
@@ -38,10 +41,11 @@ function screenActions(deps: LoadDeps): AccountActions & { firstLoad(): void } {
     openStartScreen();
   };
 
-  const startLoad = (onFailure: () => void) => {
+  /** Resolves once the load has ended, whichever way. */
+  const startLoad = (onFailure: () => void, keep = false): Promise<void> => {
     const load = ++loads.current;
-    dispatch({ type: 'load started', load });
-    cabinet.fetchSnapshot(session.session.contractId).then(
+    dispatch({ type: 'load started', load, keep });
+    return cabinet.fetchSnapshot(session.session.contractId).then(
       (snapshot) => {
         if (mounted.current) dispatch({ type: 'snapshot arrived', load, snapshot, origin: 'fresh' });
       },
@@ -59,21 +63,24 @@ function screenActions(deps: LoadDeps): AccountActions & { firstLoad(): void } {
     );
   };
 
-  const reloadSnapshot = (failureText: string) => startLoad(() => reauthenticate(failureText));
+  // A reload of the contract on screen keeps its figures meanwhile; one after a switch has none to keep.
+  const reload = (failureText: string, keep: boolean) => startLoad(() => reauthenticate(failureText), keep);
+  const reloadSnapshot = (failureText: string) => void reload(failureText, true);
 
   return {
     reloadSnapshot,
+    reload,
     reloadAfterClose: (failureText) =>
-      startLoad(() => {
+      void startLoad(() => {
         notice.error(failureText, { afterFrame: true });
         session.update({ signedIn: false });
         afterNextFrame(() => reloadSnapshot(failureText));
-      }),
+      }, true),
     sessionLost: (text, afterFrame) => {
       if (afterFrame) afterNextFrame(() => reauthenticate(text));
       else reauthenticate(text);
     },
-    firstLoad: () => startLoad(() => reauthenticate(RETRY_SIGN_IN)),
+    firstLoad: () => void startLoad(() => reauthenticate(RETRY_SIGN_IN)),
   };
 }
 
@@ -110,7 +117,7 @@ function open(
 async function switchContract(
   services: AppServices,
   picked: string,
-  actions: AccountActions,
+  actions: Pick<ReturnType<typeof screenActions>, 'reload'>,
   openStartScreen: () => void,
 ): Promise<void> {
   const { cabinet, session } = services;
@@ -137,7 +144,7 @@ async function switchContract(
   }
   if (outcome.notice) notice[outcome.notice.isError ? 'error' : 'success'](outcome.notice.text);
   if (outcome.navigation === 'homeTab') openStartScreen();
-  if (outcome.navigation === 'reload') actions.reloadSnapshot(ERROR_RETRY_SIGN_IN);
+  if (outcome.navigation === 'reload') await actions.reload(ERROR_RETRY_SIGN_IN, false);
 }
 
 /** The account screen's state and every side effect that feeds it. */
@@ -228,7 +235,8 @@ export function useAccountScreen() {
     selectedContract,
     openDialog: (opened: Exclude<OpenDialog, null>) => dispatch({ type: 'dialog opened', dialog: opened }),
     closePrompt: () => dispatch({ type: 'prompt closed' }),
-    refresh: () => actions.reloadSnapshot(ERROR_RETRY_SIGN_IN),
+    /** Resolves when the pulled reload has ended, for the refresher to close then. */
+    refresh: () => actions.reload(ERROR_RETRY_SIGN_IN, true),
     pickContract: (value: string) => {
       // Nothing else changes: the switcher keeps showing the selected contract.
       if (value === ADD_CONTRACT) void navigation.open('/login');

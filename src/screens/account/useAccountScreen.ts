@@ -147,6 +147,33 @@ async function switchContract(
   if (outcome.navigation === 'reload') await actions.reload(ERROR_RETRY_SIGN_IN, false);
 }
 
+export const signedOutNotice = (signedOut: string, shown: string) =>
+  `Вы вышли из договора ${signedOut}. Показан договор ${shown}`;
+
+/**
+ * After a sign-out: the contract that is now current, if one is left, signed in and shown with one
+ * notice naming both; without one, or when it cannot be signed in here, the start screen on its home
+ * tab, whose automatic sign-in tells what happens.
+ */
+async function showNextContract(
+  services: AppServices,
+  signedOut: string,
+  openStartScreen: () => void,
+): Promise<void> {
+  const next = (await services.accounts().currentRecords().catch(() => []))[0];
+  if (!next || next.isAuth !== true || next.dogovor === signedOut) return openStartScreen();
+  let answer: SignInResult | null = null;
+  try {
+    answer = await services.cabinet.signIn(next.login, next.pass, next.isByLogin, true);
+  } catch {
+    // the home tab's automatic sign-in tries again and says why it cannot
+  }
+  if (answer !== 'Успешно') return openStartScreen();
+  notice.success(signedOutNotice(signedOut, services.session.session.contractNumber || next.dogovor));
+  void services.push.registerPushToken().catch(() => undefined);
+  await services.navigation.openStartScreen(1);
+}
+
 /** The account screen's state and every side effect that feeds it. */
 export function useAccountScreen() {
   const services = useServices();
@@ -245,7 +272,10 @@ export function useAccountScreen() {
     },
     signOut: () => {
       notice.success('Выход....');
-      cabinet.signOut(openStartScreen).catch(() => notice.error(NO_INTERNET));
+      const signedOut = session.session.contractNumber;
+      cabinet
+        .signOut(() => showNextContract(services, signedOut, openStartScreen))
+        .catch(() => notice.error(NO_INTERNET));
     },
   };
 }

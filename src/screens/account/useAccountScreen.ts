@@ -26,6 +26,8 @@ interface LoadDeps {
   readonly loads: { current: number };
   readonly mounted: { current: boolean };
   readonly openStartScreen: () => void;
+  /** A fast-payment link went to a bank app: the next return to the foreground reads the account. */
+  readonly awaitingBank: { current: boolean };
 }
 
 /** The screen's procedures: its loads, and what follows a lost session. */
@@ -33,7 +35,7 @@ function screenActions(deps: LoadDeps): AccountActions & {
   firstLoad(): void;
   reload(failureText: string, keep: boolean): Promise<void>;
 } {
-  const { cabinet, session, dispatch, loads, mounted, openStartScreen } = deps;
+  const { cabinet, session, dispatch, loads, mounted, openStartScreen, awaitingBank } = deps;
 
   const reauthenticate = (text: string) => {
     notice.error(text);
@@ -81,6 +83,11 @@ function screenActions(deps: LoadDeps): AccountActions & {
       else reauthenticate(text);
     },
     firstLoad: () => void startLoad(() => reauthenticate(RETRY_SIGN_IN)),
+    paymentEnded: ({ mayHaveMovedMoney, handedOff }) => {
+      if (!mounted.current) return;
+      if (handedOff) awaitingBank.current = true;
+      else if (mayHaveMovedMoney) reloadSnapshot(ERROR_RETRY_SIGN_IN);
+    },
   };
 }
 
@@ -160,7 +167,12 @@ async function showNextContract(
   signedOut: string,
   openStartScreen: () => void,
 ): Promise<void> {
-  const next = (await services.accounts().currentRecords().catch(() => []))[0];
+  const next = (
+    await services
+      .accounts()
+      .currentRecords()
+      .catch(() => [])
+  )[0];
   if (!next || next.isAuth !== true || next.dogovor === signedOut) return openStartScreen();
   let answer: SignInResult | null = null;
   try {
@@ -200,15 +212,22 @@ export function useAccountScreen() {
   }, [services, session]);
 
   const openStartScreen = useCallback(() => void navigation.openStartScreen(0), [navigation]);
+  const awaitingBank = useRef(false);
+  const backFromBank = useRef<() => void>(() => undefined);
   // 1. foreground/background notifications (the countdown), released on close
-  useBackgroundCountdown(openStartScreen);
+  useBackgroundCountdown(openStartScreen, () => backFromBank.current());
   // The start screen's own back handling sits below this one.
   useBackAction(openStartScreen, 1);
 
   const actions = useMemo(
-    () => screenActions({ cabinet, session, dispatch, loads, mounted, openStartScreen }),
+    () => screenActions({ cabinet, session, dispatch, loads, mounted, openStartScreen, awaitingBank }),
     [cabinet, session, openStartScreen],
   );
+  backFromBank.current = () => {
+    if (!awaitingBank.current) return;
+    awaitingBank.current = false;
+    actions.reloadSnapshot(ERROR_RETRY_SIGN_IN);
+  };
 
   // Opening, once per screen.
   const opened = useRef(false);

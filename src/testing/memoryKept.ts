@@ -14,5 +14,16 @@ export function memoryKeptSnapshots(files = new MemoryFiles()): KeptSnapshots {
   return {
     keep: async (contractNumber, kept) => (await ready).keep(contractNumber, kept),
     read: async (contractNumber) => (await ready).read(contractNumber),
+    onChange(listener) {
+      let gone = false;
+      let off = () => {};
+      void ready.then((kept) => {
+        if (!gone) off = kept.onChange(listener);
+      });
+      return () => {
+        gone = true;
+        off();
+      };
+    },
   };
 }

@@ -34,6 +34,7 @@ type MethodOverrides<T> = { [K in keyof T]?: T[K] };
 
 const CABINET_METHODS = [
   'checkSession',
+  'sessionCheck',
   'fetchSessionId',
   'signIn',
   'signOut',

@@ -7,7 +7,7 @@ const text = '<p>Баланс: 100 ₽</p>';
 const bytes = (value: Uint8Array) => Buffer.from(value).toString('utf8');
 const gzip = zlib.gzipSync(text);
 const flipped = Buffer.from(gzip);
-flipped[12] ^= 0x40;
+flipped[12] = flipped[12]! ^ 0x40;
 
 describe('decodeContent', () => {
   it.each([

@@ -6,12 +6,15 @@ import { MAX_ANSWER_BYTES } from './limits';
  * and deflate are read (deflate also without its zlib wrapper, as browsers accept it); any other
  * coding, a damaged body, or one that unpacks beyond `MAX_ANSWER_BYTES` is a `ConnectionError`,
  * since packed bytes read as text would pass for a page. An empty body stays empty (a HEAD answer,
- * a redirect).
+ * a redirect). `where` leads the error texts.
  */
 export async function decodeContent(
   bytes: Uint8Array,
   contentEncoding: string | undefined,
+  where?: string,
 ): Promise<Uint8Array> {
+  const failure = (detail: string, cause?: unknown) =>
+    new ConnectionError(where === undefined ? detail : `${where}: ${detail}`, { cause });
   const codings = (contentEncoding ?? '')
     .split(',')
     .map((coding) => coding.trim().toLowerCase())
@@ -20,8 +23,8 @@ export async function decodeContent(
   let body = bytes;
   for (const coding of codings.reverse()) {
     const format = formatOf(coding, body);
-    if (!format) throw new ConnectionError(`answer in an encoding the app cannot read: ${coding}`);
-    body = await unpack(body, format, coding);
+    if (!format) throw failure(`answer in an encoding the app cannot read: ${coding}`);
+    body = await unpack(body, format, coding, failure);
   }
   return body;
 }
@@ -34,7 +37,12 @@ function formatOf(coding: string, body: Uint8Array): CompressionFormat | null {
   return zlib ? 'deflate' : 'deflate-raw';
 }
 
-async function unpack(body: Uint8Array, format: CompressionFormat, coding: string): Promise<Uint8Array> {
+async function unpack(
+  body: Uint8Array,
+  format: CompressionFormat,
+  coding: string,
+  failure: (detail: string, cause?: unknown) => ConnectionError,
+): Promise<Uint8Array> {
   const parts: Uint8Array[] = [];
   let size = 0;
   try {
@@ -51,13 +59,13 @@ async function unpack(body: Uint8Array, format: CompressionFormat, coding: strin
       size += value.length;
       if (size > MAX_ANSWER_BYTES) {
         await reader.cancel();
-        throw new ConnectionError(`answer larger than ${MAX_ANSWER_BYTES} bytes once unpacked`);
+        throw failure(`answer larger than ${MAX_ANSWER_BYTES} bytes once unpacked`);
       }
       parts.push(value);
     }
   } catch (error) {
     if (error instanceof ConnectionError) throw error;
-    throw new ConnectionError(`damaged ${coding} answer`, { cause: error });
+    throw failure(`damaged ${coding} answer`, error);
   }
   const whole = new Uint8Array(size);
   let at = 0;

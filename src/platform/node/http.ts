@@ -191,7 +191,7 @@ export class NodeHttpTransport implements HttpTransport {
           const pairs: Array<readonly [string, string]> = [];
           for (let i = 0; i + 1 < raw.length; i += 2) pairs.push([raw[i]!.toLowerCase(), raw[i + 1]!]);
           const encoding = pairs.filter(([name]) => name === 'content-encoding').map(([, value]) => value);
-          decodeContent(Buffer.concat(chunks), encoding.length ? encoding.join(',') : undefined)
+          decodeContent(Buffer.concat(chunks), encoding.length ? encoding.join(',') : undefined, where)
             .then((bytes) => decodeBody(bytes, res.headers['content-type'], request.decodeAs))
             .then(
               (text) =>

@@ -261,7 +261,10 @@ describe('bridge answers that arrive packed or slowly', () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
       const sent = createWebHttp(`${host.origin}/stall`)
         .send({ method: 'GET', url: host.origin, headers: {} })
-        .catch((error: unknown) => error as Error);
+        .then(
+          () => new Error('answered'),
+          (error: unknown) => error as Error,
+        );
       await vi.advanceTimersByTimeAsync(REQUEST_LIMIT_MS);
       const error = await sent;
       expect(error).toBeInstanceOf(ConnectionError);

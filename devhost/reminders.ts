@@ -35,7 +35,9 @@ const isText = (value: unknown): value is string => typeof value === 'string';
 
 function textsOf(value: unknown): Record<string, string> {
   if (typeof value !== 'object' || value === null) return {};
-  return Object.fromEntries(Object.entries(value).filter((entry): entry is [string, string] => isText(entry[1])));
+  return Object.fromEntries(
+    Object.entries(value).filter((entry): entry is [string, string] => isText(entry[1])),
+  );
 }
 
 export function createRemindersModule(): DevhostModule {
@@ -53,7 +55,13 @@ export function createRemindersModule(): DevhostModule {
       return json(200, { ok: true });
     }
     const { id, at, title, body: text } = call;
-    if (call.op !== 'schedule' || !Number.isSafeInteger(id) || !Number.isFinite(at) || !isText(title) || !isText(text))
+    if (
+      call.op !== 'schedule' ||
+      !Number.isSafeInteger(id) ||
+      !Number.isFinite(at) ||
+      !isText(title) ||
+      !isText(text)
+    )
       return json(400, { error: 'op "schedule" with id, at, title, body; or op "cancel" with ids' });
     const when = at as number;
     scheduled.set(id as number, {

@@ -12,7 +12,9 @@ const row = (date: string, sum: string, what = 'Абонентская плат�
 const tv = (date: string) => row(date, '250,00', 'Цифровое ТВ «Базовый»');
 /** Each day from the 1st of a month to `to`, one charge of `sum` a day. */
 const daily = (to: number, month: string, sum: string) =>
-  Array.from({ length: to }, (_, i) => row(`${String(to - i).padStart(2, '0')}.${month}`, sum, 'Посуточная плата')).flat();
+  Array.from({ length: to }, (_, i) =>
+    row(`${String(to - i).padStart(2, '0')}.${month}`, sum, 'Посуточная плата'),
+  ).flat();
 
 const MARCH_10 = new Date(2025, 2, 10, 15, 30);
 const tariff = [...row('05.03.2025', '650,00'), ...row('05.02.2025', '650,00')];
@@ -22,13 +24,28 @@ type Case = [name: string, snapshot: AccountSnapshot, today: Date, lines: [strin
 describe('the forecast', () => {
   it.each<Case>([
     // Monthly: the next charge is the anchor day after the last one shown, not before today.
-    ['covers no charge', snapshot('300,00', tariff), MARCH_10, ['Средств хватит до 04.04.2025', 'Пополните на 350 ₽ до 04.04.2025']],
+    [
+      'covers no charge',
+      snapshot('300,00', tariff),
+      MARCH_10,
+      ['Средств хватит до 04.04.2025', 'Пополните на 350 ₽ до 04.04.2025'],
+    ],
     ['covers one charge', snapshot('1 000,00', tariff), MARCH_10, ['Средств хватит до 04.05.2025', null]],
     ['covers five charges', snapshot('3 300,00', tariff), MARCH_10, ['Средств хватит до 04.09.2025', null]],
-    ['covers exactly one charge', snapshot('650,00', tariff), MARCH_10, ['Средств хватит до 04.05.2025', null]],
+    [
+      'covers exactly one charge',
+      snapshot('650,00', tariff),
+      MARCH_10,
+      ['Средств хватит до 04.05.2025', null],
+    ],
     [
       'two charges a date are one charge day',
-      snapshot('800,00', [...row('05.03.2025', '650,00'), ...tv('05.03.2025'), ...row('05.02.2025', '650,00'), ...tv('05.02.2025')]),
+      snapshot('800,00', [
+        ...row('05.03.2025', '650,00'),
+        ...tv('05.03.2025'),
+        ...row('05.02.2025', '650,00'),
+        ...tv('05.02.2025'),
+      ]),
       MARCH_10,
       ['Средств хватит до 04.04.2025', 'Пополните на 100 ₽ до 04.04.2025'],
     ],
@@ -70,8 +87,18 @@ describe('the forecast', () => {
       ['Средств хватит до 30.03.2025', null],
     ],
     // Daily or irregular: the average a day over the charges shown.
-    ['daily charges', snapshot('100,00', daily(10, '03.2025', '20,00')), MARCH_10, ['Средств хватит примерно на 5 дней', null]],
-    ['daily charges, one day left', snapshot('30,00', daily(10, '03.2025', '20,00')), MARCH_10, ['Средств хватит примерно на 1 день', null]],
+    [
+      'daily charges',
+      snapshot('100,00', daily(10, '03.2025', '20,00')),
+      MARCH_10,
+      ['Средств хватит примерно на 5 дней', null],
+    ],
+    [
+      'daily charges, one day left',
+      snapshot('30,00', daily(10, '03.2025', '20,00')),
+      MARCH_10,
+      ['Средств хватит примерно на 1 день', null],
+    ],
     [
       'daily charges, not a day covered',
       snapshot('10,00', daily(10, '03.2025', '20,00')),
@@ -81,7 +108,11 @@ describe('the forecast', () => {
     ],
     [
       'irregular charges: 600 ₽ over 30 days',
-      snapshot('210,00', [...row('02.03.2025', '300,00'), ...row('15.02.2025', '150,00'), ...row('01.02.2025', '150,00')]),
+      snapshot('210,00', [
+        ...row('02.03.2025', '300,00'),
+        ...row('15.02.2025', '150,00'),
+        ...row('01.02.2025', '150,00'),
+      ]),
       MARCH_10,
       ['Средств хватит примерно на 10 дней', null],
     ],
@@ -91,9 +122,24 @@ describe('the forecast', () => {
     ['closed', snapshot('-350,50', tariff, 'Закрыт'), MARCH_10, null],
     ['no balance', snapshot('', tariff), MARCH_10, null],
     ['a balance that is no number', snapshot('Нет данных', tariff), MARCH_10, null],
-    ['an incomplete row ("Нет данных" on the screen)', snapshot('300,00', [...tariff, '05.01.2025', 'Абонентская плата']), MARCH_10, null],
-    ['a sum that does not read', snapshot('300,00', [...row('05.03.2025', 'Нет данных'), ...row('05.02.2025', '650,00')]), MARCH_10, null],
-    ['a date that does not read', snapshot('300,00', [...row('31.02.2025', '650,00'), ...row('05.02.2025', '650,00')]), MARCH_10, null],
+    [
+      'an incomplete row ("Нет данных" on the screen)',
+      snapshot('300,00', [...tariff, '05.01.2025', 'Абонентская плата']),
+      MARCH_10,
+      null,
+    ],
+    [
+      'a sum that does not read',
+      snapshot('300,00', [...row('05.03.2025', 'Нет данных'), ...row('05.02.2025', '650,00')]),
+      MARCH_10,
+      null,
+    ],
+    [
+      'a date that does not read',
+      snapshot('300,00', [...row('31.02.2025', '650,00'), ...row('05.02.2025', '650,00')]),
+      MARCH_10,
+      null,
+    ],
     ['over a year of monthly charges', snapshot('10 000,00', tariff), MARCH_10, null],
     ['over a year at a daily rate', snapshot('8 000,00', daily(10, '03.2025', '20,00')), MARCH_10, null],
   ])('%s', (_, read, today, lines) => {
@@ -102,7 +148,9 @@ describe('the forecast', () => {
   });
 
   it('gives the next charge, its sum and the charges covered', () => {
-    expect(forecast(snapshot('1 250,40', [...row('05.03.2025', '650,00'), ...tv('05.03.2025')]), MARCH_10)).toEqual({
+    expect(
+      forecast(snapshot('1 250,40', [...row('05.03.2025', '650,00'), ...tv('05.03.2025')]), MARCH_10),
+    ).toEqual({
       kind: 'monthly',
       nextCharge: '05.04.2025',
       chargeSum: 90000,

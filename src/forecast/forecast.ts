@@ -56,8 +56,10 @@ export function forecast(snapshot: AccountSnapshot, today: Date): Forecast {
   const now = localDay(today);
   const days = [...new Set(charges.map((c) => c.day))].sort((a, b) => a - b);
   const anchor = monthlyAnchor(days);
-  const said = anchor === null ? estimate(charges, days, balance, now) : monthly(charges, days, anchor, balance, now);
-  return said !== null && dayOf(said.lastsUntil)! - now <= HORIZON_DAYS ? said : NO_FORECAST;
+  const said =
+    anchor === null ? estimate(charges, days, balance, now) : monthly(charges, days, anchor, balance, now);
+  if (said === null || said.kind === 'none') return NO_FORECAST;
+  return dayOf(said.lastsUntil)! - now <= HORIZON_DAYS ? said : NO_FORECAST;
 }
 
 function monthly(
@@ -88,7 +90,12 @@ function monthly(
   };
 }
 
-function estimate(charges: readonly Charge[], days: readonly number[], balance: number, now: number): Forecast | null {
+function estimate(
+  charges: readonly Charge[],
+  days: readonly number[],
+  balance: number,
+  now: number,
+): Forecast | null {
   const total = charges.reduce((sum, c) => sum + c.kopecks, 0);
   const span = days[days.length - 1]! - days[0]! + 1;
   if (total <= 0) return null;

@@ -1,4 +1,9 @@
-import type { LocalNotification, LocalNotifications, NotificationChannel, ScheduledNotification } from '../ports';
+import type {
+  LocalNotification,
+  LocalNotifications,
+  NotificationChannel,
+  ScheduledNotification,
+} from '../ports';
 import { callDevhost } from './devhostCall';
 
 // Local notifications through the Web Notifications API. The browser has no channels; the tag carries
@@ -25,10 +30,14 @@ export interface WebNotificationsOptions {
 export function createWebNotifications(options: WebNotificationsOptions = {}) {
   const listeners = new Set<TapListener>();
   const channels = new Map<string, NotificationChannel>();
-  const scheduled = new Map<number, { notification: ScheduledNotification; timer: ReturnType<typeof setTimeout> }>();
+  const scheduled = new Map<
+    number,
+    { notification: ScheduledNotification; timer: ReturnType<typeof setTimeout> }
+  >();
   const now = options.now ?? Date.now;
   const available = () => typeof Notification !== 'undefined';
-  const tapped = (extra: Readonly<Record<string, string>>) => listeners.forEach((listener) => listener(extra));
+  const tapped = (extra: Readonly<Record<string, string>>) =>
+    listeners.forEach((listener) => listener(extra));
 
   // The dev host's list is a convenience: a failure to report never fails the app's call.
   const report = async (payload: unknown) => {

@@ -23,6 +23,8 @@ import { useNavigation, type Navigation } from '../../shell/navigation';
 import { useServices, type AppServices } from '../../shell/services';
 import { autoSignIn } from '../../signin/autoSignIn';
 import { FreezeTermsSheet } from './FreezeTermsSheet';
+import { ForecastLine } from '../../forecast/ForecastLine';
+import type { AccountSnapshot } from '../../cabinet/types';
 import { keptLine } from '../../ui/keptLine';
 import { greetingLook, homeTitle, type GreetingLook } from './greeting';
 import './home.css';
@@ -72,8 +74,14 @@ const BALANCE_NEGATIVE = '#F44336';
 // A darker green than the notices': the balance is text on white and must stay readable.
 const BALANCE_POSITIVE = '#2E7D32';
 
-function GreetingCard(props: { look: GreetingLook; keptAt: number | null; onSignIn: () => void }) {
-  const { look, keptAt, onSignIn } = props;
+function GreetingCard(props: {
+  look: GreetingLook;
+  keptAt: number | null;
+  /** The contract's last snapshot, for when its money runs out. */
+  last: AccountSnapshot | null;
+  onSignIn: () => void;
+}) {
+  const { look, keptAt, last, onSignIn } = props;
   switch (look.kind) {
     case 'signIn':
       return (
@@ -93,6 +101,7 @@ function GreetingCard(props: { look: GreetingLook; keptAt: number | null; onSign
           </span>
           {' руб.'}
           {keptAt !== null && <div className="vlm-kept-line">{keptLine(keptAt)}</div>}
+          {last && <ForecastLine snapshot={last} single />}
         </div>
       );
     }
@@ -135,6 +144,12 @@ function greetingOf(
     balanceAmount: kept.snapshot.balanceAmount,
   });
   return look.kind === 'greeting' ? { look, keptAt: kept.readAt } : fresh;
+}
+
+/** The last snapshot read for the session's contract (every fresh read is kept), or before a sign-in the current one's. */
+function lastOf(session: CabinetSessionValues, kept: CurrentKept | null): AccountSnapshot | null {
+  if (!kept || (session.contractNumber !== '' && session.contractNumber !== kept.contractNumber)) return null;
+  return kept.snapshot;
 }
 
 /** The rest of the screen's start-up, in its order: remote settings, permission, notifications, automatic sign-in. */
@@ -227,6 +242,7 @@ export function HomeScreen() {
             <section className="vlm-home-greeting" aria-label="Приветствие">
               <GreetingCard
                 {...greetingOf(session, kept)}
+                last={lastOf(session, kept)}
                 onSignIn={() => void navigation.openStartScreen(1).catch(() => {})}
               />
             </section>

@@ -15,6 +15,8 @@ export function ReminderSwitch({ snapshot }: { snapshot: AccountSnapshot }) {
   const contractNumber = session.session.contractNumber;
   const [on, setOn] = useState<boolean | null>(null);
   const [busy, setBusy] = useState(false);
+  // The toggle flips itself at a tap: a switch turned back off is drawn anew, so it shows off again.
+  const [drawn, setDrawn] = useState(0);
 
   useEffect(() => {
     let live = true;
@@ -38,10 +40,12 @@ export function ReminderSwitch({ snapshot }: { snapshot: AccountSnapshot }) {
       if (!wanted) return await reminders.turnOff(contractNumber);
       if (!(await reminders.turnOn(contractNumber, snapshot))) {
         setOn(false);
+        setDrawn((n) => n + 1);
         notice.error(PERMISSION_REFUSED);
       }
     } catch {
       setOn(await reminders.isOn(contractNumber).catch(() => false));
+      setDrawn((n) => n + 1);
     } finally {
       setBusy(false);
     }
@@ -49,6 +53,7 @@ export function ReminderSwitch({ snapshot }: { snapshot: AccountSnapshot }) {
 
   return (
     <IonToggle
+      key={drawn}
       className="vlm-reminder-switch"
       checked={on}
       disabled={busy}

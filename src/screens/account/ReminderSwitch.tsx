@@ -4,6 +4,7 @@ import type { AccountSnapshot } from '../../cabinet/types';
 import { hasForecast } from '../../forecast/ForecastLine';
 import { notice } from '../../shell/notice';
 import { useServices } from '../../shell/services';
+import './reminderSwitch.css';
 
 export const REMINDER_SWITCH = 'Напомнить о пополнении';
 export const PERMISSION_REFUSED =

@@ -173,11 +173,22 @@ export interface LocalNotification {
   readonly extra?: Readonly<Record<string, string>>;
 }
 
+/** A notification the system posts later, by itself, even when the app is not running. */
+export interface ScheduledNotification extends LocalNotification {
+  /** When, in milliseconds since the epoch; a phone in Doze may post it a few minutes late. */
+  readonly at: number;
+}
+
 export interface LocalNotifications {
   requestPermission(): Promise<boolean>;
   createChannel(channel: NotificationChannel): Promise<void>;
   /** Shows a notification; one with the same id replaces the one shown. */
   show(notification: LocalNotification): Promise<void>;
+  /** Schedules a notification; one scheduled before under the same id is replaced. */
+  schedule(notification: ScheduledNotification): Promise<void>;
+  /** Cancels the scheduled notifications with these ids (and takes them off display); unknown ids are ignored. */
+  cancel(ids: readonly number[]): Promise<void>;
+  /** A tap on a notification shown or scheduled by the app, the one that started the app included. */
   onTap(listener: (extra: Readonly<Record<string, string>>) => void): () => void;
 }
 

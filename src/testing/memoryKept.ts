@@ -3,6 +3,7 @@ import { createMemoryKeys } from '../platform/node/keys';
 import { PasswordCipher } from '../store/cipher';
 import { Database } from '../store/database';
 import { createKeptStore } from '../store/keptStore';
+import { createReminderStore, type ReminderStore } from '../store/reminderStore';
 import { MemoryFiles } from './memoryFiles';
 
 /** The real kept snapshots over an in-memory vlm.db, for screen tests. */
@@ -25,5 +26,15 @@ export function memoryKeptSnapshots(files = new MemoryFiles()): KeptSnapshots {
         off();
       };
     },
+  };
+}
+
+/** The real reminder switches over an in-memory vlm.db. */
+export function memoryReminderStore(files = new MemoryFiles()): ReminderStore {
+  const ready = Database.open(files).then(createReminderStore);
+  return {
+    isOn: async (contractNumber) => (await ready).isOn(contractNumber),
+    setOn: async (contractNumber, on) => (await ready).setOn(contractNumber, on),
+    contracts: async () => (await ready).contracts(),
   };
 }

@@ -13,6 +13,8 @@ import {
 } from './display';
 import { balanceClass } from '../../ui/balance';
 import { keptLine } from '../../ui/keptLine';
+import { ForecastLine } from '../../forecast/ForecastLine';
+import { ReminderSwitch } from './ReminderSwitch';
 import { ScrollStrip } from './ScrollStrip';
 import { TariffOptionTiles } from './TariffOptions';
 
@@ -76,6 +78,8 @@ export function AccountBlocks(props: {
         )}
         <TitledRow title={snapshot.balanceTitle}>
           <Balance amount={snapshot.balanceAmount} />
+          <ForecastLine snapshot={snapshot} />
+          <ReminderSwitch snapshot={snapshot} />
         </TitledRow>
         <TitledRow title="Бонусы">
           <div>{snapshot.bonusPoints}</div>

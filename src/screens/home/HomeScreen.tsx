@@ -32,6 +32,8 @@ import { useNavigation, type Navigation } from '../../shell/navigation';
 import { useServices, type AppServices } from '../../shell/services';
 import { autoSignIn } from '../../signin/autoSignIn';
 import { FreezeTermsSheet } from './FreezeTermsSheet';
+import { ForecastLine } from '../../forecast/ForecastLine';
+import type { AccountSnapshot } from '../../cabinet/types';
 import { keptLine } from '../../ui/keptLine';
 import { greetingLook, homeTitle, type GreetingLook } from './greeting';
 import './home.css';
@@ -86,10 +88,12 @@ export const SIGNING_IN_LINE = 'Вход в личный кабинет…';
 function GreetingCard(props: {
   look: GreetingLook;
   keptAt: number | null;
+  /** The contract's last snapshot, for when its money runs out. */
+  last: AccountSnapshot | null;
   signingIn: boolean;
   onSignIn: () => void;
 }) {
-  const { look, keptAt, signingIn, onSignIn } = props;
+  const { look, keptAt, last, signingIn, onSignIn } = props;
   const progress = signingIn && (
     <div className="vlm-home-signing-in" role="status">
       <IonSpinner name="crescent" aria-hidden="true" />
@@ -123,6 +127,7 @@ function GreetingCard(props: {
           </span>
           {' руб.'}
           {keptAt !== null && <div className="vlm-kept-line">{keptLine(keptAt)}</div>}
+          {last && <ForecastLine snapshot={last} single />}
           {progress}
         </div>
       );
@@ -181,6 +186,12 @@ function greetingOf(
     balanceAmount: kept.snapshot.balanceAmount,
   });
   return look.kind === 'greeting' ? { look, keptAt: kept.readAt } : fresh;
+}
+
+/** The last snapshot read for the session's contract (every fresh read is kept), or before a sign-in the current one's. */
+function lastOf(session: CabinetSessionValues, kept: CurrentKept | null): AccountSnapshot | null {
+  if (!kept || (session.contractNumber !== '' && session.contractNumber !== kept.contractNumber)) return null;
+  return kept.snapshot;
 }
 
 /** The rest of the screen's start-up, in its order: remote settings, permission, notifications, automatic sign-in. */
@@ -279,6 +290,7 @@ export function HomeScreen() {
             <section className="vlm-home-greeting" aria-label="Приветствие">
               <GreetingCard
                 {...greetingOf(session, kept, signIn)}
+                last={lastOf(session, kept)}
                 signingIn={signIn === 'signingIn' && !session.signedIn}
                 onSignIn={() => void navigation.openStartScreen(1).catch(() => {})}
               />

@@ -1,6 +1,7 @@
 import { IonAlert } from '@ionic/react';
 import type { AppLifecycle } from '../platform/ports';
 import type { RemoteSettings } from './types';
+import { hyphenate } from '../ui/hyphenate';
 import './updatePrompt.css';
 
 export const APP_VERSION_KEY = 'appversion';
@@ -81,8 +82,8 @@ export function UpdatePrompt({ isOpen, storeListingUrl, openLink, onClose }: Upd
   return (
     <IonAlert
       isOpen={isOpen}
-      header="Уведомление"
-      message="Обновите приложение, чтобы получить больше возможностей!"
+      header={hyphenate('Уведомление')}
+      message={hyphenate('Обновите приложение, чтобы получить больше возможностей!')}
       onDidDismiss={onClose}
       buttons={[
         {

@@ -1,6 +1,7 @@
 import { IonAlert } from '@ionic/react';
 import { useState, type ReactElement } from 'react';
 import { MaterialIcon } from '../ui/MaterialIcon';
+import { hyphenate } from '../ui/hyphenate';
 import { useBackAction } from '../shell/navigation';
 import { useServices } from '../shell/services';
 import './signin.css';
@@ -81,7 +82,7 @@ export function StartScreen({ initialTab = 0, pages }: { initialTab?: number; pa
         <IonAlert
           isOpen
           cssClass="vlm-exit-alert"
-          header={EXIT_QUESTION}
+          header={hyphenate(EXIT_QUESTION)}
           backdropDismiss
           onDidDismiss={() => setAskingExit(false)}
           buttons={[

@@ -68,7 +68,6 @@ export function PaymentDialog() {
       />
       {byPhone ? (
         <DialogField
-          underlined
           prompt="Введите мобильный номер"
           mode="tel"
           value={texts.paymentPhone}
@@ -77,7 +76,6 @@ export function PaymentDialog() {
         />
       ) : (
         <DialogField
-          underlined
           prompt="Введите Email"
           mode="email"
           value={texts.paymentEmail}

@@ -6,6 +6,7 @@ import { ERROR_RETRY_SIGN_IN, NO_INTERNET } from './accountActions';
 import { useAccountContext } from './AccountContext';
 import { closeWithNotice, useSessionRequest } from './dialogKit';
 import { STATUS_ACTIVE } from './display';
+import { hyphenate } from '../../ui/hyphenate';
 
 // The letter before "завтрашнего" is the Latin small c, as the operator writes it.
 export const FREEZE_TITLE = 'Заморозить услуги c завтрашнего дня?';
@@ -64,7 +65,7 @@ export function StatusDialog() {
     <IonAlert
       isOpen={dialog?.kind === 'status'}
       cssClass="vlm-status-alert"
-      header={freezing ? FREEZE_TITLE : ACTIVATE_TITLE}
+      header={hyphenate(freezing ? FREEZE_TITLE : ACTIVATE_TITLE)}
       onDidDismiss={close}
       buttons={[
         {

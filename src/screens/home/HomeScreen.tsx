@@ -24,6 +24,7 @@ import { useServices, type AppServices } from '../../shell/services';
 import { autoSignIn } from '../../signin/autoSignIn';
 import { FreezeTermsSheet } from './FreezeTermsSheet';
 import { keptLine } from '../../ui/keptLine';
+import { hyphenate } from '../../ui/hyphenate';
 import { greetingLook, homeTitle, type GreetingLook } from './greeting';
 import './home.css';
 
@@ -239,7 +240,7 @@ export function HomeScreen() {
                 <div className="vlm-home-service-body">
                   <div className="vlm-home-service-title">{row.title}</div>
                   {row.text !== undefined ? (
-                    <div className="vlm-home-service-text">{row.text}</div>
+                    <div className="vlm-home-service-text">{hyphenate(row.text)}</div>
                   ) : (
                     <IonButton className="vlm-home-more" onClick={() => setTermsOpen(true)}>
                       Подробнее

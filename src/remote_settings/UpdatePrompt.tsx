@@ -1,7 +1,6 @@
 import { IonAlert } from '@ionic/react';
 import type { AppLifecycle } from '../platform/ports';
 import type { RemoteSettings } from './types';
-import { hyphenate } from '../ui/hyphenate';
 import './updatePrompt.css';
 
 export const APP_VERSION_KEY = 'appversion';
@@ -82,8 +81,8 @@ export function UpdatePrompt({ isOpen, storeListingUrl, openLink, onClose }: Upd
   return (
     <IonAlert
       isOpen={isOpen}
-      header={hyphenate('Уведомление')}
-      message={hyphenate('Обновите приложение, чтобы получить больше возможностей!')}
+      header="Уведомление"
+      message="Обновите приложение, чтобы получить больше возможностей!"
       onDidDismiss={onClose}
       buttons={[
         {

@@ -1,7 +1,6 @@
 import { IonAlert } from '@ionic/react';
 import { useState, type ReactElement } from 'react';
 import { MaterialIcon } from '../ui/MaterialIcon';
-import { hyphenate } from '../ui/hyphenate';
 import { useBackAction } from '../shell/navigation';
 import { useServices } from '../shell/services';
 import './signin.css';
@@ -82,7 +81,7 @@ export function StartScreen({ initialTab = 0, pages }: { initialTab?: number; pa
         <IonAlert
           isOpen
           cssClass="vlm-exit-alert"
-          header={hyphenate(EXIT_QUESTION)}
+          header={EXIT_QUESTION}
           backdropDismiss
           onDidDismiss={() => setAskingExit(false)}
           buttons={[

@@ -6,7 +6,6 @@ import { ERROR_RETRY_SIGN_IN, NO_INTERNET } from './accountActions';
 import { useAccountContext } from './AccountContext';
 import { closeWithNotice, useSessionRequest } from './dialogKit';
 import { STATUS_ACTIVE } from './display';
-import { hyphenate } from '../../ui/hyphenate';
 
 // The letter before "завтрашнего" is the Latin small c, as the operator writes it.
 export const FREEZE_TITLE = 'Заморозить услуги c завтрашнего дня?';
@@ -65,7 +64,7 @@ export function StatusDialog() {
     <IonAlert
       isOpen={dialog?.kind === 'status'}
       cssClass="vlm-status-alert"
-      header={hyphenate(freezing ? FREEZE_TITLE : ACTIVATE_TITLE)}
+      header={freezing ? FREEZE_TITLE : ACTIVATE_TITLE}
       onDidDismiss={close}
       buttons={[
         {

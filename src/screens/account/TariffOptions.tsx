@@ -6,7 +6,6 @@ import { useAccountContext } from './AccountContext';
 import { answerOrNoInternet, closeWithNotice, useSessionRequest } from './dialogKit';
 import { NO_OPTION, optionQuestion, tilesOf, type PickedOption } from './display';
 import { ScrollStrip } from './ScrollStrip';
-import { hyphenate } from '../../ui/hyphenate';
 
 /** One tile per option offered (name, option id, mode id); a tap asks to activate it. */
 export function TariffOptionTiles(props: {
@@ -57,7 +56,7 @@ export function TariffOptionDialog() {
     <IonAlert
       isOpen={option !== null}
       cssClass="vlm-option-alert"
-      header={optionQuestion(name, modeId, bonusPoints, hyphenate)}
+      header={optionQuestion(name, modeId, bonusPoints)}
       onDidDismiss={close}
       buttons={[
         { text: 'Отмена', role: 'cancel', cssClass: 'vlm-option-cancel' },

@@ -35,16 +35,10 @@ export function tilesOf(list: readonly string[], size: number): string[][] {
 }
 
 /** The confirmation title of a tariff option; mode "1" options are not paid from the bonus account. */
-/** `own` dresses the app's own words (hyphenation), never the name or figures from the cabinet. */
-export function optionQuestion(
-  name: string,
-  modeId: string,
-  bonusPoints: string,
-  own: (text: string) => string = (text) => text,
-): string {
+export function optionQuestion(name: string, modeId: string, bonusPoints: string): string {
   return name !== '' && modeId !== '1'
-    ? `${own('На вашем бонусном счете')} ${bonusPoints} ${own('баллов, активировать опцию')} ${name} ?`
-    : `${own('Активировать опцию')} ${name}`;
+    ? `На вашем бонусном счете ${bonusPoints} баллов, активировать опцию ${name} ?`
+    : `Активировать опцию ${name}`;
 }
 
 /** Build rule of the contract switcher: the session's contract is shown even when the store lacks it. */

@@ -5,6 +5,7 @@ import { ERROR_RETRY_SIGN_IN } from './accountActions';
 import { useAccountContext } from './AccountContext';
 import { answerOrNoInternet, closeWithNotice, useFieldChecks, useSessionRequest } from './dialogKit';
 import { AccentButton, CloseButton, DialogField, DialogSheet } from '../../ui/dialog';
+import { BreakableAddress } from '../../ui/ContactRows';
 import { checkAutopaymentDay, checkAutopaymentSum, checkEmail } from './validation';
 
 export const NOT_SET = 'Не настроено';
@@ -72,7 +73,8 @@ export function AutopaymentDialog() {
         <b>{'\n\n Текущие настройки \n'}</b>
         {`День месяца: ${setting(0)}`}
         {`\n Сумма: ${setting(1)}`}
-        {`\n Email: ${setting(2)}`}
+        {'\n Email: '}
+        <BreakableAddress text={setting(2)} />
       </p>
       <hr className="vlm-divider" />
       <div className="vlm-fields-15">

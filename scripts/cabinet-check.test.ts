@@ -102,25 +102,16 @@ describe('cabinet:check against the demo cabinet', () => {
       const expired = await check(['--pages', empty]);
       expect([expired.code, expired.err]).toEqual([3, expect.stringContaining('Сессия истекла')]);
 
-      // Nesting some 20 000 elements deep exhausts the parser's stack; that takes the parser half a
-      // minute to reach, so here it gives up at once on a marked page, as it would there.
-      const Parser = globalThis.DOMParser;
-      globalThis.DOMParser = class extends Parser {
-        override parseFromString(text: string, type: DOMParserSupportedType): Document {
-          if (text.includes('<!-- deep -->')) throw new RangeError('Maximum call stack size exceeded');
-          return super.parseFromString(text, type);
-        }
-      };
-      try {
-        await writeFile(path.join(empty, 'tv.html'), '<!-- deep --><div>');
-        const unparsable = await check(['--pages', empty]);
-        expect(unparsable).toMatchObject({
-          code: 2,
-          err: expect.stringMatching(/cannot parse 03-tv\.html \(Maximum call stack size exceeded\)/),
-        });
-      } finally {
-        globalThis.DOMParser = Parser;
-      }
+      // A page nested 100 000 elements deep (some 1.1 MB) is refused before the parser sees it.
+      await writeFile(
+        path.join(empty, 'tv.html'),
+        '<div class="x">'.repeat(70_000) + '<span>'.repeat(30_000),
+      );
+      const unparsable = await check(['--pages', empty]);
+      expect(unparsable).toMatchObject({
+        code: 2,
+        err: expect.stringMatching(/cannot parse 03-tv\.html \(the page nests elements deeper than 512\)/),
+      });
     } finally {
       await rm(empty, { recursive: true, force: true });
     }

@@ -62,6 +62,22 @@ describe('cabinet:check against the demo cabinet', () => {
     expect(JSON.parse(offline.out)).toEqual(snapshot);
   });
 
+  it('reads every field of a cabinet that names windows-1251 only in a <meta> of its pages', async () => {
+    const login = ['--url', host.origin, '--login', 'demouser', '--json'];
+    const utf8 = await check(login, { VLM_PASSWORD: 'velmora1' });
+    await fetch(`${host.origin}/__devhost/faults?cabinet1251=1`);
+    const page = await fetch(`${host.origin}/billing/webexecuter`);
+    const bytes = new Uint8Array(await page.arrayBuffer());
+    expect(page.headers.get('content-type')).toBe('text/html');
+    expect(() => new TextDecoder('utf-8', { fatal: true }).decode(bytes)).toThrow();
+    expect(new TextDecoder('windows-1251').decode(bytes)).toContain('charset=windows-1251');
+
+    const legacy = await check(login, { VLM_PASSWORD: 'velmora1' });
+    expect(legacy.code).toBe(0);
+    expect(JSON.parse(legacy.out)).toEqual(JSON.parse(utf8.out));
+    expect(JSON.parse(legacy.out)).toMatchObject({ status: 'Активен', tariff: expect.stringContaining('руб.') });
+  });
+
   it('asks for the password when the environment has none, and signs in by contract number', async () => {
     const run = await check(['--url', `${host.origin}/billing/webexecuter`, '--contract', 'PNZ100001']);
     expect(run.asked).toEqual(['Password for PNZ100001: ']);

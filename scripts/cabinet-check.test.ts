@@ -75,7 +75,10 @@ describe('cabinet:check against the demo cabinet', () => {
     const legacy = await check(login, { VLM_PASSWORD: 'velmora1' });
     expect(legacy.code).toBe(0);
     expect(JSON.parse(legacy.out)).toEqual(JSON.parse(utf8.out));
-    expect(JSON.parse(legacy.out)).toMatchObject({ status: 'Активен', tariff: expect.stringContaining('руб.') });
+    expect(JSON.parse(legacy.out)).toMatchObject({
+      status: 'Активен',
+      tariff: expect.stringContaining('руб.'),
+    });
   });
 
   it('asks for the password when the environment has none, and signs in by contract number', async () => {
@@ -126,7 +129,7 @@ describe('cabinet:check against the demo cabinet', () => {
       const unparsable = await check(['--pages', empty]);
       expect(unparsable).toMatchObject({
         code: 2,
-        err: expect.stringMatching(/cannot parse 03-tv\.html \(the page nests elements deeper than 512\)/),
+        err: expect.stringMatching(/cannot parse 03-tv\.html \(the page nests elements deeper than 256\)/),
       });
     } finally {
       await rm(empty, { recursive: true, force: true });

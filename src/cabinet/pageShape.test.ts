@@ -100,22 +100,22 @@ describe('the shape of a page, before it is parsed', () => {
     ['tags inside an attribute value', `<div title="${repeat('<div>')}">`],
     [
       'unclosed list items, options, paragraphs and table cells',
-      `<ul>${repeat('<li>a', 4000)}</ul><select>${repeat('<option>a', 4000)}</select>${repeat('<p>a', 4000)}<table>${repeat('<tr><td>a<td>b', 2000)}</table>`,
+      `<ul>${repeat('<li>a', 1500)}</ul><select>${repeat('<option>a', 1500)}</select>${repeat('<p>a', 1500)}<table>${repeat('<tr><td>a<td>b', 1000)}</table>`,
     ],
-    ['an unclosed font in every paragraph', repeat('<p><font size=2>a</p>', 2000)],
-    ['stray end tags', `${repeat('<div>', 500)}${repeat('</span>')}`],
+    ['an unclosed font in every paragraph', repeat('<p><font size=2>a</p>', 1500)],
+    ['stray end tags', `${repeat('<div>', 250)}${repeat('</span>')}`],
   ])('accepts %s', (_, page) => {
     expect(pageShapeProblem(page)).toBeNull();
   });
 
   it('is refused as an answer the app cannot use, named by the limit', () => {
     const problem = pageShapeProblem(repeat('<div>'))!;
-    expect(problem).toBe('the page nests elements deeper than 512');
+    expect(problem).toBe('the page nests elements deeper than 256');
     const error = new UnreadablePageError(200, problem);
     expect([error.name, isBadResponse(error), error.message]).toEqual([
       'UnreadablePageError',
       true,
-      'bad response: the page nests elements deeper than 512',
+      'bad response: the page nests elements deeper than 256',
     ]);
   });
 });

@@ -17,10 +17,12 @@
 
 import { BadResponseError } from '../platform/errors';
 
-/** Chromium's parser stops nesting here; no cabinet page comes near it (the demo's deepest is 8). */
-export const MAX_PAGE_DEPTH = 512;
-/** The demo cabinet's largest page has 134 elements; a real one with long lists, some thousands. */
-export const MAX_PAGE_ELEMENTS = 20_000;
+// The demo cabinet's deepest page nests 8 elements and its largest holds 134; a real one with long
+// lists holds some thousands. The cost of a page grows with depth times size (jsdom's the most), so
+// both are held well below where it shows: ten pages at both limits take well under a second in
+// Chromium. The depth stays below Chromium's 512, past which its tree would differ from jsdom's.
+export const MAX_PAGE_DEPTH = 256;
+export const MAX_PAGE_ELEMENTS = 10_000;
 
 /**
  * An answer refused before it is parsed. It is the cabinet's failure, not the connection's, so it

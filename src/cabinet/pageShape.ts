@@ -10,10 +10,10 @@
 // again after a paragraph ends, the tbody and tr a bare `<td>` implies. Where the builder closes
 // elements the tags leave open (`<li>`, `<option>`, `<p>` before a block, table cells and rows),
 // the pass closes them too, so a sloppy but ordinary page is measured as it is built. What it does
-// not follow errs towards a deeper and larger tree, never a smaller one, except the repair of
-// misnested formatting elements, which clones a bounded number of elements per end tag; that is
-// counted at its usual size. The pass stops at the first limit crossed; its work is linear in the
-// length of the text.
+// not follow errs towards a deeper and larger tree, with two exceptions: the repair of misnested
+// formatting elements clones a bounded number of elements per end tag, counted at its usual size,
+// and the contents of template and select elements are followed only roughly (a level or two).
+// The pass stops at the first limit crossed; its work is linear in the length of the text.
 
 import { BadResponseError } from '../platform/errors';
 

@@ -16,11 +16,12 @@ import { pathToFileURL } from 'node:url';
 import { CabinetClient } from '../src/cabinet/client';
 import { SessionStore } from '../src/cabinet/session';
 import { parsePage } from '../src/cabinet/page';
+import { pageShapeProblem, UnreadablePageError } from '../src/cabinet/pageShape';
 import {
-  fetchSnapshotPages,
   readSnapshot,
   SessionExpiredError,
   SNAPSHOT_PAGES,
+  snapshotRequests,
   type SnapshotBodies,
   type SnapshotDocuments,
   type SnapshotPage,
@@ -84,6 +85,16 @@ interface Source {
 
 class UsageError extends Error {}
 
+/** A live answer refused before parsing, with what it was the answer to. */
+class UnreadableAnswer extends Error {
+  constructor(
+    readonly what: string,
+    refused: UnreadablePageError,
+  ) {
+    super(`cannot parse ${what} (${refused.message.replace(/^bad response: /, '')})`, { cause: refused });
+  }
+}
+
 export async function runCabinetCheck(argv: readonly string[], io: CheckIo): Promise<number> {
   installDomParser();
   let args;
@@ -127,15 +138,24 @@ export async function runCabinetCheck(argv: readonly string[], io: CheckIo): Pro
       io.err(`${error.message}\n\n${USAGE}\n`);
       return 64;
     }
+    if (error instanceof UnreadableAnswer) {
+      io.err(`${args.url}: ${error.message}\n`);
+      return 2;
+    }
     io.err(`cabinet check failed: ${(error as Error).message}\n`);
     return 1;
   }
 
-  // A page the parser or the rules cannot cope with (a saved file that is not a page, nesting deep
-  // enough to exhaust the stack) is reported, not thrown.
+  // A page the parser or the rules cannot cope with (a saved file that is not a page, one nested
+  // deeper or larger than any cabinet page, which the app refuses unparsed) is reported, not thrown.
   const parsed: Partial<Record<SnapshotPage, Document>> = {};
   const unparsed: string[] = [];
   for (const page of SNAPSHOT_PAGES) {
+    const problem = pageShapeProblem(source.bodies[page]);
+    if (problem !== null) {
+      unparsed.push(`${PAGE_FILES[page]} (${problem})`);
+      continue;
+    }
     try {
       parsed[page] = parsePage(source.bodies[page]);
     } catch (error) {
@@ -235,15 +255,25 @@ async function readLiveCabinet(
     wait: delay,
   });
 
-  const result = await client.signIn(user, password, login !== undefined);
+  const result = await client.signIn(user, password, login !== undefined).catch((error: unknown) => {
+    throw error instanceof UnreadablePageError ? new UnreadableAnswer('the sign-in answer', error) : error;
+  });
   if (result !== 'Успешно') throw new Error(`sign-in as ${user} answered "${result}"`);
   const { contractId } = session.session;
   try {
     // The app waits this long before its snapshot too.
     await (io.wait ?? delay)(1000);
-    const bodies = await fetchSnapshotPages(client, contractId);
+    const bodies: Partial<Record<SnapshotPage, string>> = {};
+    for (const request of snapshotRequests(client, contractId)) {
+      try {
+        bodies[request.page] = (await client.postForm(request.address, request.fields)).body;
+      } catch (error) {
+        if (error instanceof UnreadablePageError) throw new UnreadableAnswer(PAGE_FILES[request.page], error);
+        throw error;
+      }
+    }
     return {
-      bodies,
+      bodies: bodies as SnapshotBodies,
       label: `${url.origin} as ${user}`,
       contract: { contractId, contractNumber: session.session.contractNumber },
     };

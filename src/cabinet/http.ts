@@ -1,5 +1,6 @@
 import { BadResponseError, ConnectionError } from '../platform/errors';
 import type { HttpMethod, HttpResponse, HttpTransport } from '../platform/ports';
+import { pageShapeProblem, UnreadablePageError } from './pageShape';
 import type { CabinetAnswer, FormFields } from './types';
 
 /** A request hook: sees every request and every answer, redirects included. */
@@ -91,6 +92,9 @@ export class HttpClient {
       const location = redirectTarget(url, response);
       if (location === null) {
         if (response.status < 200 || response.status > 299) throw new BadResponseError(response.status);
+        // Every answer is read as a page: one too deep or too large for that is refused before it is.
+        const problem = pageShapeProblem(response.body);
+        if (problem !== null) throw new UnreadablePageError(response.status, problem);
         return { status: response.status, body: response.body };
       }
       checkRedirect(address, location, response.status);

@@ -1,14 +1,6 @@
 // The account snapshot: a one-second wait, ten form posts one after another, then the rules.
 import { innerHtml, parsePage } from './page';
-import {
-  balanceAmount,
-  balanceTitle,
-  openingSum,
-  rowList,
-  sessionAlive,
-  status,
-  tileOffset,
-} from './rules/balance';
+import { balanceAmount, balanceTitle, openingSum, rowList, status, tileOffset } from './rules/balance';
 import { customerName, tariff } from './rules/account';
 import type { RuleOutcome, Ruled } from './rules/read';
 import {
@@ -20,6 +12,7 @@ import {
   tvInfo,
 } from './rules/services';
 import type { SessionStore } from './session';
+import { balanceShowsSession } from './sessionMark';
 import type { AccountSnapshot, CabinetCore, FormFields } from './types';
 
 export const SESSION_EXPIRED = 'Сессия истекла';
@@ -112,7 +105,7 @@ const PAGE_RULES: Readonly<Record<SnapshotPage, (pages: Partial<SnapshotDocument
     const html = innerHtml(page);
     const t = tileOffset(html);
     return {
-      sessionAlive: sessionAlive(html),
+      sessionAlive: balanceShowsSession(html),
       balanceTitle: balanceTitle(page),
       balanceAmount: balanceAmount(page),
       status: status(page),

@@ -1,5 +1,5 @@
-// Rules for the balance page (its session check is in ../sessionMark.ts): the tile offset, the balance fields and the two row
-// lists. The page is a column of tiles:
+// Rules for the balance page: the tile offset, the balance fields and the two row lists (its session
+// check is in ../sessionMark.ts). The page is a column of tiles:
 //
 //   <div class="tile">                                             ← tile 0
 //     <div class="flexRow">

@@ -5,7 +5,7 @@
 //   npm run cabinet:check -- --url https://billing.example --login USER      (or --contract NUMBER)
 //   npm run cabinet:check -- --pages DIR
 //   … --json                       one JSON object instead of the report
-//   … --save DIR                   (live) also keep the ten pages, named as --pages reads them
+//   … --save DIR                   (live) also keep the pages, named as --pages reads them
 //
 // The password comes from the environment variable VLM_PASSWORD or from a hidden prompt; it is never
 // printed, logged or saved.
@@ -38,19 +38,16 @@ import { createAccountStore } from '../src/store/accountStore';
 import { PasswordCipher } from '../src/store/cipher';
 import { Database } from '../src/store/database';
 
-/** Page files: "01-balance.html" … "10-tariff-options.html"; the number prefix may be left out. */
-export const PAGE_FILES: Readonly<Record<SnapshotPage, string>> = {
-  balance: '01-balance.html',
-  tariff: '02-tariff.html',
-  tv: '03-tv.html',
-  parameters: '04-parameters.html',
-  autopayment: '05-autopayment.html',
-  inet: '06-inet.html',
-  limit: '07-limit.html',
-  limitLog: '08-limit-log.html',
-  bonus: '09-bonus.html',
-  tariffOptions: '10-tariff-options.html',
-};
+/**
+ * Page files: the page's number in the order it is asked for and its name ("01-balance.html",
+ * "08-limit-log.html"); the number prefix may be left out.
+ */
+export const PAGE_FILES = Object.fromEntries(
+  SNAPSHOT_PAGES.map((page, i) => [
+    page,
+    `${String(i + 1).padStart(2, '0')}-${page.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}.html`,
+  ]),
+) as Readonly<Record<SnapshotPage, string>>;
 
 const USAGE = `Usage:
   npm run cabinet:check -- --url ADDRESS (--login USER | --contract NUMBER) [--json] [--save DIR]

@@ -1,6 +1,12 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import packageJson from './package.json' with { type: 'json' };
+import ionicComponents from './node_modules/@ionic/core/components/package.json' with { type: 'json' };
+
+const IONIC_COMPONENTS_SIDE_EFFECTS = {
+  test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/,
+  sideEffects: ionicComponents.sideEffects,
+};
 
 export default defineConfig({
   plugins: [react()],
@@ -12,6 +18,14 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     sourcemap: false,
+    rolldownOptions: {
+      treeshake: {
+        // @ionic/core declares its per-component modules free of side effects in a package.json of
+        // their own (components/), which the bundler does not read: it takes the package root's. Said
+        // here, the build keeps only the components the app renders instead of all of them.
+        moduleSideEffects: [IONIC_COMPONENTS_SIDE_EFFECTS],
+      },
+    },
   },
   server: { host: '127.0.0.1', strictPort: true },
   test: {

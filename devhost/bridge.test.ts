@@ -1,8 +1,10 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import zlib from 'node:zlib';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnectionError } from '../src/platform/errors';
+import { REQUEST_LIMIT_MS } from '../src/platform/limits';
 import { createWebHttp } from '../src/platform/web/http';
 import { createWebInterfaces } from '../src/platform/web/interfaces';
 import { createWebReachability } from '../src/platform/web/reachability';
@@ -45,10 +47,23 @@ const targets: DevhostModule = {
           headers: [['content-type', 'text/html; charset=windows-1251']],
           body: Buffer.from([0xc1, 0xe0, 0xeb, 0xe0, 0xed, 0xf1]), // "Баланс"
         };
+      case '/t/gzip':
+      case '/t/gzip-truncated': {
+        const packed = zlib.gzipSync('<p>Баланс</p>');
+        return {
+          status: 200,
+          headers: [
+            ['content-type', 'text/html; charset=utf-8'],
+            ['content-encoding', 'gzip'],
+          ],
+          body: request.url.pathname === '/t/gzip' ? packed : packed.subarray(0, 12),
+        };
+      }
       case '/t/big':
         return { status: 200, body: Buffer.alloc(5 * 1024 * 1024 + 1, 'a') };
       case '/t/silent':
       case '/stall/head':
+      case '/stall/http':
         return { status: -1 };
     }
     return null;
@@ -177,6 +192,85 @@ describe('bridge http', () => {
     });
     await expect(send).rejects.toBeInstanceOf(ConnectionError);
     await expect(send).rejects.toThrow(message);
+  });
+});
+
+describe('bridge answers that arrive packed or slowly', () => {
+  it('unpacks a gzip answer, and fails a damaged one as no answer', async () => {
+    const get = (path: string) =>
+      createWebHttp(bridge()).send({ method: 'GET', url: `${host.origin}${path}`, headers: {} });
+    expect((await get('/t/gzip')).body).toBe('<p>Баланс</p>');
+    const damaged = get('/t/gzip-truncated');
+    await expect(damaged).rejects.toBeInstanceOf(ConnectionError);
+    await expect(damaged).rejects.toThrow(/damaged gzip/);
+  });
+
+  describe('with a target that drips its answer', () => {
+    let dripper: http.Server;
+    let dripHost: Devhost;
+
+    beforeAll(async () => {
+      dripper = http.createServer((_req, res) => {
+        res.writeHead(200, { 'content-type': 'text/plain' });
+        res.write('.');
+        const tick = setInterval(() => res.write('.'), 20_000);
+        res.on('close', () => clearInterval(tick));
+      });
+      await new Promise<void>((resolve) => dripper.listen(0, '127.0.0.1', resolve));
+      const target = `127.0.0.1:${(dripper.address() as AddressInfo).port}`;
+      dripHost = await startDevhost([bridgeModule], { quiet: true, bridgeHosts: [target] });
+    });
+
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    afterAll(async () => {
+      await dripHost.close();
+      dripper.closeAllConnections();
+      await new Promise((resolve) => dripper.close(resolve));
+    });
+
+    it('ends the request at the whole-request limit with a ConnectionError', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+      const ioTurns = async () => {
+        for (let i = 0; i < 30; i++) await new Promise((resolve) => setImmediate(resolve));
+      };
+      const url = `http://127.0.0.1:${(dripper.address() as AddressInfo).port}/`;
+      let outcome: Error | 'pending' = 'pending';
+      const sent = createWebHttp(`${dripHost.origin}/__bridge`)
+        .send({ method: 'GET', url, headers: {}, idleTimeoutMs: 60_000 })
+        .then(
+          () => new Error('answered'),
+          (error: unknown) => error as Error,
+        );
+      void sent.then((error) => (outcome = error));
+      await ioTurns();
+      for (let at = 20_000; at < REQUEST_LIMIT_MS; at += 20_000) {
+        await vi.advanceTimersByTimeAsync(20_000);
+        await ioTurns();
+      }
+      expect(outcome).toBe('pending');
+      await vi.advanceTimersByTimeAsync(REQUEST_LIMIT_MS - 80_000);
+      await ioTurns();
+      const error = await sent;
+      expect(error).toBeInstanceOf(ConnectionError);
+      expect(error.message).toMatch(/no answer within 90000 ms/);
+    });
+
+    it('holds the limit on the browser side too, for a bridge that stalls itself', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+      const sent = createWebHttp(`${host.origin}/stall`)
+        .send({ method: 'GET', url: host.origin, headers: {} })
+        .then(
+          () => new Error('answered'),
+          (error: unknown) => error as Error,
+        );
+      await vi.advanceTimersByTimeAsync(REQUEST_LIMIT_MS);
+      const error = await sent;
+      expect(error).toBeInstanceOf(ConnectionError);
+      expect(error.message).toMatch(/no answer within 90000 ms/);
+    });
   });
 });
 

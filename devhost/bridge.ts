@@ -1,5 +1,3 @@
-import http from 'node:http';
-import https from 'node:https';
 import { errorText } from '../src/platform/errors';
 import { NodeHttpTransport } from '../src/platform/node/http';
 import { interfaceNames } from '../src/platform/node/interfaces';
@@ -100,11 +98,10 @@ function checkTarget(url: string, context: DevhostContext): URL {
   return target;
 }
 
-// Kept-alive connections, as a phone's HTTP stack keeps them: a new TCP connection per cabinet
-// request would add to every one of the snapshot's ten sequential requests.
-const transport = new NodeHttpTransport({
-  agents: { http: new http.Agent({ keepAlive: true }), https: new https.Agent({ keepAlive: true }) },
-});
+// The transport keeps connections alive as the phone's native side does, with the same reuse limit
+// and the same single repeat of a GET or HEAD; a new TCP connection per cabinet request would add to
+// every one of the snapshot's ten sequential requests.
+const transport = new NodeHttpTransport();
 
 /** One request to an allowed target with the phone's limits; redirects are answers, not followed. */
 export async function forward(request: BridgeRequest, target: URL): Promise<BridgeAnswer> {

@@ -7,6 +7,7 @@ import { cabinetModule } from './cabinet/module';
 import { cabinetDelayModule } from './cabinet/delay';
 import { paymentServiceModule } from './payments/service';
 import { contentModule } from './content';
+import { createRemindersModule } from './reminders';
 
 /** Every part of the development host, in the order they are asked. Add a module here. */
 export function devhostModules(): DevhostModule[] {
@@ -14,6 +15,7 @@ export function devhostModules(): DevhostModule[] {
     bridgeModule,
     probesModule,
     faultsModule,
+    createRemindersModule(),
     createCloudModule(),
     cabinetDelayModule,
     cabinetModule,

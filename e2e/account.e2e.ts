@@ -98,10 +98,10 @@ test('the demo account is shown in full and refreshes when pulled down', async (
   await page.waitForTimeout(200);
   await shot(page, 'account-screen-actions');
 
-  // the pull restarts the load: the progress indicator, then the content again
+  // the pull reads the account again while its figures stay, marked as updating
   await scrollContent(screen.locator('ion-content'), 'top');
   await pullToRefresh(screen.locator('ion-content'), page);
-  await expect(screen.getByLabel('Загрузка')).toBeVisible();
+  await expect(screen.getByText('Обновление данных…')).toBeVisible();
   await expect(balance(page)).toHaveText('1 250,40');
 });
 

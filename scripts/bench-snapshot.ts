@@ -1,37 +1,36 @@
 // `npm run bench:snapshot`: (a) the client-side cost of one snapshot — parsing the ten demo pages and
 // running every rule — as the median of many runs (budget ≤ 10 ms); (b) `fetchSnapshot` against the
-// demo cabinet on loopback with a per-request delay d, in Chromium through the bridge and (c) over a
-// direct transport call a request, as on the phone (budget ≤ 1.05 × (1 s + 10·d)).
+// demo cabinet on loopback with a per-request delay d, in Chromium through the bridge and (c) over the
+// app's Node transport, one call a request, as on the phone. Each is paired with a bare client that
+// waits the same real second and sends the same ten requests with the same cookie through the same
+// transport, the two alternated run by run (budget: ours within 1.02 × the bare client, per pair).
 // (a) and (b) run the app's own code in the machine's Chromium, the engine of the Android WebView; (a) is
 // also given for jsdom, the DOM of the Node tools (cabinet:check), for comparison only. Chromium's own
 // fetch costs several milliseconds a request on a loaded machine, twice per bridged request, so (b) is
 // printed for comparison and (c) — in Node, with jsdom's slower parse included — carries the budget.
-import { chromium } from 'playwright-core';
+// The dev host runs in a process of its own, so neither client shares an event loop with the server.
 import { handleCabinetAction } from '../devhost/cabinet/actions';
 import { DEMO_CONTRACTS } from '../devhost/cabinet/contracts';
 import { resetCabinetState } from '../devhost/cabinet/state';
 import { Faults } from '../devhost/faults';
-import { setFaults } from '../devhost/faultSwitches';
 import { devRequest } from '../devhost/request';
-import { devhostModules } from '../devhost/modules';
-import { startDevhost } from '../devhost/server';
 import {
-  fetchSnapshot,
   parseSnapshotPages,
   readSnapshot,
   snapshotRequests,
   type SnapshotBodies,
   type SnapshotPage,
 } from '../src/cabinet/snapshot';
-import { delay } from '../src/platform/delay';
 import { installDomParser } from '../src/platform/node/dom';
-import { browserBenchScript, nodeClient } from './bench/shared';
-import { chromiumPath } from './chromium';
+import { launchChromium } from './bench/browser';
+import { hostProcess } from './bench/hostProcess';
+import { bareSnapshot, browserBenchScript, nodeClient } from './bench/shared';
+import { alternated, perPair, showSpread, spread, type Pairs } from './bench/stats';
 
 const PARSE_RUNS = 300;
 const WARM_UP = 30;
 const DELAYS_MS = [0, 50, 100];
-const FETCH_RUNS = 3;
+const FETCH_RUNS = Number(process.env.FETCH_RUNS ?? 6);
 const JSDOM_RUNS = 30;
 
 const median = (values: number[]): number =>
@@ -64,6 +63,7 @@ interface BrowserBench {
   signIn(login: string, password: string): Promise<string>;
   timedFetch(): Promise<number>;
   bareFetch(runs: number): Promise<number[]>;
+  bareRequests(): Promise<number>;
 }
 declare const snapshotBench: BrowserBench;
 
@@ -71,20 +71,17 @@ const bodies = demoBodies();
 const kib = Object.values(bodies).reduce((sum, body) => sum + Buffer.byteLength(body), 0) / 1024;
 const script = await browserBenchScript();
 
-function report(how: string, d: number, runs: number[], budget = ''): void {
-  const floor = 1000 + 10 * d;
-  const worst = Math.max(...runs);
+function report(how: string, d: number, pairs: Pairs, budget = ''): void {
+  const { ratios, differences } = perPair(pairs);
+  const verdict = budget ? `: ${spread(ratios).median <= 1.02 ? 'within' : 'over'}` : '';
   console.log(
-    `fetchSnapshot ${how}, d = ${d} ms: median ${median(runs).toFixed(0)} ms, worst ${worst.toFixed(0)} ms; ` +
-      `floor ${floor} ms, worst/floor ${(worst / floor).toFixed(3)}${budget}`,
+    `fetchSnapshot ${how}, d = ${d} ms: ${showSpread(pairs.ours)}, bare client ${showSpread(pairs.bare)}; ` +
+      `per pair ours − bare ${showSpread(differences, ' ms', 1)}, ours ÷ bare ${showSpread(ratios, ' ×', 3)}${budget}${verdict}`,
   );
 }
 
-const host = await startDevhost(devhostModules(), { quiet: true });
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--no-first-run', '--disable-background-networking'],
-});
+const host = await hostProcess();
+const browser = await launchChromium();
 try {
   const page = await browser.newPage();
   // Any page of the dev host's origin will do: the bridge answers same-origin calls only.
@@ -123,27 +120,33 @@ try {
     `a bare same-origin fetch from Chromium to the dev host takes ${bare.toFixed(2)} ms (median); every bridged request costs at least that`,
   );
   for (const d of DELAYS_MS) {
-    await setFaults(host.origin, { cabinetDelayMs: d });
-    const runs: number[] = [];
-    for (let run = 0; run < FETCH_RUNS; run++)
-      runs.push(await page.evaluate(() => snapshotBench.timedFetch()));
-    report(`in Chromium through the bridge (two loopback hops a request; not budgeted)`, d, runs);
+    await host.setDelay(d);
+    const pairs = await alternated(
+      FETCH_RUNS,
+      () => page.evaluate(() => snapshotBench.timedFetch()),
+      () => page.evaluate(() => snapshotBench.bareRequests()),
+    );
+    report(`in Chromium through the bridge (two loopback hops a request; not budgeted)`, d, pairs);
   }
 
-  // (c) The same over one direct transport call a request, as on the phone, where the native
-  // plugin carries each request: what the app's own code adds to the mandated wait and order.
+  // (c) The same over one transport call a request, as on the phone, where the native plugin carries
+  // each request: what the app's own code adds to the mandated wait and order.
   const native = await nodeClient(host.origin, demo.login, demo.password);
+  const contractId = native.session.session.contractId;
   for (const d of DELAYS_MS) {
-    await setFaults(host.origin, { cabinetDelayMs: d });
-    const runs: number[] = [];
-    for (let run = 0; run < FETCH_RUNS; run++) {
-      const started = performance.now();
-      await fetchSnapshot(native.client, native.session, native.session.session.contractId, delay);
-      runs.push(performance.now() - started);
-    }
-    report('over a direct transport, as on the phone', d, runs, ' (budget 1.050)');
+    await host.setDelay(d);
+    const pairs = await alternated(
+      FETCH_RUNS,
+      async () => {
+        const started = performance.now();
+        await native.client.fetchSnapshot(contractId);
+        return performance.now() - started;
+      },
+      () => bareSnapshot(native.http, native.client, contractId, native.cookie),
+    );
+    report("over the app's Node transport, as on the phone", d, pairs, ' (budget 1.020 ×)');
   }
 } finally {
   await browser.close();
-  await host.close();
+  host.stop();
 }

@@ -1,5 +1,6 @@
 // `npm run check:bundle`: builds the phone's bundle as `npm run android:sync` does and fails if any of
-// its files carries the browser build's dev-host client; prints its initial JS + CSS.
+// its files carries the browser build's dev-host client, or if its initial JS + CSS (what index.html
+// loads and what that imports statically, gzip) is above the budget of ARCHITECTURE.md.
 import { execSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -8,6 +9,7 @@ import { gzipKb, initialFiles } from './bundle';
 const dist = 'dist-android';
 // The addresses only the browser adapters call: the bridge and the demo cloud of the dev host.
 const DEVHOST_CLIENT = ['/__bridge', '/__cloud'];
+const INITIAL_BUDGET_KB = 210;
 
 execSync(`npx vite build --outDir ${dist} --emptyOutDir`, {
   stdio: 'ignore',
@@ -20,12 +22,18 @@ const carriers = assets.flatMap((name) => {
   return DEVHOST_CLIENT.filter((marker) => code.includes(marker)).map((marker) => `${name} (${marker})`);
 });
 const initial = initialFiles(dist);
+const initialKb = gzipKb(dist, initial);
 console.log(
-  `phone bundle: initial JS + CSS ${gzipKb(dist, initial).toFixed(1)} KB gzip in ${initial.length} files; ` +
-    `${assets.length} JS files in all`,
+  `phone bundle: initial JS + CSS ${initialKb.toFixed(1)} KB gzip in ${initial.length} files ` +
+    `(budget ${INITIAL_BUDGET_KB} KB); ${assets.length} JS files in all`,
 );
+let failed = false;
+if (initialKb > INITIAL_BUDGET_KB) {
+  console.log(`the initial JS + CSS is over the budget of ${INITIAL_BUDGET_KB} KB gzip`);
+  failed = true;
+}
 if (carriers.length > 0) {
   console.log(`the dev-host client is in the phone bundle: ${carriers.join(', ')}`);
-  process.exit(1);
-}
-console.log('no dev-host client in the phone bundle');
+  failed = true;
+} else console.log('no dev-host client in the phone bundle');
+if (failed) process.exit(1);

@@ -15,6 +15,10 @@ export const DEMO_CONTRACTS: readonly DemoContract[] = [
   { contractId: 10002, contractNumber: 'PNZ100002', login: 'frozenuser', password: 'velmora2' },
   // closed, with an opening sum and a negative balance
   { contractId: 10003, contractNumber: 'PNZ100003', login: 'closeduser', password: 'velmora3' },
+  // active, the monthly fee due within the week and not covered
+  { contractId: 10004, contractNumber: 'PNZ100004', login: 'shortuser', password: 'velmora4' },
+  // active, charged by the day
+  { contractId: 10005, contractNumber: 'PNZ100005', login: 'dailyuser', password: 'velmora5' },
 ];
 
 /** midAuth "1": by login; "0": by contract number. */

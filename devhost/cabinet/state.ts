@@ -91,6 +91,25 @@ export function cabinetDate(days = 0): string {
   return `${two(d.getUTCDate())}.${two(d.getUTCMonth() + 1)}.${d.getUTCFullYear()}`;
 }
 
+/**
+ * A monthly charge date: today plus `days`, `months` months earlier, on the same day of the month
+ * (a shorter month's last day for the 29th–31st), as the cabinet charges a monthly fee.
+ */
+export function cabinetMonthsBefore(days: number, months: number): string {
+  const d = new Date(Date.now() + CABINET_UTC_OFFSET_MS + days * DAY_MS);
+  const index = d.getUTCFullYear() * 12 + d.getUTCMonth() - months;
+  const year = Math.floor(index / 12);
+  const month = index % 12;
+  const last = new Date(Date.UTC(year, month + 1, 0)).getUTCDate();
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(Math.min(d.getUTCDate(), last))}.${two(month + 1)}.${year}`;
+}
+
+/** One charge a day for the last `count` days, today's first. */
+function dailyCharges(count: number, what: string, amount: number): Movement[] {
+  return Array.from({ length: count }, (_, i) => ({ date: cabinetDate(-i), what, amount }));
+}
+
 const rub = (roubles: number, kopecks = 0): number => roubles * 100 + kopecks;
 
 function initialState(contractId: number, contractNumber: string): ContractBilling | null {
@@ -123,10 +142,10 @@ function initialState(contractId: number, contractNumber: string): ContractBilli
           { date: cabinetDate(-155), what: 'Банковская карта', amount: rub(1200, 50) },
         ],
         charges: [
-          { date: cabinetDate(-9), what: 'Абонентская плата «Домашний 100»', amount: rub(650) },
-          { date: cabinetDate(-9), what: 'Цифровое ТВ «Базовый»', amount: rub(250) },
-          { date: cabinetDate(-40), what: 'Абонентская плата «Домашний 100»', amount: rub(650) },
-          { date: cabinetDate(-40), what: 'Цифровое ТВ «Базовый»', amount: rub(250) },
+          { date: cabinetMonthsBefore(-9, 0), what: 'Абонентская плата «Домашний 100»', amount: rub(650) },
+          { date: cabinetMonthsBefore(-9, 0), what: 'Цифровое ТВ «Базовый»', amount: rub(250) },
+          { date: cabinetMonthsBefore(-9, 1), what: 'Абонентская плата «Домашний 100»', amount: rub(650) },
+          { date: cabinetMonthsBefore(-9, 1), what: 'Цифровое ТВ «Базовый»', amount: rub(250) },
         ],
         tariff: { name: 'Домашний 100 Мбит/с', monthlyFee: rub(650) },
         tv: {
@@ -198,6 +217,57 @@ function initialState(contractId: number, contractNumber: string): ContractBilli
         tariff: { name: 'Домашний 100 Мбит/с', monthlyFee: rub(650) },
         tv: null,
         inet: null,
+        promised: null,
+        promisedLog: [],
+        bonusPoints: 0,
+        availableOptions: [],
+        autopayment: null,
+      };
+    case 'PNZ100004':
+      // The monthly fee falls due in four days and the balance does not cover it.
+      return {
+        ...common,
+        customer: {
+          name: 'Кузнецова Мария Игоревна',
+          address: 'г. Пенза, ул. Суворова, д. 41, кв. 9',
+          phone: '+7 (8412) 55-40-04',
+          email: 'kuznetsova@example.com',
+        },
+        balance: rub(120),
+        status: ACTIVE,
+        openingSum: null,
+        payments: [{ date: cabinetMonthsBefore(3, 1), what: 'Банковская карта', amount: rub(650) }],
+        charges: [
+          { date: cabinetMonthsBefore(4, 1), what: 'Абонентская плата «Домашний 50»', amount: rub(450) },
+          { date: cabinetMonthsBefore(4, 2), what: 'Абонентская плата «Домашний 50»', amount: rub(450) },
+        ],
+        tariff: { name: 'Домашний 50 Мбит/с', monthlyFee: rub(450) },
+        tv: null,
+        inet: { login: 'inet10004', ip: '203.0.113.104' },
+        promised: null,
+        promisedLog: [],
+        bonusPoints: 40,
+        availableOptions: [],
+        autopayment: null,
+      };
+    case 'PNZ100005':
+      // Charged by the day.
+      return {
+        ...common,
+        customer: {
+          name: 'Смирнов Алексей Викторович',
+          address: 'г. Пенза, ул. Кирова, д. 7, кв. 55',
+          phone: '+7 (8412) 55-50-05',
+          email: 'smirnov@example.com',
+        },
+        balance: rub(600),
+        status: ACTIVE,
+        openingSum: null,
+        payments: [{ date: cabinetDate(-12), what: 'СБП', amount: rub(1000) }],
+        charges: dailyCharges(10, 'Посуточная плата «Домашний 100»', rub(25)),
+        tariff: { name: 'Посуточный 100 Мбит/с', monthlyFee: rub(750) },
+        tv: null,
+        inet: { login: 'inet10005', ip: '203.0.113.105' },
         promised: null,
         promisedLog: [],
         bonusPoints: 0,

@@ -73,13 +73,15 @@ async function bareFetch(runs: number): Promise<number[]> {
 }
 
 /**
- * Milliseconds of the snapshot's ten requests sent bare: straight to the transport with the session's
- * cookie, no hooks, no cookie store, nothing parsed. The floor `fetchSnapshot` is paired with.
+ * Milliseconds of the bare client `fetchSnapshot` is paired with: the same real one-second wait, then
+ * the snapshot's ten requests straight to the transport with the session's cookie, no hooks, no
+ * cookie store, nothing parsed.
  */
 async function bareRequests(): Promise<number> {
   if (!client || !bridge) throw new Error('not signed in');
   const cookie = (await client.cookiesFor(client.cabinetBaseUrl)).map((c) => c.cookieString()).join('; ');
   const started = performance.now();
+  await delay(1000);
   for (const request of snapshotRequests(client, session.session.contractId)) {
     await bridge.send({
       method: 'POST',
@@ -136,6 +138,7 @@ async function timedFetchDirect(): Promise<number> {
 async function bareDirect(): Promise<number> {
   if (!directClient) throw new Error('not signed in');
   const started = performance.now();
+  await delay(1000);
   for (const request of snapshotRequests(directClient, directSession.session.contractId)) {
     await direct.send({
       method: 'POST',

@@ -1,5 +1,6 @@
 import type { AppConfig } from '../config/types';
 import { delay } from '../platform/delay';
+import { ConnectionError } from '../platform/errors';
 import type { DebugLog, HttpTransport } from '../platform/ports';
 import type { AccountStore } from '../store/types';
 import { signIn, signOut, type AuthContext } from './auth';
@@ -19,6 +20,7 @@ import type {
   CabinetCore,
   FormFields,
   PushTokenRemoval,
+  SessionCheckAnswer,
   SessionIdResult,
   SignInResult,
 } from './types';
@@ -128,10 +130,14 @@ export class CabinetClient implements Cabinet, CabinetCore {
   }
 
   async checkSession(): Promise<boolean> {
+    return (await this.sessionCheck()) === 'alive';
+  }
+
+  async sessionCheck(): Promise<SessionCheckAnswer> {
     try {
-      return await this.sessionAlive();
-    } catch {
-      return false;
+      return (await this.sessionAlive()) ? 'alive' : 'ended';
+    } catch (error) {
+      return error instanceof ConnectionError ? 'unreachable' : 'ended';
     }
   }
 

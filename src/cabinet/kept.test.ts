@@ -120,6 +120,7 @@ describe('the kept snapshot', () => {
     const failing: KeptSnapshots = {
       keep: () => Promise.reject(new Error(`disk full ${DEMO.number} 1 250,00`)),
       read: async () => null,
+      onChange: () => () => undefined,
     };
     const { session, read, log, signIn } = await setup({ kept: failing });
     await signIn(DEMO);

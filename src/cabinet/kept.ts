@@ -13,6 +13,8 @@ export interface KeptSnapshots {
   keep(contractNumber: string, kept: KeptSnapshot): Promise<void>;
   /** None when nothing is kept, or when what is kept does not read as a snapshot (it is dropped then). */
   read(contractNumber: string): Promise<KeptSnapshot | null>;
+  /** Called after any kept record is written or dropped; returns the unsubscribe. */
+  onChange(listener: () => void): () => void;
 }
 
 /** `store` is asked for on each use, so it can be made on first use. */
@@ -31,6 +33,15 @@ export function keptSnapshots(store: () => KeptStore): KeptSnapshots {
       const kept = asKeptSnapshot(contents);
       if (kept === null) await store().remove(contractNumber);
       return kept;
+    },
+
+    onChange(listener) {
+      try {
+        return store().onChange(listener);
+      } catch {
+        // no store to follow: nothing kept will change either
+        return () => undefined;
+      }
     },
   };
 }

@@ -65,8 +65,13 @@ export interface PushTokenRemoval {
 }
 
 /** The cabinet operations the screens use. */
+/** What a session check found: no answer at all is told apart from an ended session. */
+export type SessionCheckAnswer = 'alive' | 'ended' | 'unreachable';
+
 export interface Cabinet {
   checkSession(): Promise<boolean>;
+  /** As `checkSession`, but a request that got no answer (time-out, no connection) is 'unreachable'. */
+  sessionCheck(): Promise<SessionCheckAnswer>;
   fetchSessionId(): Promise<SessionIdResult>;
   signIn(user: string, password: string, byLogin: boolean, existing?: boolean): Promise<SignInResult>;
   /** Ends the session; `openStartScreen` is called (home tab) once the store update has ended. */

@@ -17,12 +17,21 @@ import './payments.css';
 export const TOASTER_CHANNEL = 'Toaster';
 export const TOASTER_MESSAGE_MS = 4000;
 
+/** How a payment view went, told once when it closes. */
+export interface PaymentEnding {
+  /** The payment service's pages were reached and the view did not end in a success of its own. */
+  readonly mayHaveMovedMoney: boolean;
+  /** A fast-payment link went to a bank app, which may pay after the view has gone. */
+  readonly handedOff: boolean;
+}
+
 interface PaymentWebPageProps {
   /** Accessible name of the embedded page. */
   readonly title: string;
   readonly sessionId: string;
   readonly firstRequest: PaymentFirstRequest;
   readonly rule: PageFinishedRule;
+  readonly onEnded?: (ending: PaymentEnding) => void;
 }
 
 interface BarMessage {
@@ -34,13 +43,17 @@ interface BarMessage {
  * A page with nothing but the payment web view, inside the safe area and without a title bar. It
  * carries the cabinet session as the "JSESSIONID" cookie and acts on the addresses of finished pages.
  */
-export function PaymentWebPage({ title, sessionId, firstRequest, rule }: PaymentWebPageProps) {
+export function PaymentWebPage({ title, sessionId, firstRequest, rule, onEnded }: PaymentWebPageProps) {
   const { platform, config, navigation } = useServices();
   const container = useRef<HTMLDivElement>(null);
   const [messages, setMessages] = useState<readonly BarMessage[]>([]);
+  const ended = useRef(onEnded);
+  ended.current = onEnded;
 
   useEffect(() => {
     let reachedPaymentPage = false;
+    let succeeded = false;
+    let handedOff = false;
     // Once the view has decided, later pages change nothing: a second close would pop the screen below.
     let decided = false;
     let nextMessage = 0;
@@ -52,6 +65,7 @@ export function PaymentWebPage({ title, sessionId, firstRequest, rule }: Payment
           return;
         case 'succeed':
           decided = true;
+          succeeded = true;
           void navigation.openStartScreen(1);
           if (action.notice) notice.success(action.notice);
           return;
@@ -62,6 +76,7 @@ export function PaymentWebPage({ title, sessionId, firstRequest, rule }: Payment
           return;
         case 'handOff':
           decided = true;
+          handedOff = true;
           void navigation.pop();
           platform.links.open(action.url, 'platformDefault').catch(() => {
             // link failures are silent
@@ -93,7 +108,11 @@ export function PaymentWebPage({ title, sessionId, firstRequest, rule }: Payment
         act(outcome.action);
       },
     });
-    return () => handle.close();
+    return () => {
+      handle.close();
+      // A success opens the account anew; any other ending after the payment pages may have moved money.
+      ended.current?.({ mayHaveMovedMoney: reachedPaymentPage && !succeeded, handedOff });
+    };
   }, [platform, config, navigation, sessionId, firstRequest, rule]);
 
   // Messages of the page, one at a time, each for its own 4 seconds.

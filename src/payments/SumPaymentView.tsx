@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { useServices } from '../shell/services';
-import { PaymentWebPage } from './PaymentWebPage';
+import { PaymentWebPage, type PaymentEnding } from './PaymentWebPage';
 import type { PaymentFirstRequest } from '../platform/ports';
 import type { PageFinishedRule, PaymentSettings } from './rules';
 
@@ -10,6 +10,8 @@ export interface SumPayment {
   readonly email: string;
   readonly phone: string;
   readonly sessionId: string;
+  /** Told how the view went once it closes. */
+  readonly onEnded?: (ending: PaymentEnding) => void;
 }
 
 /** The payment module's page for a one-off payment, opened by `firstRequest` and watched by `rule`. */
@@ -25,11 +27,19 @@ export function SumPaymentView(
     rule: PageFinishedRule;
   },
 ) {
-  const { title, firstRequest, rule, sum, email, phone, sessionId } = props;
+  const { title, firstRequest, rule, sum, email, phone, sessionId, onEnded } = props;
   const { config } = useServices();
   const request = useMemo(
     () => firstRequest(config, sum, email, phone),
     [firstRequest, config, sum, email, phone],
   );
-  return <PaymentWebPage title={title} sessionId={sessionId} firstRequest={request} rule={rule} />;
+  return (
+    <PaymentWebPage
+      title={title}
+      sessionId={sessionId}
+      firstRequest={request}
+      rule={rule}
+      {...(onEnded ? { onEnded } : {})}
+    />
+  );
 }

@@ -13,7 +13,10 @@ export interface HttpRequest {
   /** Header names as given; the transport adds nothing but what the platform must (Host, Content-Length). */
   readonly headers: Readonly<Record<string, string>>;
   readonly body?: string;
-  /** A limit on the whole exchange; none when absent. */
+  /**
+   * A limit on the whole exchange, from sending to the last byte of the answer; never more than
+   * `REQUEST_LIMIT_MS` (platform/limits.ts), which holds when absent.
+   */
   readonly timeoutMs?: number;
   /**
    * Ends the request with a `ConnectionError` once this long passes without progress (connecting,
@@ -40,6 +43,10 @@ export interface HttpResponse {
  * One request, redirects NOT followed (a 3xx comes back as an answer with its Location header).
  * Any failure to get an answer rejects with a `ConnectionError`; any status is an answer. An answer
  * whose body exceeds `MAX_ANSWER_BYTES` (platform/limits.ts) is refused with a `ConnectionError`.
+ * A gzip or deflate body is unpacked; one that does not unpack, or another coding, is a
+ * `ConnectionError`. Kept-alive connections idle past `CONNECTION_REUSE_MS` are not reused, and a
+ * GET or HEAD that failed on a reused connection before its answer came is sent once more on a new
+ * one; nothing else is ever sent twice.
  */
 export interface HttpTransport {
   send(request: HttpRequest): Promise<HttpResponse>;
@@ -166,11 +173,22 @@ export interface LocalNotification {
   readonly extra?: Readonly<Record<string, string>>;
 }
 
+/** A notification the system posts later, by itself, even when the app is not running. */
+export interface ScheduledNotification extends LocalNotification {
+  /** When, in milliseconds since the epoch; a phone in Doze may post it a few minutes late. */
+  readonly at: number;
+}
+
 export interface LocalNotifications {
   requestPermission(): Promise<boolean>;
   createChannel(channel: NotificationChannel): Promise<void>;
   /** Shows a notification; one with the same id replaces the one shown. */
   show(notification: LocalNotification): Promise<void>;
+  /** Schedules a notification; one scheduled before under the same id is replaced. */
+  schedule(notification: ScheduledNotification): Promise<void>;
+  /** Cancels the scheduled notifications with these ids (and takes them off display); unknown ids are ignored. */
+  cancel(ids: readonly number[]): Promise<void>;
+  /** A tap on a notification shown or scheduled by the app, the one that started the app included. */
   onTap(listener: (extra: Readonly<Record<string, string>>) => void): () => void;
 }
 

@@ -59,20 +59,28 @@ export class BackgroundCountdown {
   }
 }
 
-/** Runs a BackgroundCountdown for the lifetime of the calling screen; listener and ticker end with it. */
-export function useBackgroundCountdown(onExpired: () => void): void {
+/**
+ * Runs a BackgroundCountdown for the lifetime of the calling screen; listener and ticker end with it.
+ * `onForeground` hears of every return to the foreground that the countdown lets the screen stay for.
+ */
+export function useBackgroundCountdown(onExpired: () => void, onForeground?: () => void): void {
   const { platform } = useServices();
-  useCountdownOn(platform.lifecycle, onExpired);
+  useCountdownOn(platform.lifecycle, onExpired, onForeground);
 }
 
-function useCountdownOn(lifecycle: AppLifecycle, onExpired: () => void): void {
+function useCountdownOn(lifecycle: AppLifecycle, onExpired: () => void, onForeground?: () => void): void {
   const latest = useRef(onExpired);
+  const back = useRef(onForeground);
   useEffect(() => {
     latest.current = onExpired;
+    back.current = onForeground;
   });
   useEffect(() => {
     const countdown = new BackgroundCountdown(() => latest.current());
-    const unsubscribe = lifecycle.onStateChange((state) => countdown.onStateChange(state));
+    const unsubscribe = lifecycle.onStateChange((state) => {
+      countdown.onStateChange(state);
+      if (state === 'foreground' && countdown.secondsLeft > 0) back.current?.();
+    });
     return () => {
       unsubscribe();
       countdown.dispose();

@@ -3,6 +3,7 @@ import type { KeptSnapshots } from '../cabinet/kept';
 import type { Cabinet } from '../cabinet/types';
 import type { SessionStore } from '../cabinet/session';
 import type { AppConfig } from '../config/types';
+import type { Reminders } from '../forecast/reminders';
 import type { PushService } from '../notifications/types';
 import type { Platform } from '../platform/ports';
 import type { RemoteSettings } from '../remote_settings/types';
@@ -22,6 +23,8 @@ export interface AppServices {
   /** The last snapshot read for each contract, shown until a fresh one arrives. */
   readonly kept: KeptSnapshots;
   readonly push: PushService;
+  /** The reminders before the money runs out, one switch per contract. */
+  readonly reminders: Reminders;
   readonly remoteSettings: RemoteSettings;
   readonly navigation: Navigation;
 }

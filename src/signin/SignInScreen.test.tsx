@@ -97,7 +97,7 @@ describe('SignInScreen', () => {
     fireEvent.click(submitButton());
 
     expect(services.cabinet.signIn).toHaveBeenCalledWith(VALID[form], 'velmora1', form === 'login', false);
-    expect(Boolean(spinner())).toBe(form === 'contract');
+    expect(spinner()).not.toBeNull();
 
     await act(async () => (outcome instanceof Error ? answer.reject(outcome) : answer.resolve(outcome)));
 
@@ -179,6 +179,7 @@ describe('SignInScreen', () => {
     });
     fill('contract', 'PNZ100001', '     ');
     fireEvent.click(submitButton());
+    await waitFor(() => expect(showSpy).toHaveBeenCalledTimes(1));
     fill('contract', 'PNZ100001', '  velmora1 ');
     fireEvent.click(submitButton());
     expect(services.cabinet.signIn.mock.calls).toEqual([
@@ -188,27 +189,34 @@ describe('SignInScreen', () => {
     await waitFor(() => expect(showSpy).toHaveBeenCalledTimes(2));
   });
 
-  it('keeps "Войти" working during a request: each press signs in and each answer gets its notice', async () => {
-    const first = deferred<SignInResult>();
-    const second = deferred<SignInResult>();
-    const answers = [first, second];
-    const { services } = renderWithServices(<SignInScreen />, {
-      cabinet: { signIn: () => answers.shift()!.promise },
-    });
-    fill('contract', 'PNZ100001', 'velmora1');
-    fireEvent.click(submitButton());
-    expect(submitButton().hasAttribute('disabled')).toBe(false);
-    fireEvent.click(submitButton());
-    expect(services.cabinet.signIn).toHaveBeenCalledTimes(2);
+  it.each(['login', 'contract'] as const)(
+    'the %s form sends one sign-in at a time: a press while it runs sends nothing, one after it does',
+    async (form) => {
+      const first = deferred<SignInResult>();
+      const second = deferred<SignInResult>();
+      const answers = [first, second];
+      const { services } = renderWithServices(<SignInScreen />, {
+        cabinet: { signIn: () => answers.shift()!.promise },
+      });
+      fill(form, VALID[form], 'velmora1');
+      fireEvent.click(submitButton());
+      fireEvent.click(submitButton());
+      expect(services.cabinet.signIn).toHaveBeenCalledTimes(1);
+      expect(spinner()).not.toBeNull();
 
-    await act(async () => second.resolve('Доступ заблокирован'));
-    await act(async () => first.reject(new ConnectionError('reset')));
-    expect(showSpy.mock.calls.map(([text]) => text)).toEqual([
-      'Доступ заблокирован, попробуйте авторизоваться через 5 минут',
-      'Нет доступа к Интернету. Проверьте подключение',
-    ]);
-    expect(spinner()).toBeNull();
-  });
+      await act(async () => first.reject(new ConnectionError('reset')));
+      expect(spinner()).toBeNull();
+      fireEvent.click(submitButton());
+      expect(services.cabinet.signIn).toHaveBeenCalledTimes(2);
+      await act(async () => second.resolve('Доступ заблокирован'));
+      expect(showSpy.mock.calls.map(([text]) => text)).toEqual([
+        form === 'login'
+          ? 'Нет доступа к Интернет. Проверьте подключение'
+          : 'Нет доступа к Интернету. Проверьте подключение',
+        'Доступ заблокирован, попробуйте авторизоваться через 5 минут',
+      ]);
+    },
+  );
 
   it.each([
     [false, 0],

@@ -10,7 +10,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import type { KeyboardEvent } from 'react';
+import { useRef, type KeyboardEvent } from 'react';
 import type { SignInResult } from '../cabinet/types';
 import { MaterialIcon } from '../ui/MaterialIcon';
 import { useBackAction, usePageIndex } from '../shell/navigation';
@@ -91,10 +91,15 @@ export function SignInScreen() {
   const goBack = () => void navigation.openStartScreen(session.session.signedIn ? 1 : 0);
   useBackAction(goBack, 1);
 
+  // Set at the press, before the render that shows the spinner: a second press meanwhile sends nothing.
+  const running = useRef<Record<SignInMode, boolean>>({ login: false, contract: false });
+
   const submit = async () => {
+    if (running.current[state.mode]) return;
     dispatch({ type: 'submitted' });
     const sent = credentialsToSend(state);
     if (!sent) return;
+    running.current[sent.mode] = true;
 
     // Read at the press: a signed-in subscriber on the switcher's page is adding a contract.
     const source: SignInSource = { kind: 'form', mode: sent.mode, adding: session.session.signedIn };
@@ -102,6 +107,7 @@ export function SignInScreen() {
     try {
       carryOut(services, await signInWith(services, sent, source));
     } finally {
+      running.current[sent.mode] = false;
       dispatch({ type: 'requestEnded', mode: sent.mode });
     }
   };
@@ -174,7 +180,7 @@ export function SignInScreen() {
               />
             }
           />
-          {/* Stays enabled while a request runs: a second press sends a second sign-in. */}
+          {/* Busy while its request runs: a press then sends nothing more. */}
           <IonButton
             className="vlm-signin-submit"
             expand="block"

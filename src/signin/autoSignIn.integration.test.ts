@@ -162,7 +162,7 @@ describe('autoSignIn against the demo cabinet', () => {
     await run();
 
     expect(notices()).toEqual(['Сервис недоступен. Отключите VPN и проверьте доступ в Интернет.']);
-    expect(sent.length).toBe(2); // the session check (answered false), then the sign-in
+    expect(sent.length).toBe(1); // the session check got no answer: no sign-in waits for the same
     expect(navigation.calls).toEqual([]);
     expect(await stored()).toEqual({ saved: [DEMO.number], current: [DEMO.number] });
   });

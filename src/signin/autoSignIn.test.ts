@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SignInResult } from '../cabinet/types';
+import type { SessionCheckAnswer, SignInResult } from '../cabinet/types';
 import { BadResponseError, ConnectionError } from '../platform/errors';
 import { noticeArea } from '../shell/notice';
 import { notSignedInContract, savedContracts } from '../testing/accountStore';
@@ -34,7 +34,7 @@ const accountStoreWith = async (...records: AccountRecord[]) => (await savedCont
 interface Row {
   readonly name: string;
   readonly store: () => Promise<AccountStore>;
-  readonly checkSession?: () => Promise<boolean>;
+  readonly sessionCheck?: () => Promise<SessionCheckAnswer>;
   readonly signIn?: () => Promise<SignInResult>;
   readonly notice: readonly [string, boolean] | null;
   readonly tabs: number[];
@@ -64,14 +64,14 @@ describe('autoSignIn', () => {
     {
       name: 'session alive: only the session check',
       store: () => accountStoreWith(byLogin),
-      checkSession: async () => true,
+      sessionCheck: async () => 'alive' as const,
       notice: null,
       tabs: [],
     },
     {
       name: 'session ended, sign-in succeeds: notice and the account tab',
       store: () => accountStoreWith(byLogin),
-      checkSession: async () => false,
+      sessionCheck: async () => 'ended' as const,
       signIn: async () => 'Успешно',
       notice: ['Авторизация успешна', false],
       tabs: [1],
@@ -81,7 +81,7 @@ describe('autoSignIn', () => {
       // subscriber is told which contract went before the home tab signs in with the other.
       name: 'password changed, two contracts: the notice names the login, then the other one on a home tab',
       store: () => accountStoreWith(byLogin, byNumber),
-      checkSession: async () => false,
+      sessionCheck: async () => 'ended' as const,
       signIn: rejected,
       notice: ['Логин или пароль изменен на учетной записи demouser, авторизуйтесь заново', true],
       waits: [5000],
@@ -92,7 +92,7 @@ describe('autoSignIn', () => {
     {
       name: 'password changed, the only contract: both stores empty and the notice names the login',
       store: () => accountStoreWith(byLogin),
-      checkSession: async () => false,
+      sessionCheck: async () => 'ended' as const,
       signIn: rejected,
       notice: ['Логин или пароль изменен на учетной записи demouser, авторизуйтесь заново', true],
       tabs: [],
@@ -107,7 +107,7 @@ describe('autoSignIn', () => {
         await store.replaceCurrent((await store.currentRecords())[0]!.key, byLogin);
         return store;
       },
-      checkSession: async () => false,
+      sessionCheck: async () => 'ended' as const,
       signIn: rejected,
       notice: ['Логин или пароль изменен на учетной записи demouser, авторизуйтесь заново', true],
       waits: [5000],
@@ -118,7 +118,7 @@ describe('autoSignIn', () => {
     {
       name: 'access blocked',
       store: () => accountStoreWith(byLogin),
-      checkSession: async () => false,
+      sessionCheck: async () => 'ended' as const,
       signIn: async () => 'Доступ заблокирован',
       notice: ['Доступ заблокирован, попробуйте авторизоваться через 5 минут', true],
       tabs: [],
@@ -126,15 +126,23 @@ describe('autoSignIn', () => {
     {
       name: 'cabinet answers an error status',
       store: () => accountStoreWith(byLogin),
-      checkSession: async () => false,
+      sessionCheck: async () => 'ended' as const,
       signIn: () => Promise.reject(new BadResponseError(500)),
       notice: ['Сервис недоступен. Проверьте позже.', true],
       tabs: [],
     },
     {
+      // the sign-in would wait out the same request limit again
+      name: 'session check unanswered: no sign-in, the unreachable notice at once',
+      store: () => accountStoreWith(byLogin),
+      sessionCheck: async () => 'unreachable' as const,
+      notice: ['Сервис недоступен. Отключите VPN и проверьте доступ в Интернет.', true],
+      tabs: [],
+    },
+    {
       name: 'cabinet unreachable',
       store: () => accountStoreWith(byLogin),
-      checkSession: async () => false,
+      sessionCheck: async () => 'ended' as const,
       signIn: () => Promise.reject(new ConnectionError('timed out')),
       notice: ['Сервис недоступен. Отключите VPN и проверьте доступ в Интернет.', true],
       tabs: [],
@@ -145,7 +153,7 @@ describe('autoSignIn', () => {
     const services = fakeServices({
       accounts: store,
       cabinet: {
-        ...(row.checkSession && { checkSession: row.checkSession }),
+        ...(row.sessionCheck && { sessionCheck: row.sessionCheck }),
         ...(row.signIn && { signIn: row.signIn }),
       },
     });
@@ -153,7 +161,7 @@ describe('autoSignIn', () => {
     await autoSignIn(services, mounted, async (ms) => void waits.push(ms));
 
     expect(waits).toEqual(row.waits ?? []);
-    expect(services.cabinet.checkSession).toHaveBeenCalledTimes(row.checkSession ? 1 : 0);
+    expect(services.cabinet.sessionCheck).toHaveBeenCalledTimes(row.sessionCheck ? 1 : 0);
     expect(services.cabinet.signIn.mock.calls).toEqual(
       row.signIn ? [['demouser', 'velmora1', true, true]] : [],
     );
@@ -164,10 +172,30 @@ describe('autoSignIn', () => {
     if (row.current) expect((await store.currentRecords()).map((r) => r.dogovor)).toEqual(row.current);
   });
 
+  it.each<[string, SessionCheckAnswer, (() => Promise<SignInResult>) | undefined, boolean]>([
+    ['a live session', 'alive', undefined, true],
+    ['a sign-in that succeeds', 'ended', async () => 'Успешно', true],
+    ['a refused password', 'ended', rejected, false],
+    ['an error status', 'ended', () => Promise.reject(new BadResponseError(500)), false],
+    ['an unanswered check', 'unreachable', undefined, false],
+  ])('tells the screen it is signing in, and how it ended, after %s', async (_, check, signIn, session) => {
+    const events: string[] = [];
+    const services = fakeServices({
+      accounts: await accountStoreWith(byLogin),
+      cabinet: { sessionCheck: async () => check, ...(signIn && { signIn }) },
+    });
+    await autoSignIn(
+      services,
+      { ...mounted, signingIn: () => events.push('signing in'), ended: (s) => events.push(`ended ${s}`) },
+      async () => {},
+    );
+    expect(events).toEqual(['signing in', `ended ${session}`]);
+  });
+
   it('signs in by contract number with the stored mode', async () => {
     const services = fakeServices({
       accounts: await accountStoreWith(byNumber),
-      cabinet: { checkSession: async () => false, signIn: async () => 'Успешно' },
+      cabinet: { sessionCheck: async () => 'ended' as const, signIn: async () => 'Успешно' },
     });
     await autoSignIn(services, mounted);
     expect(services.cabinet.signIn).toHaveBeenCalledWith('PNZ100002', 'velmora2', false, true);
@@ -178,7 +206,7 @@ describe('autoSignIn', () => {
     store.currentRecords = () => Promise.reject(new Error('disk'));
     const services = fakeServices({ accounts: store });
     await expect(autoSignIn(services, mounted)).resolves.toBeUndefined();
-    expect(services.cabinet.checkSession).not.toHaveBeenCalled();
+    expect(services.cabinet.sessionCheck).not.toHaveBeenCalled();
     expect(showSpy).not.toHaveBeenCalled();
   });
 
@@ -194,7 +222,7 @@ describe('autoSignIn', () => {
       const services = fakeServices({
         accounts: store,
         cabinet: {
-          checkSession: async () => false,
+          sessionCheck: async () => 'ended' as const,
           signIn: async () => {
             alive = false; // the user switched tabs while the request ran
             return signIn();

@@ -1,5 +1,6 @@
 import type { SignInResult } from '../cabinet/types';
 import { delay } from '../platform/delay';
+import { ConnectionError } from '../platform/errors';
 import { notice, NOTICE_MS } from '../shell/notice';
 import type { AppServices } from '../shell/services';
 import type { StoredAccountRecord } from '../store/types';
@@ -8,6 +9,10 @@ import { signInOutcome, type SignInOutcome, type SignInSource } from './outcome'
 /** The home screen that started the run; its notices and navigation are skipped once it is gone. */
 export interface StartingScreen {
   isMounted(): boolean;
+  /** The run has a contract to sign in with and is under way. */
+  signingIn?(): void;
+  /** The run is over: with a live session, or without one (refused, blocked, unreachable). */
+  ended?(withSession: boolean): void;
 }
 
 type Services = Pick<AppServices, 'cabinet' | 'accounts' | 'push' | 'navigation'>;
@@ -28,6 +33,8 @@ export async function autoSignIn(
     return;
   }
   if (!record || record.isAuth !== true) return;
+  screen.signingIn?.();
+  let withSession = false;
 
   const source: SignInSource = { kind: 'automatic' };
   // Notices and navigation belong to the home screen that started the run; the push token and the
@@ -53,7 +60,14 @@ export async function autoSignIn(
   };
 
   try {
-    if (await services.cabinet.checkSession()) return;
+    const check = await services.cabinet.sessionCheck();
+    if (check === 'alive') {
+      withSession = true;
+      return;
+    }
+    // A cabinet that left the check unanswered would leave the sign-in unanswered as well: one request
+    // limit for the whole run, not one for each.
+    if (check === 'unreachable') throw new ConnectionError('the session check got no answer');
 
     const answer: SignInResult = await services.cabinet.signIn(
       record.login,
@@ -62,6 +76,7 @@ export async function autoSignIn(
       true,
     );
     const outcome = signInOutcome({ answer }, source);
+    withSession = answer === 'Успешно';
     if (outcome.navigation !== 'forgetContract') return await carryOut(outcome);
 
     // The stored password no longer works: forget the contract (the removal finds it by its number,
@@ -71,6 +86,8 @@ export async function autoSignIn(
     await carryOut(signInOutcome({ forgotten: { login: record.login, anotherRemains } }, source));
   } catch (error) {
     await carryOut(signInOutcome({ error }, source)).catch(() => {});
+  } finally {
+    screen.ended?.(withSession);
   }
 }
 

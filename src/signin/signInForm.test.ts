@@ -81,7 +81,14 @@ describe('sign-in form state', () => {
       spinner: true,
     },
     {
-      name: 'the spinner is the contract form’s only: not on the login form, gone when the request ends',
+      name: 'the login form shows the spinner while its request runs',
+      actions: [{ type: 'requestStarted', mode: 'login' }],
+      shown: { user: '', passwordHidden: true, errors: noErrors },
+      sends: null,
+      spinner: true,
+    },
+    {
+      name: 'each form has its own spinner, gone when its request ends',
       actions: [
         { type: 'requestStarted', mode: 'login' },
         toContract,

@@ -1,8 +1,8 @@
 import { useReducer } from 'react';
 import { checkForm, isValid, type FormErrors, type SignInMode } from './validation';
 
-// The sign-in screen's two forms: each keeps its own texts, password visibility and errors; only the
-// contract form has a request-under-way flag (its button shows a spinner meanwhile).
+// The sign-in screen's two forms: each keeps its own texts, password visibility and errors, and its own
+// request-under-way flag (its button shows a spinner meanwhile, and a press then sends nothing more).
 
 export interface FormState {
   readonly user: string;
@@ -14,7 +14,7 @@ export interface FormState {
 export interface SignInFormState {
   readonly mode: SignInMode;
   readonly forms: Readonly<Record<SignInMode, FormState>>;
-  readonly contractBusy: boolean;
+  readonly busy: Readonly<Record<SignInMode, boolean>>;
 }
 
 export type SignInFormAction =
@@ -36,7 +36,7 @@ const freshForm: FormState = {
 export const initialSignInForm: SignInFormState = {
   mode: 'login',
   forms: { login: freshForm, contract: freshForm },
-  contractBusy: false,
+  busy: { login: false, contract: false },
 };
 
 function withForm(state: SignInFormState, changes: Partial<FormState>): SignInFormState {
@@ -57,8 +57,7 @@ export function signInFormReducer(state: SignInFormState, action: SignInFormActi
       return withForm(state, { errors: checkForm(state.mode, form.user, form.password) });
     case 'requestStarted':
     case 'requestEnded':
-      if (action.mode !== 'contract') return state;
-      return { ...state, contractBusy: action.type === 'requestStarted' };
+      return { ...state, busy: { ...state.busy, [action.mode]: action.type === 'requestStarted' } };
   }
 }
 
@@ -75,9 +74,9 @@ export function credentialsToSend(state: SignInFormState): Credentials | null {
   return { mode: state.mode, user: form.user.trim(), password: form.password.trim() };
 }
 
-/** The spinner shows on the contract form while its request runs. */
+/** The shown form's request is under way: its button shows the spinner. */
 export function showsSpinner(state: SignInFormState): boolean {
-  return state.mode === 'contract' && state.contractBusy;
+  return state.busy[state.mode];
 }
 
 export function useSignInForm() {

@@ -1,5 +1,5 @@
-import { CompanyPage } from '../content/company/CompanyPage';
-import { StoriesScreen } from '../content/stories/StoriesScreen';
+import { IonPage } from '@ionic/react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { AccountScreen } from '../screens/account/AccountScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import type { Screens, StartScreenFactory } from '../shell/navigation';
@@ -9,11 +9,28 @@ import { StartScreen, type TabPages } from '../signin/StartScreen';
 // The only module that imports screens: it wires them into the tab frame and the route table, so no
 // screen imports another.
 
+// Not on the first frame: the stories and the company page load when first opened, outside the
+// start-up bundle.
+const StoriesScreen = lazy(() =>
+  import('../content/stories/StoriesScreen').then((m) => ({ default: m.StoriesScreen })),
+);
+const CompanyPage = lazy(() =>
+  import('../content/company/CompanyPage').then((m) => ({ default: m.CompanyPage })),
+);
+
+function OnDemand({ children }: { children: ReactNode }) {
+  return <Suspense fallback={<IonPage className="vlm-screen-loading" />}>{children}</Suspense>;
+}
+
 const TAB_PAGES: TabPages = {
   home: () => <HomeScreen />,
   account: () => <AccountScreen />,
   signIn: () => <SignInScreen />,
-  company: () => <CompanyPage />,
+  company: () => (
+    <OnDemand>
+      <CompanyPage />
+    </OnDemand>
+  ),
 };
 
 const startScreen: StartScreenFactory = (initialTab) => (
@@ -26,7 +43,11 @@ export const SCREENS: Screens = {
     '/home': () => <HomeScreen />,
     '/login': () => <SignInScreen />,
     '/account': () => <AccountScreen />,
-    '/stories': () => <StoriesScreen />,
+    '/stories': () => (
+      <OnDemand>
+        <StoriesScreen />
+      </OnDemand>
+    ),
   },
   startScreen,
 };

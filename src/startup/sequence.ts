@@ -1,4 +1,5 @@
 import type { AppConfig } from '../config/types';
+import { createReminders } from '../forecast/reminders';
 import { delay } from '../platform/delay';
 import type { Platform } from '../platform/ports';
 import type { RemoteSettings } from '../remote_settings/types';
@@ -6,7 +7,8 @@ import { createAccountStore } from '../store/accountStore';
 import { holdsSealed, PasswordCipher } from '../store/cipher';
 import { DATABASE_FILE, Database } from '../store/database';
 import { createKeptStore } from '../store/keptStore';
-import { AccountStoreToken, DatabaseToken, KeptStoreToken } from './tokens';
+import { createReminderStore } from '../store/reminderStore';
+import { AccountStoreToken, DatabaseToken, KeptStoreToken, RemindersToken } from './tokens';
 import { initCloudServices } from './cloud';
 import { createConnectivityGate } from './connectivityGate';
 import { ServiceRegistry } from './registry';
@@ -36,8 +38,15 @@ export async function startUp(platform: Platform, config: AppConfig, apps: TopLe
   registry.register(DatabaseToken, database);
   const cipher = new PasswordCipher(platform.keys, () => database.someRecord(holdsSealed));
   registry.registerFactory(KeptStoreToken, () => createKeptStore(registry.get(DatabaseToken), cipher));
+  const reminderStore = createReminderStore(database);
+  registry.register(
+    RemindersToken,
+    createReminders({ notifications: platform.notifications, store: () => reminderStore }),
+  );
   registry.registerFactory(AccountStoreToken, () =>
-    createAccountStore(registry.get(DatabaseToken), cipher, registry.get(KeptStoreToken)),
+    createAccountStore(registry.get(DatabaseToken), cipher, registry.get(KeptStoreToken), [
+      registry.get(RemindersToken),
+    ]),
   );
 
   await delay(LAUNCH_WAIT_MS);

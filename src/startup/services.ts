@@ -1,13 +1,14 @@
 import { CabinetClient } from '../cabinet/client';
-import { keptSnapshots } from '../cabinet/kept';
+import { keptSnapshots, type KeptSnapshots } from '../cabinet/kept';
 import { SessionStore } from '../cabinet/session';
 import type { AppConfig } from '../config/types';
+import { openContractAccount } from '../forecast/openContract';
 import { createPushService } from '../notifications/push';
 import type { Platform } from '../platform/ports';
 import type { RemoteSettings } from '../remote_settings/types';
 import { Navigation, type Screens } from '../shell/navigation';
 import type { AppServices } from '../shell/services';
-import { AccountStoreToken, KeptStoreToken } from './tokens';
+import { AccountStoreToken, KeptStoreToken, RemindersToken } from './tokens';
 import type { ServiceRegistry } from './registry';
 
 /** Builds the services of one app shell: one session, one navigation, one cabinet client, one push service. */
@@ -26,7 +27,16 @@ export function createServices(
     session,
     log: platform.log,
   });
-  const kept = keptSnapshots(() => registry.get(KeptStoreToken));
+  const reminders = registry.get(RemindersToken);
+  const keptOnly = keptSnapshots(() => registry.get(KeptStoreToken));
+  // Every fresh snapshot is kept; its contract's reminder follows it from the same figures.
+  const kept: KeptSnapshots = {
+    ...keptOnly,
+    keep: async (contractNumber, snapshot) => {
+      reminders.snapshotRead(contractNumber, snapshot.snapshot).catch(() => {});
+      await keptOnly.keep(contractNumber, snapshot);
+    },
+  };
   const cabinet = new CabinetClient({
     http: platform.http,
     config,
@@ -36,6 +46,20 @@ export function createServices(
     kept,
     log: platform.log,
   });
+  const navigation = new Navigation(screens);
+  // A tap on a reminder opens its contract's account, whichever contract is signed in.
+  reminders.onOpen((contractNumber) => {
+    void openContractAccount(
+      {
+        session,
+        accounts,
+        cabinet,
+        openAccount: () => navigation.openStartScreen(1),
+        openHome: () => navigation.openStartScreen(0),
+      },
+      contractNumber,
+    );
+  });
   return {
     platform,
     config,
@@ -44,7 +68,8 @@ export function createServices(
     accounts,
     kept,
     push,
+    reminders,
     remoteSettings,
-    navigation: new Navigation(screens),
+    navigation,
   };
 }

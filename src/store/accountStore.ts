@@ -7,8 +7,22 @@ import type { AccountRecord, AccountStore, StoredAccountRecord } from './types';
 export const CURRENT_STORE = 'currdata';
 const SAVED = null;
 
-/** `kept`: what was last read for each contract; a contract forgotten here is forgotten there too. */
-export function createAccountStore(db: Database, cipher: PasswordCipher, kept?: KeptStore): AccountStore {
+/** Something else kept per contract, which goes with the contract. */
+export interface PerContract {
+  /** Drops what is kept for every contract not named. */
+  retainOnly(contractNumbers: readonly string[]): Promise<void>;
+}
+
+/**
+ * `kept`: what was last read for each contract; a contract forgotten here is forgotten there too, and
+ * in each of `alsoKept`.
+ */
+export function createAccountStore(
+  db: Database,
+  cipher: PasswordCipher,
+  kept?: KeptStore,
+  alsoKept: readonly PerContract[] = [],
+): AccountStore {
   /** The value map, keys in their fixed order; every write marks the contract signed in. */
   const toValue = async (store: StoreName, key: number, record: AccountRecord): Promise<RecordValue> => ({
     dogovor: record.dogovor,
@@ -123,6 +137,9 @@ export function createAccountStore(db: Database, cipher: PasswordCipher, kept?: 
       const rest = await store.listContracts();
       // Whatever was kept for a contract no longer saved goes as well.
       await kept?.retainOnly(rest.map((record) => record.dogovor));
+      // Their failures are their own: the contract is forgotten all the same.
+      for (const other of alsoKept)
+        await other.retainOnly(rest.map((record) => record.dogovor)).catch(() => {});
       const next = rest[0];
       if (!next) return false;
       const remaining = await store.currentRecords();

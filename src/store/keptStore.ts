@@ -27,6 +27,8 @@ export interface KeptStore {
   remove(contractNumber: string): Promise<void>;
   /** Drops the record of every contract not named. */
   retainOnly(contractNumbers: readonly string[]): Promise<void>;
+  /** Called after every write and every record dropped, whatever dropped it. Returns the unsubscribe. */
+  onChange(listener: () => void): () => void;
 }
 
 export function createKeptStore(db: Database, cipher: Cipher): KeptStore {
@@ -38,11 +40,22 @@ export function createKeptStore(db: Database, cipher: Cipher): KeptStore {
     return run;
   };
 
+  // Screens showing kept figures follow the records: one that goes takes its figures with it.
+  const listeners = new Set<() => void>();
+  const changed = () => {
+    for (const listener of [...listeners]) listener();
+  };
+
   const recordsOf = async (contractNumber: string): Promise<DbRecord[]> =>
     (await db.records(KEPT_STORE)).filter((record) => record.value.dogovor === contractNumber);
 
   const removeAll = async (records: readonly DbRecord[]) => {
-    for (const record of records) await db.delete(KEPT_STORE, record.key);
+    if (records.length === 0) return;
+    try {
+      for (const record of records) await db.delete(KEPT_STORE, record.key);
+    } finally {
+      changed();
+    }
   };
 
   const open = async (sealed: unknown, contractNumber: string): Promise<KeptContents | null> => {
@@ -75,6 +88,7 @@ export function createKeptStore(db: Database, cipher: Cipher): KeptStore {
         if (first) await db.put(KEPT_STORE, first.key, value);
         else await db.add(KEPT_STORE, value);
         await removeAll(extra);
+        changed();
       }),
 
     get: (contractNumber) =>
@@ -95,5 +109,11 @@ export function createKeptStore(db: Database, cipher: Cipher): KeptStore {
           (await db.records(KEPT_STORE)).filter((record) => !keep.has(String(record.value.dogovor))),
         );
       }),
+
+    onChange(listener) {
+      const own = () => listener();
+      listeners.add(own);
+      return () => listeners.delete(own);
+    },
   };
 }

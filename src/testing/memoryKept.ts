@@ -3,6 +3,7 @@ import { createMemoryKeys } from '../platform/node/keys';
 import { PasswordCipher } from '../store/cipher';
 import { Database } from '../store/database';
 import { createKeptStore } from '../store/keptStore';
+import { createReminderStore, type ReminderStore } from '../store/reminderStore';
 import { MemoryFiles } from './memoryFiles';
 
 /** The real kept snapshots over an in-memory vlm.db, for screen tests. */
@@ -14,5 +15,26 @@ export function memoryKeptSnapshots(files = new MemoryFiles()): KeptSnapshots {
   return {
     keep: async (contractNumber, kept) => (await ready).keep(contractNumber, kept),
     read: async (contractNumber) => (await ready).read(contractNumber),
+    onChange(listener) {
+      let gone = false;
+      let off = () => {};
+      void ready.then((kept) => {
+        if (!gone) off = kept.onChange(listener);
+      });
+      return () => {
+        gone = true;
+        off();
+      };
+    },
+  };
+}
+
+/** The real reminder switches over an in-memory vlm.db. */
+export function memoryReminderStore(files = new MemoryFiles()): ReminderStore {
+  const ready = Database.open(files).then(createReminderStore);
+  return {
+    isOn: async (contractNumber) => (await ready).isOn(contractNumber),
+    setOn: async (contractNumber, on) => (await ready).setOn(contractNumber, on),
+    contracts: async () => (await ready).contracts(),
   };
 }

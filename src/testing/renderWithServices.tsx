@@ -6,6 +6,7 @@ import { SessionStore } from '../cabinet/session';
 import type { Cabinet } from '../cabinet/types';
 import { demoConfig } from '../config/demo';
 import type { AppConfig } from '../config/types';
+import { createReminders, type Reminders } from '../forecast/reminders';
 import type { PushService } from '../notifications/types';
 import { ConnectionError } from '../platform/errors';
 import type { FileStorage, Platform } from '../platform/ports';
@@ -13,7 +14,7 @@ import type { RemoteSettings } from '../remote_settings/types';
 import { Navigation, NavigationProvider, type RouteName } from '../shell/navigation';
 import { ServicesProvider, type AppServices } from '../shell/services';
 import type { AccountRecord, AccountStore, StoredAccountRecord } from '../store/types';
-import { memoryKeptSnapshots } from './memoryKept';
+import { memoryKeptSnapshots, memoryReminderStore } from './memoryKept';
 
 // Fake services for component and logic tests.
 //
@@ -34,6 +35,7 @@ type MethodOverrides<T> = { [K in keyof T]?: T[K] };
 
 const CABINET_METHODS = [
   'checkSession',
+  'sessionCheck',
   'fetchSessionId',
   'signIn',
   'signOut',
@@ -142,6 +144,8 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
       requestPermission: vi.fn(async () => false),
       createChannel: vi.fn(async () => {}),
       show: vi.fn(async () => {}),
+      schedule: vi.fn(async () => {}),
+      cancel: vi.fn(async () => {}),
       onTap: vi.fn(never),
     },
     links: { open: vi.fn(async () => true), isNativeApp: false },
@@ -293,6 +297,8 @@ export interface FakeServicesOptions {
   /** Defaults to the real kept snapshots over an empty in-memory database. */
   readonly kept?: KeptSnapshots;
   readonly push?: MethodOverrides<PushService>;
+  /** Defaults to the real reminders on the platform's notifications and an in-memory vlm.db. */
+  readonly reminders?: Reminders;
   readonly remoteValues?: Readonly<Record<string, string>>;
   readonly platform?: Partial<Platform>;
   readonly config?: AppConfig;
@@ -300,8 +306,10 @@ export interface FakeServicesOptions {
 
 export function fakeServices(options: FakeServicesOptions = {}): FakeServices {
   const store = options.accounts ?? new MemoryAccountStore();
+  const platform = fakePlatform(options.platform);
+  const reminderStore = memoryReminderStore();
   return {
-    platform: fakePlatform(options.platform),
+    platform,
     config: options.config ?? demoConfig('http://127.0.0.1:5180'),
     cabinet: fakeCabinet(options.cabinet),
     session: options.session ?? new SessionStore(),
@@ -309,6 +317,9 @@ export function fakeServices(options: FakeServicesOptions = {}): FakeServices {
     accounts: () => store,
     kept: options.kept ?? memoryKeptSnapshots(),
     push: fakePush(options.push),
+    reminders:
+      options.reminders ??
+      createReminders({ notifications: platform.notifications, store: () => reminderStore }),
     remoteSettings: fakeRemoteSettings(options.remoteValues),
     navigation: new RecordingNavigation(),
   };

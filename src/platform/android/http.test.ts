@@ -1,3 +1,4 @@
+import zlib from 'node:zlib';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { isBadResponse } from '../errors';
 import { createAndroidHttp, createAndroidReachability } from './http';
@@ -36,6 +37,7 @@ describe('Android HTTP transport', () => {
       url: 'https://lk.example/billing/webexecuter',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body: 'midAuth=0&user=u&pswd=p',
+      timeoutMs: 90_000,
     });
     expect(answer.status).toBe(302);
     // A comma inside Expires must not split a cookie, nor two cookies be joined.
@@ -77,7 +79,7 @@ describe('Android HTTP transport', () => {
 });
 
 describe('Android transport limits', () => {
-  it('hands the idle limit to the plugin, and refuses an answer over 5 MB should one come back', async () => {
+  it('hands the idle and whole-request limits to the plugin, and refuses an answer over 5 MB should one come back', async () => {
     const http = createAndroidHttp();
     fake.VelmoraNative.send.mockResolvedValueOnce({ status: 200, headers: [], bodyBase64: b64('ok') });
     await http.send({ method: 'POST', url: 'https://lk.example/', headers: {}, body: '', idleTimeoutMs: 60_000 });
@@ -86,8 +88,18 @@ describe('Android transport limits', () => {
       url: 'https://lk.example/',
       headers: {},
       body: '',
+      timeoutMs: 90_000,
       idleTimeoutMs: 60_000,
     });
+    // A request may ask for less than the whole-request limit, never for more.
+    for (const [asked, given] of [
+      [5_000, 5_000],
+      [600_000, 90_000],
+    ]) {
+      fake.VelmoraNative.send.mockResolvedValueOnce({ status: 200, headers: [], bodyBase64: '' });
+      await http.send({ method: 'GET', url: 'https://lk.example/', headers: {}, timeoutMs: asked });
+      expect(fake.VelmoraNative.send).toHaveBeenLastCalledWith(expect.objectContaining({ timeoutMs: given }));
+    }
 
     const big = b64(new Uint8Array(5 * 1024 * 1024 + 1));
     fake.VelmoraNative.send.mockResolvedValueOnce({ status: 200, headers: [], bodyBase64: big });
@@ -99,6 +111,37 @@ describe('Android transport limits', () => {
     expect((await http.send({ method: 'GET', url: 'https://lk.example/', headers: {} })).body).toHaveLength(
       5 * 1024 * 1024,
     );
+  });
+});
+
+describe('Android packed answers', () => {
+  // OkHttp unpacks the gzip it asked for and drops the header; a coding it did not ask for comes through.
+  const page = '<p>Баланс</p>';
+  it.each([
+    ['deflate', b64(zlib.deflateSync(page)), page],
+    ['gzip', b64(zlib.gzipSync(page)), page],
+  ])('unpacks a %s body the plugin passes on', async (coding, bodyBase64, text) => {
+    fake.VelmoraNative.send.mockResolvedValueOnce({
+      status: 200,
+      headers: [
+        ['Content-Type', 'text/html; charset=utf-8'],
+        ['Content-Encoding', coding],
+      ],
+      bodyBase64,
+    });
+    const answer = await createAndroidHttp().send({ method: 'GET', url: 'https://lk.example/', headers: {} });
+    expect(answer.body).toBe(text);
+  });
+
+  it('fails a damaged one as no answer, naming no query', async () => {
+    fake.VelmoraNative.send.mockResolvedValueOnce({
+      status: 200,
+      headers: [['Content-Encoding', 'gzip']],
+      bodyBase64: b64(zlib.gzipSync(page).subarray(0, 15)),
+    });
+    const send = createAndroidHttp().send({ method: 'GET', url: 'https://lk.example/p?user=secret', headers: {} });
+    await expect(send).rejects.toThrow(/connection failed: GET https:\/\/lk\.example\/p: damaged gzip/);
+    await expect(send).rejects.not.toThrow(/secret/);
   });
 });
 

@@ -1,6 +1,7 @@
+import { decodeContent } from '../contentEncoding';
 import { decodeBody } from '../decodeBody';
 import { ConnectionError } from '../errors';
-import { MAX_ANSWER_BYTES } from '../limits';
+import { MAX_ANSWER_BYTES, requestLimit } from '../limits';
 import type { HttpRequest, HttpResponse, HttpTransport, Reachability } from '../ports';
 import { VelmoraNative, type NativeHttpResponse } from './plugins';
 
@@ -30,14 +31,21 @@ function decodeBase64(text: string): Uint8Array {
   return bytes;
 }
 
-function toResponse(native: NativeHttpResponse, decodeAs?: 'utf-8'): HttpResponse {
+async function toResponse(native: NativeHttpResponse, where: string, decodeAs?: 'utf-8'): Promise<HttpResponse> {
   const headers = native.headers.map(([name, value]) => [name.toLowerCase(), value] as const);
   const contentType = headers.find(([name]) => name === 'content-type')?.[1];
+  // OkHttp unpacks the gzip it asked for itself and drops the header; what is left came unasked.
+  const encoding = headers.filter(([name]) => name === 'content-encoding').map(([, value]) => value);
+  const bytes = await decodeContent(
+    decodeBase64(native.bodyBase64),
+    encoding.length ? encoding.join(',') : undefined,
+    where,
+  );
   return {
     status: native.status,
     headers,
     setCookies: headers.filter(([name]) => name === 'set-cookie').map(([, value]) => value),
-    body: decodeBody(decodeBase64(native.bodyBase64), contentType, decodeAs),
+    body: decodeBody(bytes, contentType, decodeAs),
   };
 }
 
@@ -49,7 +57,8 @@ async function sendNative(request: HttpRequest): Promise<HttpResponse> {
       url: request.url,
       headers: request.headers,
       ...(request.body === undefined ? {} : { body: request.body }),
-      ...(request.timeoutMs === undefined ? {} : { timeoutMs: request.timeoutMs }),
+      // The plugin holds the whole-request limit (OkHttp's call timeout) across its one repeat.
+      timeoutMs: requestLimit(request.timeoutMs),
       ...(request.idleTimeoutMs === undefined ? {} : { idleTimeoutMs: request.idleTimeoutMs }),
     });
   } catch (error) {
@@ -60,7 +69,7 @@ async function sendNative(request: HttpRequest): Promise<HttpResponse> {
   if (base64Bytes(native.bodyBase64) > MAX_ANSWER_BYTES) {
     throw new ConnectionError(`${where(request.url, request.method)}: answer larger than ${MAX_ANSWER_BYTES} bytes`);
   }
-  return toResponse(native, request.decodeAs);
+  return toResponse(native, where(request.url, request.method), request.decodeAs);
 }
 
 export function createAndroidHttp() {

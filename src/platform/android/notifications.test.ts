@@ -45,4 +45,40 @@ describe('Android local notifications', () => {
     fake.LocalNotifications.requestPermissions.mockResolvedValueOnce({ display: 'denied' });
     expect(await notifications.requestPermission()).toBe(false);
   });
+
+  it('schedules through the local notifications plugin, inexact and allowed while idle, and cancels by id', async () => {
+    const notifications = createAndroidNotifications();
+    const at = Date.UTC(2025, 2, 10, 7);
+    await notifications.schedule({
+      id: 42,
+      channelId: 'vlm',
+      title: 'Пора пополнить баланс',
+      body: 'Средств на договоре PNZ100004 хватит до 13.03. Пополните на 330 ₽.',
+      at,
+      extra: { reminderFor: 'PNZ100004' },
+    });
+    const [scheduled] = fake.LocalNotifications.schedule.mock.calls[0]![0].notifications;
+    expect(scheduled).toMatchObject({
+      id: 42,
+      channelId: 'vlm',
+      title: 'Пора пополнить баланс',
+      extra: { reminderFor: 'PNZ100004' },
+      isExactNotification: false,
+      schedule: { at: new Date(at), allowWhileIdle: true },
+    });
+    await notifications.cancel([42]);
+    expect(fake.LocalNotifications.cancel).toHaveBeenCalledWith({ notifications: [{ id: 42 }] });
+    expect(fake.LocalNotifications.removeDeliveredNotificationsById).toHaveBeenCalledWith({ ids: [42] });
+  });
+
+  it("hands a tap on a scheduled notification its extras, as the plugin keeps them", async () => {
+    const taps: object[] = [];
+    createAndroidNotifications().onTap((extra) => taps.push(extra));
+    await settle();
+    fake.LocalNotifications.emit('localNotificationActionPerformed', {
+      actionId: 'tap',
+      notification: { id: 42, title: 'Пора пополнить баланс', body: '…', extra: { reminderFor: 'PNZ100004' } },
+    });
+    expect(taps).toEqual([{ reminderFor: 'PNZ100004' }]);
+  });
 });

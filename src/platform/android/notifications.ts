@@ -1,11 +1,14 @@
-import type { LocalNotification, LocalNotifications, NotificationChannel } from '../ports';
+import type { LocalNotification, LocalNotifications, NotificationChannel, ScheduledNotification } from '../ports';
 import { listen } from './listeners';
 import { LocalNotifications as Plugin, VelmoraNotifications } from './plugins';
 
 // The channel and the permission through the local notifications plugin; the notifications themselves
 // through our own plugin, which posts them in the big-text style with the expanded title and text read
 // as HTML (the local notifications plugin has no expanded title and shows its texts as they are) and
-// alerts again for each post under a shown id (the plugin's posts alert only once).
+// alerts again for each post under a shown id (the plugin's posts alert only once). Notifications
+// posted later are the local notifications plugin's own: the system posts them from an alarm while
+// the app may not run. The alarm is inexact and allowed while idle, so no exact-alarm permission is
+// asked for (the manifest drops it).
 
 // Android's NotificationManager values.
 const IMPORTANCE_HIGH = 4;
@@ -48,10 +51,43 @@ export function createAndroidNotifications() {
         extra: { ...(notification.extra ?? {}) },
       });
     },
+    async schedule(notification: ScheduledNotification): Promise<void> {
+      await Plugin.schedule({
+        notifications: [
+          {
+            id: notification.id,
+            channelId: notification.channelId,
+            title: notification.title,
+            body: notification.body,
+            largeBody: notification.body,
+            autoCancel: true,
+            extra: { ...(notification.extra ?? {}) },
+            isExactNotification: false,
+            schedule: { at: new Date(notification.at), allowWhileIdle: true },
+          },
+        ],
+      });
+    },
+    async cancel(ids: readonly number[]): Promise<void> {
+      if (ids.length === 0) return;
+      const notifications = ids.map((id) => ({ id }));
+      await Plugin.cancel({ notifications });
+      await Plugin.removeDeliveredNotificationsById({ ids: [...ids] });
+    },
     onTap(listener: TapListener): () => void {
-      return listen(() =>
+      const ours = listen(() =>
         VelmoraNotifications.addListener('notificationTapped', (event) => listener(stringsOf(event.extra))),
       );
+      // The plugin keeps the tap that started the app until the first listener comes.
+      const scheduled = listen(() =>
+        Plugin.addListener('localNotificationActionPerformed', (action) => {
+          if (action.actionId === 'tap') listener(stringsOf(action.notification.extra));
+        }),
+      );
+      return () => {
+        ours();
+        scheduled();
+      };
     },
   } satisfies LocalNotifications;
 }

@@ -122,7 +122,10 @@ export function fakePlugins() {
         display: 'granted',
       })),
       createChannel: method<LocalNotificationsPlugin['createChannel']>(async () => {}),
-      schedule: method<LocalNotificationsPlugin['schedule']>(async () => ({ notifications: [{ id: 0 }] })),
+      schedule: method<LocalNotificationsPlugin['schedule']>(async ({ notifications }) => ({
+        notifications: notifications.map(({ id }) => ({ id })),
+      })),
+      cancel: method<LocalNotificationsPlugin['cancel']>(async () => {}),
       removeDeliveredNotificationsById: method<LocalNotificationsPlugin['removeDeliveredNotificationsById']>(
         async () => {},
       ),

@@ -31,7 +31,7 @@ export interface NativeHttpRequest {
   readonly url: string;
   readonly headers: Readonly<Record<string, string>>;
   readonly body?: string;
-  /** The whole call. */
+  /** The whole call, its one repeat included. */
   readonly timeoutMs?: number;
   /** Each wait for the connection or for more of the answer. */
   readonly idleTimeoutMs?: number;

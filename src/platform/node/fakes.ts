@@ -14,6 +14,7 @@ import type {
   NotificationChannel,
   PushMessage,
   RemoteConfigPort,
+  ScheduledNotification,
 } from '../ports';
 
 // In-memory stand-ins for the platform parts that have no Node counterpart. Each records what the app
@@ -196,6 +197,29 @@ export class MemoryNotifications implements LocalNotifications {
   async show(notification: LocalNotification): Promise<void> {
     this.shown.push(notification);
     if (this.permissionGranted) this.visible.set(notification.id, notification);
+  }
+
+  /** What is scheduled now: one per id. */
+  readonly scheduled = new Map<number, ScheduledNotification>();
+
+  async schedule(notification: ScheduledNotification): Promise<void> {
+    this.scheduled.set(notification.id, notification);
+  }
+
+  async cancel(ids: readonly number[]): Promise<void> {
+    for (const id of ids) {
+      this.scheduled.delete(id);
+      this.visible.delete(id);
+    }
+  }
+
+  /** The time of a scheduled notification has come: the system posts it. */
+  deliver(id: number): void {
+    const notification = this.scheduled.get(id);
+    if (!notification) throw new Error(`no notification ${id} scheduled`);
+    this.scheduled.delete(id);
+    this.shown.push(notification);
+    if (this.permissionGranted) this.visible.set(id, notification);
   }
 
   onTap(listener: (extra: Readonly<Record<string, string>>) => void): () => void {

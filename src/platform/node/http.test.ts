@@ -1,9 +1,13 @@
 import http from 'node:http';
 import https from 'node:https';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AddressInfo, Socket } from 'node:net';
+import zlib from 'node:zlib';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { isBadResponse } from '../errors';
+import { CONNECTION_REUSE_MS, REQUEST_LIMIT_MS } from '../limits';
 import { NodeHttpTransport } from './http';
+
+const page = zlib.gzipSync('<p>Баланс</p>');
 
 let server: http.Server;
 let origin = '';
@@ -41,6 +45,28 @@ beforeAll(async () => {
       };
       pump();
       res.on('close', () => (left = 0));
+      return;
+    }
+    if (req.url === '/drip') {
+      // Headers at once, then a byte every 20 s: never idle for the idle limit, never done.
+      res.writeHead(200, { 'content-type': 'text/plain' });
+      res.write('.');
+      const tick = setInterval(() => res.write('.'), 20_000);
+      res.on('close', () => clearInterval(tick));
+      return;
+    }
+    const packed: Record<string, [string, Buffer]> = {
+      '/gzip': ['gzip', page],
+      '/deflate': ['deflate', zlib.deflateSync('<p>Баланс</p>')],
+      '/gzip/truncated': ['gzip', page.subarray(0, page.length - 6)],
+      '/gzip/not-packed': ['gzip', Buffer.from('<p>Баланс</p>')],
+      '/brotli': ['br', zlib.brotliCompressSync('<p>Баланс</p>')],
+    };
+    if (req.url! in packed) {
+      const [coding, bytes] = packed[req.url!]!;
+      res
+        .writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'content-encoding': coding })
+        .end(bytes);
       return;
     }
     if (req.url === '/redirect') {
@@ -121,6 +147,26 @@ describe('NodeHttpTransport', () => {
     expect(error.message).not.toContain('secret');
   });
 
+  describe('packed answers', () => {
+    it.each([['/gzip'], ['/deflate']])('unpacks %s', async (path) => {
+      const answer = await transport.send({ method: 'GET', url: `${origin}${path}`, headers: {} });
+      expect(answer.body).toBe('<p>Баланс</p>');
+    });
+
+    it.each([
+      ['a truncated gzip body', '/gzip/truncated', /damaged gzip/],
+      ['plain text labelled gzip', '/gzip/not-packed', /damaged gzip/],
+      ['an encoding it cannot read', '/brotli', /cannot read: br/],
+    ])('refuses %s as a connection failure, never an answer', async (_case, path, message) => {
+      const error = (await transport
+        .send({ method: 'GET', url: `${origin}${path}`, headers: {} })
+        .catch((e: unknown) => e)) as Error;
+      expect(error.name).toBe('ConnectionError');
+      expect(error.message).toMatch(message);
+      expect(isBadResponse(error)).toBe(false);
+    });
+  });
+
   describe('limits', () => {
     const MB = 1024 * 1024;
     const get = (path: string, idleTimeoutMs?: number) =>
@@ -148,6 +194,36 @@ describe('NodeHttpTransport', () => {
       }
     });
 
+    describe('on a server that drips its answer', () => {
+      afterEach(() => {
+        vi.useRealTimers();
+      });
+
+      it('ends the request at the whole-request limit with a ConnectionError', async () => {
+        // Only the timers: the sockets' own I/O must keep running.
+        vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+        const ioTurns = async () => {
+          for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+        };
+        let outcome: Error | 'pending' = 'pending';
+        const sent = get('/drip', 60_000).then(
+          () => new Error('answered'),
+          (error: unknown) => error as Error,
+        );
+        void sent.then((error) => (outcome = error));
+        await ioTurns();
+        for (let at = 20_000; at < REQUEST_LIMIT_MS; at += 20_000) {
+          await vi.advanceTimersByTimeAsync(20_000);
+          await ioTurns();
+        }
+        expect(outcome).toBe('pending'); // 80 s in, a byte every 20 s: the idle limit never fired
+        await vi.advanceTimersByTimeAsync(REQUEST_LIMIT_MS - 80_000);
+        const error = await sent;
+        expect(error.name).toBe('ConnectionError');
+        expect(error.message).toMatch(/no answer within 90000 ms/);
+      });
+    });
+
     it.each([
       ['chunked', '/bytes/N', 5 * MB + 1],
       ['declared', '/bytes/N/declared', 5 * MB + 1],
@@ -157,5 +233,111 @@ describe('NodeHttpTransport', () => {
       expect(error.message).toMatch(/answer larger than/);
       expect((await get(path.replace('N', String(5 * MB)))).body).toHaveLength(5 * MB);
     });
+  });
+});
+
+describe('NodeHttpTransport on kept-alive connections a network dropped', () => {
+  // Stands for a NAT that forgot the connections open at a moment: what is sent on one of them
+  // afterwards either vanishes (nothing comes back) or is reset.
+  let dropping: http.Server;
+  let address = '';
+  const dead = new Set<Socket>();
+  const connections = new Set<Socket>();
+  let mode: 'silent' | 'reset' = 'silent';
+  let received: Array<{ method: string; onDead: boolean }> = [];
+
+  beforeAll(async () => {
+    dropping = http.createServer((req, res) => {
+      const onDead = dead.has(req.socket);
+      received.push({ method: req.method!, onDead });
+      if (onDead) {
+        if (mode === 'reset') req.socket.destroy();
+        return;
+      }
+      req.resume();
+      req.on('end', () => res.writeHead(200, { 'content-type': 'text/plain' }).end('ok'));
+    });
+    dropping.on('connection', (socket: Socket) => connections.add(socket));
+    await new Promise<void>((resolve) => dropping.listen(0, '127.0.0.1', resolve));
+    address = `http://127.0.0.1:${(dropping.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    dropping.closeAllConnections();
+    await new Promise((resolve) => dropping.close(resolve));
+  });
+
+  /** A transport on its own pool and clock, with one kept-alive connection made, then `pause` of idling. */
+  async function afterPause(pause: number) {
+    let clock = 0;
+    const transport = new NodeHttpTransport({ now: () => clock });
+    await transport.send({ method: 'GET', url: `${address}/warm`, headers: {} });
+    clock += pause;
+    for (const socket of connections) dead.add(socket);
+    received = [];
+    const before = connections.size;
+    return { transport, newConnections: () => connections.size - before };
+  }
+
+  it('sends a request after a pause longer than the reuse limit on a new connection', async () => {
+    mode = 'silent';
+    const { transport, newConnections } = await afterPause(CONNECTION_REUSE_MS + 1);
+    const answer = await transport.send({
+      method: 'GET',
+      url: `${address}/`,
+      headers: {},
+      idleTimeoutMs: 500,
+    });
+    expect(answer.body).toBe('ok');
+    expect(received).toEqual([{ method: 'GET', onDead: false }]);
+    expect(newConnections()).toBe(1);
+  });
+
+  it.each([
+    ['GET', 'silent'],
+    ['HEAD', 'silent'],
+    ['GET', 'reset'],
+    ['HEAD', 'reset'],
+  ] as const)(
+    'repeats a %s that got no answer on a reused connection (%s) once, on a new one',
+    async (method, how) => {
+      mode = how;
+      const { transport, newConnections } = await afterPause(CONNECTION_REUSE_MS / 4);
+      const answer = await transport.send({ method, url: `${address}/`, headers: {}, idleTimeoutMs: 300 });
+      expect(answer.status).toBe(200);
+      expect(received).toEqual([
+        { method, onDead: true },
+        { method, onDead: false },
+      ]);
+      expect(newConnections()).toBe(1);
+    },
+  );
+
+  it.each([['silent'], ['reset']] as const)(
+    'sends a POST that got no answer on a reused connection (%s) exactly once',
+    async (how) => {
+      mode = how;
+      const { transport } = await afterPause(CONNECTION_REUSE_MS / 4);
+      const error = (await transport
+        .send({ method: 'POST', url: `${address}/`, headers: {}, body: 'a=1', idleTimeoutMs: 300 })
+        .catch((e: unknown) => e)) as Error;
+      expect(error.name).toBe('ConnectionError');
+      expect(received).toEqual([{ method: 'POST', onDead: true }]);
+    },
+  );
+
+  it('repeats no more than once', async () => {
+    mode = 'silent';
+    const { transport } = await afterPause(CONNECTION_REUSE_MS / 4);
+    // The repeat's new connection dies too, before its request arrives.
+    dropping.once('connection', (socket: Socket) => dead.add(socket));
+    const error = (await transport
+      .send({ method: 'GET', url: `${address}/`, headers: {}, idleTimeoutMs: 300 })
+      .catch((e: unknown) => e)) as Error;
+    expect(error.name).toBe('ConnectionError');
+    expect(received).toEqual([
+      { method: 'GET', onDead: true },
+      { method: 'GET', onDead: true },
+    ]);
   });
 });

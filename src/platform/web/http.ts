@@ -1,3 +1,4 @@
+import { requestLimit } from '../limits';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../ports';
 import { callDevhost } from './devhostCall';
 
@@ -5,6 +6,8 @@ import { callDevhost } from './devhostCall';
 export function createWebHttp(bridgeUrl: string) {
   return {
     send(request: HttpRequest): Promise<HttpResponse> {
+      // The browser holds the whole-request limit too, so a stalled bridge cannot keep it waiting.
+      const limitMs = requestLimit(request.timeoutMs);
       return callDevhost<HttpResponse>(
         `${bridgeUrl}/http`,
         {
@@ -12,12 +15,12 @@ export function createWebHttp(bridgeUrl: string) {
           url: request.url,
           headers: request.headers,
           body: request.body,
-          timeoutMs: request.timeoutMs,
+          timeoutMs: limitMs,
           // The bridge holds the idle limit and the answer limit, as the phone's native side does.
           idleTimeoutMs: request.idleTimeoutMs,
           decodeAs: request.decodeAs,
         },
-        request.timeoutMs,
+        limitMs,
       );
     },
   } satisfies HttpTransport;

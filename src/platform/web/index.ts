@@ -31,7 +31,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     files: createWebFiles(),
     keys: createWebKeys(),
     cloud: createWebCloud(`${devhost}/__cloud`),
-    notifications: createWebNotifications(),
+    notifications: createWebNotifications({ remindersUrl: `${devhost}/__devhost/reminders` }),
     links: createWebLinks(),
     paymentWebView: createWebPaymentWebView(options),
     lifecycle: createWebLifecycle(__APP_VERSION__),

@@ -13,22 +13,29 @@ import {
 } from './display';
 import { balanceClass } from '../../ui/balance';
 import { keptLine } from '../../ui/keptLine';
+import { ForecastLine } from '../../forecast/ForecastLine';
+import { ReminderSwitch } from './ReminderSwitch';
 import { ScrollStrip } from './ScrollStrip';
 import { TariffOptionTiles } from './TariffOptions';
 
 // The blocks of the account screen's content, top to bottom, for one snapshot.
 
+/** Over figures that stay on screen while they are read again. */
+export const UPDATING_LINE = 'Обновление данных…';
+
 export function AccountBlocks(props: {
   snapshot: AccountSnapshot;
   /** Set while the snapshot shown is a kept one: when it was read. */
   keptAt?: number;
+  /** A reload of the figures shown is on its way. */
+  updating?: boolean;
   onOpen: (dialog: Exclude<OpenDialog, null>) => void;
   onPickOption: (at: number) => void;
   onSignOut: () => void;
 }) {
-  const { snapshot, keptAt, onOpen, onPickOption, onSignOut } = props;
+  const { snapshot, keptAt, updating, onOpen, onPickOption, onSignOut } = props;
   // Nothing is done on figures that are not yet fresh: the operations wait for the fresh snapshot.
-  const stale = keptAt !== undefined;
+  const stale = keptAt !== undefined || updating === true;
   const statusButton =
     snapshot.status === STATUS_ACTIVE
       ? 'Заморозить услуги'
@@ -60,9 +67,19 @@ export function AccountBlocks(props: {
       </IonCard>
       <StatusCard status={snapshot.status} openingSum={snapshot.openingSum} />
       <IonCard className="vlm-card vlm-gap">
-        {stale && <div className="vlm-kept-line">{keptLine(keptAt)}</div>}
+        {keptAt !== undefined ? (
+          <div className="vlm-kept-line">{keptLine(keptAt)}</div>
+        ) : (
+          updating && (
+            <div className="vlm-kept-line" role="status">
+              {UPDATING_LINE}
+            </div>
+          )
+        )}
         <TitledRow title={snapshot.balanceTitle}>
           <Balance amount={snapshot.balanceAmount} />
+          <ForecastLine snapshot={snapshot} />
+          <ReminderSwitch snapshot={snapshot} />
         </TitledRow>
         <TitledRow title="Бонусы">
           <div>{snapshot.bonusPoints}</div>

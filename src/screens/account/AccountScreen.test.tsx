@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AccountSnapshot } from '../../cabinet/types';
 import { ConnectionError } from '../../platform/errors';
 import type { AppState } from '../../platform/ports';
+import type { AccountStore } from '../../store/types';
 import { noticeArea } from '../../shell/notice';
 import { savedContracts } from '../../testing/accountStore';
 import { MemoryFiles } from '../../testing/memoryFiles';
@@ -13,6 +14,7 @@ import { fakePlatform, fakeServices, renderWithServices } from '../../testing/re
 import { AccountScreen } from './AccountScreen';
 import {
   activeSnapshot,
+  demoContracts,
   openOverlay,
   renderAccountScreen,
   resetScreen,
@@ -184,13 +186,43 @@ describe('account screen loads', () => {
     expect(notice()?.text).toBe('Произошла ошибка. Войдите заново.');
   });
 
-  it('sign-out shows "Выход...." and opens the start screen through the cabinet', async () => {
-    const signOut = vi.fn(async (open: () => void) => open());
-    const { services } = await renderAccountScreen({ cabinet: { signOut } });
+  // The cabinet's sign-out forgets the contract, then lets the screen go on.
+  const forgetting = (accounts: () => AccountStore) =>
+    vi.fn(async (open: () => void | Promise<void>) => {
+      await accounts().removeContract('PNZ100001');
+      await open();
+    });
+
+  it('sign-out of the only contract shows "Выход...." and opens the start screen on the home tab', async () => {
+    const { store } = await savedContracts(demoContracts[0]!);
+    const services = fakeServices({ session: signedInSession(), accounts: store });
+    services.cabinet.fetchSnapshot.mockResolvedValue(activeSnapshot);
+    services.cabinet.signOut.mockImplementation(forgetting(services.accounts));
+    renderWithServices(<AccountScreen />, { services });
     fireEvent.click(await screen.findByText('Выйти'));
     expect(notice()).toMatchObject({ text: 'Выход....', isError: false });
     await waitFor(() => expect(services.navigation.openedTabs).toEqual([0]));
+    expect(services.cabinet.signIn).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['Успешно', [1], { text: 'Вы вышли из договора PNZ100001. Показан договор PNZ100002', isError: false }],
+    ['Неверный логин или пароль', [0], { text: 'Выход....', isError: false }],
+  ] as const)(
+    'sign-out with another contract left: its sign-in answering %s opens tab %j with %j',
+    async (answer, tabs, shown) => {
+      const { services } = await renderAccountScreen();
+      services.cabinet.signOut.mockImplementation(forgetting(services.accounts));
+      services.cabinet.signIn.mockImplementation(async () => {
+        if (answer === 'Успешно') services.session.update({ contractNumber: 'PNZ100002', signedIn: true });
+        return answer;
+      });
+      fireEvent.click(await screen.findByText('Выйти'));
+      await waitFor(() => expect(services.navigation.openedTabs).toEqual(tabs));
+      expect(services.cabinet.signIn).toHaveBeenCalledWith('frozenuser', 'velmora2', true, true);
+      expect(notice()).toMatchObject(shown);
+    },
+  );
 
   it.each([
     [599, []],

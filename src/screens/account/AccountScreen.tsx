@@ -25,7 +25,7 @@ import './account.css';
 export function AccountScreen() {
   const { config, platform } = useServices();
   const screen = useAccountScreen();
-  const { content, contractChoices, promptOpen } = screen.state;
+  const { content, contractChoices, promptOpen, loading } = screen.state;
 
   return (
     <IonPage className="vlm-account">
@@ -42,9 +42,8 @@ export function AccountScreen() {
         <IonRefresher
           slot="fixed"
           onIonRefresh={(event) => {
-            // The gesture ends at once; the content's own indicator shows the load.
-            event.detail.complete();
-            screen.refresh();
+            // The figures stay while they are read again; the gesture ends with the load.
+            void screen.refresh().finally(() => void event.detail.complete());
           }}
         >
           <IonRefresherContent />
@@ -53,6 +52,7 @@ export function AccountScreen() {
           <AccountBlocks
             snapshot={content.snapshot}
             {...(content.origin === 'kept' && content.readAt !== undefined ? { keptAt: content.readAt } : {})}
+            updating={loading && content.origin === 'fresh'}
             onOpen={screen.openDialog}
             onPickOption={(at) =>
               screen.openDialog({ kind: 'option', option: pickOption(content.snapshot, at) })

@@ -49,6 +49,8 @@ export function AutopaymentDialog() {
     });
 
   const close = () => {
+    // A second tap on the sheet while it closes reloads nothing more.
+    if (dialog?.kind !== 'autopayment') return;
     onClose();
     actions.reloadAfterClose(ERROR_RETRY_SIGN_IN);
   };

@@ -15,7 +15,7 @@ export const PHONE_CONTACT = 'phone';
 
 /** The card and fast-payment sheet: one dialog, two forms and two web views. */
 export function PaymentDialog() {
-  const { dialog, paymentContact, texts, type, close } = useAccountContext();
+  const { dialog, paymentContact, texts, type, close, actions } = useAccountContext();
   const { config } = useServices();
   const navigation = useNavigation();
   const form = useFieldChecks<'sum' | 'contact'>();
@@ -42,6 +42,7 @@ export function PaymentDialog() {
         email: byPhone ? '' : texts.paymentEmail,
         phone: byPhone ? texts.paymentPhone : '',
         sessionId,
+        onEnded: actions.paymentEnded,
       };
       close();
       void navigation.push(

@@ -8,6 +8,12 @@ export const RETRY_SIGN_IN = 'Пробуем авторизоваться зан
 export const ERROR_RETRY_SIGN_IN = 'Ошибка, пробуем авторизоваться заново';
 
 /** What the account screen offers its dialogs. */
+/** How a payment view went (as the view tells it when it closes). */
+export interface PaymentViewEnding {
+  readonly mayHaveMovedMoney: boolean;
+  readonly handedOff: boolean;
+}
+
 export interface AccountActions {
   /** New snapshot load with a rebuild; a failed load re-authenticates with `failureText`. */
   reloadSnapshot(failureText: string): void;
@@ -18,6 +24,11 @@ export interface AccountActions {
   reloadAfterClose(failureText: string): void;
   /** The session has ended: error notice (after the next frame when asked), `signedIn` false, start screen on the home tab. */
   sessionLost(text: string, afterFrame: boolean): void;
+  /**
+   * A payment view has closed: the account is read again when money may have moved, and after a link
+   * handed to a bank app once the app is back in the foreground.
+   */
+  paymentEnded(ending: PaymentViewEnding): void;
 }
 
 export type SessionCheck =

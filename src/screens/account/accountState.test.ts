@@ -37,9 +37,19 @@ describe('accountReducer', () => {
       { content: { kind: 'shown', snapshot: first, origin: 'fresh' }, loading: false, snapshot: first },
     ],
     [
-      'a reload shows the indicator again while the dialogs keep the last snapshot',
+      'a reload after a switch shows the indicator again while the dialogs keep the last snapshot',
       [started(1), arrived(1, first), started(2)],
       { content: { kind: 'loading' }, loading: true, snapshot: first },
+    ],
+    [
+      'a reload that keeps the figures leaves them shown until its answer replaces them',
+      [started(1), arrived(1, first), { type: 'load started', load: 2, keep: true }],
+      { content: { kind: 'shown', snapshot: first, origin: 'fresh' }, loading: true, snapshot: first },
+    ],
+    [
+      'a kept reload that fails shows the empty snapshot',
+      [started(1), arrived(1, first), { type: 'load started', load: 2, keep: true }, failed(2)],
+      { content: { kind: 'shown', snapshot: emptySnapshot, origin: 'fresh' }, loading: false },
     ],
     [
       'the answer of a load that was replaced is dropped',

@@ -94,7 +94,8 @@ export const initialAccountState: AccountState = {
 };
 
 export type AccountEvent =
-  | { readonly type: 'load started'; readonly load: number }
+  /** `keep`: the figures on screen stay, marked as updating, until the answer replaces them. */
+  | { readonly type: 'load started'; readonly load: number; readonly keep?: boolean }
   | {
       readonly type: 'snapshot arrived';
       readonly load: number;
@@ -123,7 +124,8 @@ export function accountReducer(state: AccountState, event: AccountEvent): Accoun
     case 'load started': {
       // The opening's kept snapshot may have come before its load started: it stays.
       const keptFirst = event.load === OPENING_LOAD && state.load === 0 && state.content.kind === 'shown';
-      const content: Content = keptFirst ? state.content : { kind: 'loading' };
+      const stays = keptFirst || (event.keep === true && state.content.kind === 'shown');
+      const content: Content = stays ? state.content : { kind: 'loading' };
       return { ...state, load: event.load, loading: true, content };
     }
     case 'snapshot arrived': {

@@ -33,8 +33,9 @@ export type DialogKind = keyof typeof SESSION_FAILURES;
 export function useSessionRequest<K extends string = 'request'>(dialog: DialogKind) {
   const failure = SESSION_FAILURES[dialog];
   const { cabinet } = useServices();
-  const { actions } = useAccountContext();
-  const oneAtATime = useOneAtATime<K>();
+  const { actions, dialog: shown } = useAccountContext();
+  // The dialog kinds are the names of the dialogs that the screen opens.
+  const oneAtATime = useOneAtATime<K>(shown?.kind === dialog);
   const { run: runOne } = oneAtATime;
   const run = useCallback(
     (kind: K, work: (sessionId: string) => Promise<void>) =>

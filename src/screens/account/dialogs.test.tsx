@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { setupIonicReact } from '@ionic/react';
-import { fireEvent, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AccountSnapshot, Cabinet } from '../../cabinet/types';
 import { ConnectionError } from '../../platform/errors';
-import type { FakeServices } from '../../testing/renderWithServices';
+import type { AppState } from '../../platform/ports';
+import { fakePlatform, type FakeServices } from '../../testing/renderWithServices';
 import { FREEZE_TITLE } from './StatusDialog';
 import { activeSnapshot, loaded, presented, renderAccountScreen, resetScreen, shownNotice } from './testing';
 
@@ -73,9 +74,68 @@ describe('card and fast-payment sheet', () => {
     tap(sheet, 'Оплатить');
     await waitFor(() =>
       expect(pushedProps(services)).toEqual([
-        { sum: '500', email: 'ivan+pay@mail.ru', phone: '', sessionId: 'sid-1' },
+        {
+          sum: '500',
+          email: 'ivan+pay@mail.ru',
+          phone: '',
+          sessionId: 'sid-1',
+          onEnded: expect.any(Function),
+        },
       ]),
     );
+  });
+
+  it('a second tap on the closing sheet opens no second view; reopened, the sheet pays again', async () => {
+    const { services, getByText } = await openDialog('Оплатить услуги картой');
+    let sheet = await presented('Введите сумму');
+    type(sheet, 'Введите сумму', '500');
+    type(sheet, 'Введите Email', 'ivan@mail.ru');
+    tap(sheet, 'Оплатить');
+    await waitFor(() => expect(pushedProps(services)).toHaveLength(1));
+    // the session check has answered and the sheet is on its way out
+    tap(sheet, 'Оплатить');
+    await waitFor(() => expect(document.querySelector('ion-modal:not(.overlay-hidden)')).toBeNull());
+    expect(services.cabinet.fetchSessionId).toHaveBeenCalledTimes(1);
+    expect(pushedProps(services)).toHaveLength(1);
+
+    fireEvent.click(getByText('Оплатить услуги через СБП'));
+    sheet = await presented('Введите сумму');
+    tap(sheet, 'Оплатить');
+    await waitFor(() => expect(pushedProps(services)).toHaveLength(2));
+  });
+
+  it.each([
+    ['closed after the payment pages', { mayHaveMovedMoney: true, handedOff: false }, 'at once'],
+    ['closed before them', { mayHaveMovedMoney: false, handedOff: false }, 'never'],
+    ['handed to a bank app', { mayHaveMovedMoney: true, handedOff: true }, 'back in the foreground'],
+  ] as const)('a payment view %s reads the account %s', async (_, ending, when) => {
+    let changeState: (state: AppState) => void = () => {};
+    const lifecycle = {
+      ...fakePlatform().lifecycle,
+      onStateChange: vi.fn((listener: (state: AppState) => void) => {
+        changeState = listener;
+        return () => {};
+      }),
+    };
+    const { services } = await openDialog('Оплатить услуги через СБП', {}, { platform: { lifecycle } });
+    const sheet = await presented('Введите сумму');
+    type(sheet, 'Введите сумму', '300');
+    type(sheet, 'Введите Email', 'ivan@mail.ru');
+    tap(sheet, 'Оплатить');
+    await waitFor(() => expect(pushedProps(services)).toHaveLength(1));
+    const { onEnded } = pushedProps(services)[0] as { onEnded: (e: typeof ending) => void };
+    const loads = () => services.cabinet.fetchSnapshot.mock.calls.length;
+    expect(loads()).toBe(1);
+
+    act(() => onEnded(ending));
+    expect(loads()).toBe(when === 'at once' ? 2 : 1);
+    act(() => changeState('background'));
+    act(() => changeState('foreground'));
+    expect(loads()).toBe(when === 'never' ? 1 : 2);
+    // once only
+    act(() => changeState('background'));
+    act(() => changeState('foreground'));
+    expect(loads()).toBe(when === 'never' ? 1 : 2);
   });
 
   it('asks for a mobile number when the remote setting says "phone", and ignores the e-mail', async () => {
@@ -91,7 +151,7 @@ describe('card and fast-payment sheet', () => {
     tap(sheet, 'Оплатить');
     await waitFor(() =>
       expect(pushedProps(services)).toEqual([
-        { sum: '0100', email: '', phone: '79001234567', sessionId: 'sid-1' },
+        { sum: '0100', email: '', phone: '79001234567', sessionId: 'sid-1', onEnded: expect.any(Function) },
       ]),
     );
   });

@@ -26,11 +26,16 @@ interface LoadDeps {
   readonly loads: { current: number };
   readonly mounted: { current: boolean };
   readonly openStartScreen: () => void;
+  /** A fast-payment link went to a bank app: the next return to the foreground reads the account. */
+  readonly awaitingBank: { current: boolean };
 }
 
 /** The screen's procedures: its loads, and what follows a lost session. */
-function screenActions(deps: LoadDeps): AccountActions & { firstLoad(): void } {
-  const { cabinet, session, dispatch, loads, mounted, openStartScreen } = deps;
+function screenActions(deps: LoadDeps): AccountActions & {
+  firstLoad(): void;
+  reload(failureText: string, keep: boolean): Promise<void>;
+} {
+  const { cabinet, session, dispatch, loads, mounted, openStartScreen, awaitingBank } = deps;
 
   const reauthenticate = (text: string) => {
     notice.error(text);
@@ -38,10 +43,11 @@ function screenActions(deps: LoadDeps): AccountActions & { firstLoad(): void } {
     openStartScreen();
   };
 
-  const startLoad = (onFailure: () => void) => {
+  /** Resolves once the load has ended, whichever way. */
+  const startLoad = (onFailure: () => void, keep = false): Promise<void> => {
     const load = ++loads.current;
-    dispatch({ type: 'load started', load });
-    cabinet.fetchSnapshot(session.session.contractId).then(
+    dispatch({ type: 'load started', load, keep });
+    return cabinet.fetchSnapshot(session.session.contractId).then(
       (snapshot) => {
         if (mounted.current) dispatch({ type: 'snapshot arrived', load, snapshot, origin: 'fresh' });
       },
@@ -59,21 +65,29 @@ function screenActions(deps: LoadDeps): AccountActions & { firstLoad(): void } {
     );
   };
 
-  const reloadSnapshot = (failureText: string) => startLoad(() => reauthenticate(failureText));
+  // A reload of the contract on screen keeps its figures meanwhile; one after a switch has none to keep.
+  const reload = (failureText: string, keep: boolean) => startLoad(() => reauthenticate(failureText), keep);
+  const reloadSnapshot = (failureText: string) => void reload(failureText, true);
 
   return {
     reloadSnapshot,
+    reload,
     reloadAfterClose: (failureText) =>
-      startLoad(() => {
+      void startLoad(() => {
         notice.error(failureText, { afterFrame: true });
         session.update({ signedIn: false });
         afterNextFrame(() => reloadSnapshot(failureText));
-      }),
+      }, true),
     sessionLost: (text, afterFrame) => {
       if (afterFrame) afterNextFrame(() => reauthenticate(text));
       else reauthenticate(text);
     },
-    firstLoad: () => startLoad(() => reauthenticate(RETRY_SIGN_IN)),
+    firstLoad: () => void startLoad(() => reauthenticate(RETRY_SIGN_IN)),
+    paymentEnded: ({ mayHaveMovedMoney, handedOff }) => {
+      if (!mounted.current) return;
+      if (handedOff) awaitingBank.current = true;
+      else if (mayHaveMovedMoney) reloadSnapshot(ERROR_RETRY_SIGN_IN);
+    },
   };
 }
 
@@ -110,7 +124,7 @@ function open(
 async function switchContract(
   services: AppServices,
   picked: string,
-  actions: AccountActions,
+  actions: Pick<ReturnType<typeof screenActions>, 'reload'>,
   openStartScreen: () => void,
 ): Promise<void> {
   const { cabinet, session } = services;
@@ -137,7 +151,39 @@ async function switchContract(
   }
   if (outcome.notice) notice[outcome.notice.isError ? 'error' : 'success'](outcome.notice.text);
   if (outcome.navigation === 'homeTab') openStartScreen();
-  if (outcome.navigation === 'reload') actions.reloadSnapshot(ERROR_RETRY_SIGN_IN);
+  if (outcome.navigation === 'reload') await actions.reload(ERROR_RETRY_SIGN_IN, false);
+}
+
+export const signedOutNotice = (signedOut: string, shown: string) =>
+  `Вы вышли из договора ${signedOut}. Показан договор ${shown}`;
+
+/**
+ * After a sign-out: the contract that is now current, if one is left, signed in and shown with one
+ * notice naming both; without one, or when it cannot be signed in here, the start screen on its home
+ * tab, whose automatic sign-in tells what happens.
+ */
+async function showNextContract(
+  services: AppServices,
+  signedOut: string,
+  openStartScreen: () => void,
+): Promise<void> {
+  const next = (
+    await services
+      .accounts()
+      .currentRecords()
+      .catch(() => [])
+  )[0];
+  if (!next || next.isAuth !== true || next.dogovor === signedOut) return openStartScreen();
+  let answer: SignInResult | null = null;
+  try {
+    answer = await services.cabinet.signIn(next.login, next.pass, next.isByLogin, true);
+  } catch {
+    // the home tab's automatic sign-in tries again and says why it cannot
+  }
+  if (answer !== 'Успешно') return openStartScreen();
+  notice.success(signedOutNotice(signedOut, services.session.session.contractNumber || next.dogovor));
+  void services.push.registerPushToken().catch(() => undefined);
+  await services.navigation.openStartScreen(1);
 }
 
 /** The account screen's state and every side effect that feeds it. */
@@ -166,15 +212,22 @@ export function useAccountScreen() {
   }, [services, session]);
 
   const openStartScreen = useCallback(() => void navigation.openStartScreen(0), [navigation]);
+  const awaitingBank = useRef(false);
+  const backFromBank = useRef<() => void>(() => undefined);
   // 1. foreground/background notifications (the countdown), released on close
-  useBackgroundCountdown(openStartScreen);
+  useBackgroundCountdown(openStartScreen, () => backFromBank.current());
   // The start screen's own back handling sits below this one.
   useBackAction(openStartScreen, 1);
 
   const actions = useMemo(
-    () => screenActions({ cabinet, session, dispatch, loads, mounted, openStartScreen }),
+    () => screenActions({ cabinet, session, dispatch, loads, mounted, openStartScreen, awaitingBank }),
     [cabinet, session, openStartScreen],
   );
+  backFromBank.current = () => {
+    if (!awaitingBank.current) return;
+    awaitingBank.current = false;
+    actions.reloadSnapshot(ERROR_RETRY_SIGN_IN);
+  };
 
   // Opening, once per screen.
   const opened = useRef(false);
@@ -228,7 +281,8 @@ export function useAccountScreen() {
     selectedContract,
     openDialog: (opened: Exclude<OpenDialog, null>) => dispatch({ type: 'dialog opened', dialog: opened }),
     closePrompt: () => dispatch({ type: 'prompt closed' }),
-    refresh: () => actions.reloadSnapshot(ERROR_RETRY_SIGN_IN),
+    /** Resolves when the pulled reload has ended, for the refresher to close then. */
+    refresh: () => actions.reload(ERROR_RETRY_SIGN_IN, true),
     pickContract: (value: string) => {
       // Nothing else changes: the switcher keeps showing the selected contract.
       if (value === ADD_CONTRACT) void navigation.open('/login');
@@ -237,7 +291,10 @@ export function useAccountScreen() {
     },
     signOut: () => {
       notice.success('Выход....');
-      cabinet.signOut(openStartScreen).catch(() => notice.error(NO_INTERNET));
+      const signedOut = session.session.contractNumber;
+      cabinet
+        .signOut(() => showNextContract(services, signedOut, openStartScreen))
+        .catch(() => notice.error(NO_INTERNET));
     },
   };
 }

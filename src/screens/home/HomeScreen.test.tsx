@@ -12,7 +12,17 @@ import {
   renderWithServices,
 } from '../../testing/renderWithServices';
 import { greetingLook, homeTitle } from './greeting';
-import { HomeScreen } from './HomeScreen';
+import { HomeScreen, SIGNING_IN_LINE } from './HomeScreen';
+import { keptSnapshots } from '../../cabinet/kept';
+import type { SessionCheckAnswer } from '../../cabinet/types';
+import { createMemoryKeys } from '../../platform/node/keys';
+import { createAccountStore } from '../../store/accountStore';
+import { PasswordCipher } from '../../store/cipher';
+import { Database } from '../../store/database';
+import { createKeptStore } from '../../store/keptStore';
+import { MemoryFiles } from '../../testing/memoryFiles';
+
+const pending = () => new Promise<never>(() => {});
 
 afterEach(cleanup);
 
@@ -120,11 +130,13 @@ describe('HomeScreen', () => {
       isByLogin: true,
       isAuth: true,
     });
-    renderWithServices(<HomeScreen />, { session, kept, accounts });
+    // The automatic sign-in is still under way; before a sign-in the card says so.
+    const signingIn = values.signedIn ? '' : SIGNING_IN_LINE;
+    renderWithServices(<HomeScreen />, { session, kept, accounts, cabinet: { sessionCheck: pending } });
     const card = screen.getByRole('region', { name: 'Приветствие' });
     await waitFor(() =>
       expect(card.textContent).toBe(
-        'Здраствуйте, \nИван Петрович\nБаланс -35,20 руб.Данные от 21.12.2026 09:05',
+        `Здраствуйте, \nИван Петрович\nБаланс -35,20 руб.Данные от 21.12.2026 09:05${signingIn}`,
       ),
     );
     expect(screen.getByText('-35,20').style.color).toBe('rgb(244, 67, 54)');
@@ -134,6 +146,50 @@ describe('HomeScreen', () => {
       session.update({ customerName: 'Иванов Иван Петрович', balanceAmount: '100,00', signedIn: true }),
     );
     expect(card.textContent).toBe('Здраствуйте, \nИван Петрович\nБаланс 100,00 руб.');
+  });
+
+  it('drops the kept greeting at once when the contract is forgotten, and offers "Войдите" once the sign-in ends without a session', async () => {
+    const db = await Database.open(new MemoryFiles());
+    const cipher = new PasswordCipher(createMemoryKeys());
+    const keptStore = createKeptStore(db, cipher);
+    const accounts = createAccountStore(db, cipher, keptStore);
+    const kept = keptSnapshots(() => keptStore);
+    const record = {
+      dogovor: 'PNZ100001',
+      login: 'demouser',
+      pass: 'velmora1',
+      isByLogin: true,
+      isAuth: true,
+    };
+    await accounts.addContract(record);
+    await accounts.addCurrent(record);
+    await kept.keep('PNZ100001', {
+      snapshot: { ...emptySnapshot, balanceAmount: '10,00' },
+      customerName: 'Иванов Иван Петрович',
+      readAt: Date.now(),
+    });
+    let answer: (found: SessionCheckAnswer) => void = () => {};
+    const session = new SessionStore();
+    // what is left of an earlier run: a name and a balance without a live session
+    session.update({ customerName: 'Иванов Иван Петрович', balanceAmount: '10,00' });
+    renderWithServices(<HomeScreen />, {
+      session,
+      kept,
+      accounts,
+      cabinet: { sessionCheck: () => new Promise((resolve) => (answer = resolve)) },
+    });
+    const card = screen.getByRole('region', { name: 'Приветствие' });
+    await waitFor(() => expect(card.textContent).toContain(SIGNING_IN_LINE));
+
+    session.update({ balanceAmount: '' });
+    await waitFor(() => expect(card.textContent).toContain('Данные от'));
+    await act(() => accounts.removeContract('PNZ100001'));
+    await waitFor(() => expect(card.textContent).toBe(SIGNING_IN_LINE));
+
+    session.update({ balanceAmount: '10,00' });
+    await act(async () => answer('unreachable'));
+    await waitFor(() => expect(screen.getByText('Войдите')).toBeTruthy());
+    expect(card.textContent).toBe('Войдите');
   });
 
   it('invites a signed-out user to sign in on the second tab', () => {

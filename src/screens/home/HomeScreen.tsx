@@ -1,4 +1,13 @@
-import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import {
   callOutline,
   cardOutline,
@@ -23,6 +32,8 @@ import { useNavigation, type Navigation } from '../../shell/navigation';
 import { useServices, type AppServices } from '../../shell/services';
 import { autoSignIn } from '../../signin/autoSignIn';
 import { FreezeTermsSheet } from './FreezeTermsSheet';
+import { ForecastLine } from '../../forecast/ForecastLine';
+import type { AccountSnapshot } from '../../cabinet/types';
 import { keptLine } from '../../ui/keptLine';
 import { greetingLook, homeTitle, type GreetingLook } from './greeting';
 import './home.css';
@@ -72,17 +83,40 @@ const BALANCE_NEGATIVE = '#F44336';
 // A darker green than the notices': the balance is text on white and must stay readable.
 const BALANCE_POSITIVE = '#2E7D32';
 
-function GreetingCard(props: { look: GreetingLook; keptAt: number | null; onSignIn: () => void }) {
-  const { look, keptAt, onSignIn } = props;
+export const SIGNING_IN_LINE = 'Вход в личный кабинет…';
+
+function GreetingCard(props: {
+  look: GreetingLook;
+  keptAt: number | null;
+  /** The contract's last snapshot, for when its money runs out. */
+  last: AccountSnapshot | null;
+  signingIn: boolean;
+  onSignIn: () => void;
+}) {
+  const { look, keptAt, last, signingIn, onSignIn } = props;
+  const progress = signingIn && (
+    <div className="vlm-home-signing-in" role="status">
+      <IonSpinner name="crescent" aria-hidden="true" />
+      {SIGNING_IN_LINE}
+    </div>
+  );
   switch (look.kind) {
     case 'signIn':
+      // While the stored contract is being signed in, the card says so instead of asking for it.
       return (
-        <IonButton className="vlm-home-signin" onClick={onSignIn}>
-          Войдите
-        </IonButton>
+        progress || (
+          <IonButton className="vlm-home-signin" onClick={onSignIn}>
+            Войдите
+          </IonButton>
+        )
       );
     case 'noData':
-      return <div className="vlm-home-greeting-text">Нет данных</div>;
+      return (
+        <div className="vlm-home-greeting-text">
+          Нет данных
+          {progress}
+        </div>
+      );
     case 'greeting': {
       const color = look.negative === null ? undefined : look.negative ? BALANCE_NEGATIVE : BALANCE_POSITIVE;
       return (
@@ -93,6 +127,8 @@ function GreetingCard(props: { look: GreetingLook; keptAt: number | null; onSign
           </span>
           {' руб.'}
           {keptAt !== null && <div className="vlm-kept-line">{keptLine(keptAt)}</div>}
+          {last && <ForecastLine snapshot={last} single />}
+          {progress}
         </div>
       );
     }
@@ -101,31 +137,46 @@ function GreetingCard(props: { look: GreetingLook; keptAt: number | null; onSign
 
 type CurrentKept = KeptSnapshot & { readonly contractNumber: string };
 
-/** The current contract's kept snapshot: the session's contract, or before a sign-in the stored current one. */
-function useCurrentKept(services: AppServices): CurrentKept | null {
+/**
+ * The current contract's kept snapshot: the session's contract, or before a sign-in the stored current
+ * one. Looked up again whenever a kept record changes, so a record that goes takes its figures along.
+ */
+function useCurrentKept(services: AppServices, sessionContract: string): CurrentKept | null {
   const [kept, setKept] = useState<CurrentKept | null>(null);
   useEffect(() => {
     let live = true;
+    let lookup = 0;
     const find = async () => {
+      const asked = ++lookup;
       const contractNumber =
-        services.session.session.contractNumber || (await services.accounts().currentRecords())[0]?.dogovor;
-      if (!contractNumber) return;
-      const found = await services.kept.read(contractNumber);
-      if (found && live) setKept({ ...found, contractNumber });
+        sessionContract || (await services.accounts().currentRecords())[0]?.dogovor || '';
+      const found = contractNumber === '' ? null : await services.kept.read(contractNumber);
+      // Only the latest lookup speaks: an older one may have read a record since dropped.
+      if (live && asked === lookup) setKept(found ? { ...found, contractNumber } : null);
     };
-    find().catch(() => undefined);
+    const look = () => void find().catch(() => live && setKept(null));
+    look();
+    const stop = services.kept.onChange(look);
     return () => {
       live = false;
+      stop();
     };
-  }, [services]);
+  }, [services, sessionContract]);
   return kept;
 }
+
+/** How this screen's automatic sign-in goes: not started (or nothing to sign in), under way, or over. */
+type AutoSignInState = 'idle' | 'signingIn' | 'withSession' | 'withoutSession';
 
 /** While the session holds no balance yet, the kept name and balance of its contract, in the usual look. */
 function greetingOf(
   session: CabinetSessionValues,
   kept: CurrentKept | null,
+  signIn: AutoSignInState,
 ): { look: GreetingLook; keptAt: number | null } {
+  // The sign-in has ended without a session (refused, forgotten, blocked, unreachable): the figures
+  // of the last one are no one's to show now.
+  if (signIn === 'withoutSession' && !session.signedIn) return { look: { kind: 'signIn' }, keptAt: null };
   const fresh = { look: greetingLook(session), keptAt: null };
   if (session.balanceAmount !== '' || !kept) return fresh;
   if (session.contractNumber !== '' && session.contractNumber !== kept.contractNumber) return fresh;
@@ -137,12 +188,19 @@ function greetingOf(
   return look.kind === 'greeting' ? { look, keptAt: kept.readAt } : fresh;
 }
 
+/** The last snapshot read for the session's contract (every fresh read is kept), or before a sign-in the current one's. */
+function lastOf(session: CabinetSessionValues, kept: CurrentKept | null): AccountSnapshot | null {
+  if (!kept || (session.contractNumber !== '' && session.contractNumber !== kept.contractNumber)) return null;
+  return kept.snapshot;
+}
+
 /** The rest of the screen's start-up, in its order: remote settings, permission, notifications, automatic sign-in. */
 function startHome(
   services: AppServices,
   navigation: Navigation,
   setFooterYear: (year: string) => void,
   isMounted: () => boolean,
+  setSignIn: (state: AutoSignInState) => void,
 ): void {
   const { remoteSettings, push } = services;
 
@@ -167,7 +225,11 @@ function startHome(
     })
     .catch(() => {});
 
-  autoSignIn(services, { isMounted }).catch(() => {});
+  autoSignIn(services, {
+    isMounted,
+    signingIn: () => isMounted() && setSignIn('signingIn'),
+    ended: (withSession) => isMounted() && setSignIn(withSession ? 'withSession' : 'withoutSession'),
+  }).catch(() => {});
 }
 
 export function HomeScreen() {
@@ -177,6 +239,7 @@ export function HomeScreen() {
   const contacts = useContactActions();
   const [footerYear, setFooterYear] = useState('');
   const [termsOpen, setTermsOpen] = useState(false);
+  const [signIn, setSignIn] = useState<AutoSignInState>('idle');
   const mounted = useRef(false);
   const started = useRef(false);
 
@@ -193,11 +256,11 @@ export function HomeScreen() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    startHome(services, navigation, setFooterYear, () => mounted.current);
+    startHome(services, navigation, setFooterYear, () => mounted.current, setSignIn);
   }, [services, navigation]);
 
   // After the screen's own start-up steps: it only fills the card until the session has a balance.
-  const kept = useCurrentKept(services);
+  const kept = useCurrentKept(services, session.contractNumber);
 
   const openStories = () => void navigation.open('/stories').catch(() => {});
 
@@ -226,7 +289,9 @@ export function HomeScreen() {
           <div className="vlm-home-greeting-slot">
             <section className="vlm-home-greeting" aria-label="Приветствие">
               <GreetingCard
-                {...greetingOf(session, kept)}
+                {...greetingOf(session, kept, signIn)}
+                last={lastOf(session, kept)}
+                signingIn={signIn === 'signingIn' && !session.signedIn}
                 onSignIn={() => void navigation.openStartScreen(1).catch(() => {})}
               />
             </section>

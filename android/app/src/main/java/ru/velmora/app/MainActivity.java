@@ -12,6 +12,8 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(VelmoraNativePlugin.class);
         registerPlugin(VelmoraNotificationsPlugin.class);
         super.onCreate(savedInstanceState);
+        // Before any push message the system may show while the app is in the background.
+        VelmoraNotificationsPlugin.createAppChannel(this);
         EdgeToEdge.enable(this);
     }
 }

@@ -6,6 +6,7 @@ import android.content.pm.PackageManager;
 import android.content.pm.ResolveInfo;
 import android.net.Uri;
 import android.os.Build;
+import android.os.SystemClock;
 import android.util.Base64;
 import android.webkit.CookieManager;
 import com.getcapacitor.JSArray;
@@ -16,7 +17,9 @@ import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import java.io.IOException;
 import java.net.InetAddress;
+import java.net.InetSocketAddress;
 import java.net.NetworkInterface;
+import java.net.Proxy;
 import java.net.SocketException;
 import java.nio.charset.StandardCharsets;
 import java.util.Collections;
@@ -27,13 +30,18 @@ import java.util.Set;
 import java.util.concurrent.TimeUnit;
 import okhttp3.Call;
 import okhttp3.Callback;
+import okhttp3.Connection;
+import okhttp3.ConnectionPool;
+import okhttp3.EventListener;
 import okhttp3.Headers;
+import okhttp3.Interceptor;
 import okhttp3.MediaType;
 import okhttp3.OkHttpClient;
 import okhttp3.Request;
 import okhttp3.RequestBody;
 import okhttp3.Response;
 import okhttp3.ResponseBody;
+import okio.BufferedSink;
 import okio.BufferedSource;
 
 /**
@@ -43,9 +51,10 @@ import okio.BufferedSource;
  *
  * send            one HTTP request. OkHttp with its default cookie jar (none), so neither the
  *                 platform's CookieHandler (which Capacitor installs process-wide) nor the WebView
- *                 cookie store is consulted; redirects are not followed and a failed attempt is not
- *                 repeated; every header line, repeated Set-Cookie lines included, is returned
- *                 separately; the body comes back as base64.
+ *                 cookie store is consulted; redirects are not followed and OkHttp repeats nothing
+ *                 on its own; a GET or HEAD that failed on a reused connection before its answer
+ *                 came is sent once more on a new one; every header line, repeated Set-Cookie lines
+ *                 included, is returned separately; the body comes back as base64.
  * networkInterfaces  every interface's name, loopback flag and addresses.
  * openUrl         ACTION_VIEW in another app. With nonBrowserOnly, only an app that is not a browser
  *                 may take it (FLAG_ACTIVITY_REQUIRE_NON_BROWSER from Android 11; before that the
@@ -56,13 +65,20 @@ import okio.BufferedSource;
 @CapacitorPlugin(name = "VelmoraNative")
 public class VelmoraNativePlugin extends Plugin {
 
-    // Limits come with each request: timeoutMs bounds the whole call, idleTimeoutMs each wait for the
-    // connection or for the next bytes (OkHttp's connect, read and write timeouts are such idle limits).
-    // No silent second attempt either: a form post whose answer was lost may already have been carried out.
+    // Limits come with each request: timeoutMs bounds the whole call, a repeat included, idleTimeoutMs
+    // each wait for the connection or for the next bytes (OkHttp's connect, read and write timeouts are
+    // such idle limits). Repeats are decided here, not by OkHttp: a form post whose answer was lost may
+    // already have been carried out. retryOnConnectionFailure(false) stops OkHttp's repeats after a
+    // failure and on a 408 (OkHttp 4.12, RetryAndFollowUpInterceptor); its repeat of a 503 with
+    // "Retry-After: 0" ignores that switch, so that header is held aside under HELD_RETRY_AFTER until
+    // the answer is handed on, and every request body is one-shot, which OkHttp never sends twice.
     private static final OkHttpClient CLIENT = new OkHttpClient.Builder()
         .followRedirects(false)
         .followSslRedirects(false)
         .retryOnConnectionFailure(false)
+        .connectionPool(new ConnectionPool(5, Limits.CONNECTION_REUSE_MS, TimeUnit.MILLISECONDS))
+        .addNetworkInterceptor(VelmoraNativePlugin::holdRetryAfter)
+        .eventListenerFactory(VelmoraNativePlugin::attemptOf)
         .connectTimeout(0, TimeUnit.MILLISECONDS)
         .readTimeout(0, TimeUnit.MILLISECONDS)
         .writeTimeout(0, TimeUnit.MILLISECONDS)
@@ -70,6 +86,99 @@ public class VelmoraNativePlugin extends Plugin {
 
     /** An answer larger than this is refused rather than held in memory (the app reads none so big). */
     private static final long MAX_ANSWER_BYTES = 5L * 1024 * 1024;
+
+    /** The limits the app's transports share (src/platform/limits.ts). */
+    private static final class Limits {
+
+        /** From sending to the last byte of the answer, a repeat included, when a request asks for no less. */
+        static final long REQUEST_LIMIT_MS = 90_000;
+
+        /**
+         * A kept-alive connection idle longer than this is not reused: a mobile network's NAT forgets
+         * idle connections without telling either end, on some networks within a minute.
+         */
+        static final long CONNECTION_REUSE_MS = 20_000;
+    }
+
+    private static final String HELD_RETRY_AFTER = "Velmora-Held-Retry-After";
+
+    /**
+     * When any request last began or ended, on the clock that runs on while the phone sleeps. The
+     * pool times its idle connections by System.nanoTime, which stops in deep sleep, so after a long
+     * sleep it would hand out connections the network dropped long ago.
+     */
+    private static volatile long lastActivity = SystemClock.elapsedRealtime();
+
+    /** What one call saw of its connection and its answer. */
+    private static final class Attempt extends EventListener {
+
+        private volatile boolean acquired;
+        private volatile boolean newConnection;
+        private volatile boolean answered;
+
+        @Override
+        public void connectStart(Call call, InetSocketAddress address, Proxy proxy) {
+            newConnection = true;
+        }
+
+        @Override
+        public void connectionAcquired(Call call, Connection connection) {
+            acquired = true;
+        }
+
+        @Override
+        public void responseHeadersEnd(Call call, Response response) {
+            answered = true;
+        }
+
+        /** Sent on a kept-alive connection, and no answer came back on it. */
+        boolean failedOnReusedConnection() {
+            return acquired && !newConnection && !answered;
+        }
+    }
+
+    private static EventListener attemptOf(Call call) {
+        Attempt attempt = call.request().tag(Attempt.class);
+        return attempt != null ? attempt : new Attempt();
+    }
+
+    private static Response holdRetryAfter(Interceptor.Chain chain) throws IOException {
+        Response response = chain.proceed(chain.request());
+        if (response.code() != 503 || response.header("Retry-After") == null) return response;
+        Headers received = response.headers();
+        Headers.Builder held = new Headers.Builder();
+        for (int i = 0; i < received.size(); i++) {
+            String name = received.name(i);
+            String kept = name.equalsIgnoreCase("Retry-After") ? HELD_RETRY_AFTER : name;
+            held.addUnsafeNonAscii(kept, received.value(i));
+        }
+        return response.newBuilder().headers(held.build()).build();
+    }
+
+    /** The body sent once: OkHttp never writes a one-shot body a second time, whatever the answer. */
+    private static RequestBody oneShot(byte[] bytes, MediaType mediaType) {
+        return new RequestBody() {
+            @Override
+            public MediaType contentType() {
+                return mediaType;
+            }
+
+            @Override
+            public long contentLength() {
+                return bytes.length;
+            }
+
+            @Override
+            public void writeTo(BufferedSink sink) throws IOException {
+                sink.write(bytes);
+            }
+
+            @Override
+            public boolean isOneShot() {
+                return true;
+            }
+        };
+    }
 
     @PluginMethod
     public void send(final PluginCall call) {
@@ -95,9 +204,9 @@ public class VelmoraNativePlugin extends Plugin {
             RequestBody requestBody = null;
             if (body != null && !method.equals("GET") && !method.equals("HEAD")) {
                 MediaType mediaType = contentType == null ? null : MediaType.parse(contentType);
-                requestBody = RequestBody.create(body.getBytes(StandardCharsets.UTF_8), mediaType);
+                requestBody = oneShot(body.getBytes(StandardCharsets.UTF_8), mediaType);
             } else if (method.equals("POST")) {
-                requestBody = RequestBody.create(new byte[0], (MediaType) null);
+                requestBody = oneShot(new byte[0], null);
             }
             request = builder.method(method, requestBody).build();
         } catch (IllegalArgumentException | NullPointerException e) {
@@ -105,25 +214,59 @@ public class VelmoraNativePlugin extends Plugin {
             return;
         }
 
-        OkHttpClient client = CLIENT;
-        if ((timeoutMs != null && timeoutMs > 0) || (idleTimeoutMs != null && idleTimeoutMs > 0)) {
-            OkHttpClient.Builder limited = CLIENT.newBuilder();
-            if (timeoutMs != null && timeoutMs > 0) limited.callTimeout(timeoutMs, TimeUnit.MILLISECONDS);
-            if (idleTimeoutMs != null && idleTimeoutMs > 0) {
-                limited
-                    .connectTimeout(idleTimeoutMs, TimeUnit.MILLISECONDS)
-                    .readTimeout(idleTimeoutMs, TimeUnit.MILLISECONDS)
-                    .writeTimeout(idleTimeoutMs, TimeUnit.MILLISECONDS);
-            }
-            client = limited.build();
+        long limitMs = Limits.REQUEST_LIMIT_MS;
+        if (timeoutMs != null && timeoutMs > 0) limitMs = Math.min(timeoutMs.longValue(), limitMs);
+        long startedAt = SystemClock.elapsedRealtime();
+        if (startedAt - lastActivity > Limits.CONNECTION_REUSE_MS) CLIENT.connectionPool().evictAll();
+        lastActivity = startedAt;
+        OkHttpClient.Builder limited = CLIENT.newBuilder();
+        if (idleTimeoutMs != null && idleTimeoutMs > 0) {
+            limited
+                .connectTimeout(idleTimeoutMs, TimeUnit.MILLISECONDS)
+                .readTimeout(idleTimeoutMs, TimeUnit.MILLISECONDS)
+                .writeTimeout(idleTimeoutMs, TimeUnit.MILLISECONDS);
         }
-        client
-            .newCall(request)
+        attempt(limited, request, call, startedAt, limitMs, false);
+    }
+
+    /**
+     * One call within what is left of the whole-request limit. A GET or HEAD that failed on a reused
+     * connection before its answer came is called once more, on a new connection.
+     */
+    private static void attempt(
+        OkHttpClient.Builder limited,
+        Request request,
+        PluginCall call,
+        long startedAt,
+        long limitMs,
+        boolean repeat
+    ) {
+        long left = limitMs - (SystemClock.elapsedRealtime() - startedAt);
+        if (left <= 0) {
+            call.reject("no answer within " + limitMs + " ms", "CONNECTION");
+            return;
+        }
+        Attempt seen = new Attempt();
+        Request tagged = request.newBuilder().tag(Attempt.class, seen).build();
+        limited
+            .callTimeout(left, TimeUnit.MILLISECONDS)
+            .build()
+            .newCall(tagged)
             .enqueue(
                 new Callback() {
                     @Override
                     public void onFailure(Call c, IOException e) {
-                        call.reject(String.valueOf(e.getMessage()), "CONNECTION");
+                        lastActivity = SystemClock.elapsedRealtime();
+                        String method = request.method();
+                        boolean repeatable = method.equals("GET") || method.equals("HEAD");
+                        // A canceled call is one the whole-request limit ended: no time is left for another.
+                        if (!repeat && repeatable && !c.isCanceled() && seen.failedOnReusedConnection()) {
+                            // The other idle connections have sat as long and are no better.
+                            CLIENT.connectionPool().evictAll();
+                            attempt(limited, request, call, startedAt, limitMs, true);
+                            return;
+                        }
+                        call.reject(failure(c, e, limitMs), "CONNECTION");
                     }
 
                     @Override
@@ -137,8 +280,9 @@ public class VelmoraNativePlugin extends Plugin {
                             JSArray lines = new JSArray();
                             Headers received = response.headers();
                             for (int i = 0; i < received.size(); i++) {
+                                String name = received.name(i);
                                 JSArray line = new JSArray();
-                                line.put(received.name(i));
+                                line.put(name.equals(HELD_RETRY_AFTER) ? "Retry-After" : name);
                                 line.put(received.value(i));
                                 lines.put(line);
                             }
@@ -148,11 +292,18 @@ public class VelmoraNativePlugin extends Plugin {
                             result.put("bodyBase64", Base64.encodeToString(bytes, Base64.NO_WRAP));
                             call.resolve(result);
                         } catch (IOException e) {
-                            call.reject(String.valueOf(e.getMessage()), "CONNECTION");
+                            call.reject(failure(c, e, limitMs), "CONNECTION");
+                        } finally {
+                            lastActivity = SystemClock.elapsedRealtime();
                         }
                     }
                 }
             );
+    }
+
+    private static String failure(Call c, IOException e, long limitMs) {
+        if (c.isCanceled()) return "no answer within " + limitMs + " ms";
+        return e.getMessage() != null ? e.getMessage() : e.getClass().getSimpleName();
     }
 
     /** The whole body, or null when it is larger than MAX_ANSWER_BYTES (declared or as it arrives). */
@@ -213,7 +364,8 @@ public class VelmoraNativePlugin extends Plugin {
         try {
             getContext().startActivity(intent);
             resolveOpened(call, true);
-        } catch (ActivityNotFoundException e) {
+        } catch (ActivityNotFoundException | SecurityException e) {
+            // No app takes it, or the one that would is not exported to us: the app's usual link failure.
             resolveOpened(call, false);
         }
     }

@@ -1,6 +1,9 @@
 package ru.velmora.app;
 
 import android.annotation.SuppressLint;
+import android.app.Notification;
+import android.app.NotificationChannel;
+import android.app.NotificationManager;
 import android.app.PendingIntent;
 import android.content.Context;
 import android.content.Intent;
@@ -25,11 +28,37 @@ import java.util.Iterator;
  *                 under a shown id replaces it and alerts again). The tap brings the app forward.
  * "notificationTapped"  the id and extras of a tapped notification, also for the tap that started the
  *                 app (kept until a listener comes).
+ * createAppChannel  the app's channel, made at start-up (MainActivity).
  */
 @CapacitorPlugin(name = "VelmoraNotifications")
 public class VelmoraNotificationsPlugin extends Plugin {
 
+    /** The channel of src/notifications/push.ts, and the manifest's default for push messages. */
+    private static final String APP_CHANNEL_ID = "vlm";
+    private static final String APP_CHANNEL_NAME = "main";
+
     private static final String TAPPED_ID = "ru.velmora.app.notification.id";
+
+    /**
+     * Creates the app's channel as the app's own code does through the local notifications plugin
+     * (high importance, the default sound, vibration, no lights, private on the lock screen). Made at
+     * every start, so that a push message the system shows while the app is in the background finds
+     * it instead of landing in the messaging library's fallback channel; creating it again changes
+     * nothing.
+     */
+    static void createAppChannel(Context context) {
+        NotificationChannel channel = new NotificationChannel(
+            APP_CHANNEL_ID,
+            APP_CHANNEL_NAME,
+            NotificationManager.IMPORTANCE_HIGH
+        );
+        channel.setDescription("");
+        channel.setLockscreenVisibility(Notification.VISIBILITY_PRIVATE);
+        channel.enableVibration(true);
+        channel.enableLights(false);
+        NotificationManager manager = context.getSystemService(NotificationManager.class);
+        if (manager != null) manager.createNotificationChannel(channel);
+    }
     private static final String TAPPED_EXTRAS = "ru.velmora.app.notification.extras";
 
     // The permission is the caller's matter: without it the system shows nothing and this still resolves.

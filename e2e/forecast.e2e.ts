@@ -1,0 +1,156 @@
+import type { Page, Request } from '@playwright/test';
+import { DEMO_CONTRACTS } from '../devhost/cabinet/contracts';
+import type { ListedReminder } from '../devhost/reminders';
+import { expect, keptWritten, openAccount, shot, signInToAccount, test } from './fixtures';
+
+// "Средств хватит до …" under the balance of the account and home cards, and the reminder before the
+// money runs out, scheduled in the browser build through its notifications adapter.
+
+const contract = (number: string) => DEMO_CONTRACTS.find((c) => c.contractNumber === number)!;
+const account = (page: Page) => page.locator('.vlm-account').last();
+const greeting = (page: Page) => page.getByRole('region', { name: 'Приветствие' }).last();
+const reminderSwitch = (page: Page) => account(page).getByRole('switch', { name: 'Напомнить о пополнении' });
+const DATE = String.raw`\d{2}\.\d{2}\.\d{4}`;
+
+const LINES: Record<string, { account: RegExp[]; home: RegExp } | null> = {
+  PNZ100001: {
+    account: [new RegExp(`^Средств хватит до ${DATE}$`)],
+    home: new RegExp(`^Средств хватит до ${DATE}$`),
+  },
+  PNZ100002: null,
+  PNZ100003: null,
+  PNZ100004: {
+    account: [new RegExp(`^Средств хватит до ${DATE}$`), new RegExp(`^Пополните на 330 ₽ до ${DATE}$`)],
+    home: new RegExp(`^Пополните на 330 ₽ до ${DATE}$`),
+  },
+  PNZ100005: {
+    account: [/^Средств хватит примерно на 24 дня$/],
+    home: /^Средств хватит примерно на 24 дня$/,
+  },
+};
+
+async function reminders(origin: string): Promise<ListedReminder[]> {
+  return ((await (await fetch(`${origin}/__devhost/reminders`)).json()) as { reminders: ListedReminder[] })
+    .reminders;
+}
+
+for (const { contractNumber, login, password } of DEMO_CONTRACTS) {
+  test(`${contractNumber}: the forecast on the account and home cards`, async ({ page, origin }) => {
+    // Every demo contract has its row: a new one must say what it shows.
+    const lines = LINES[contractNumber]!;
+    expect(lines).toBeDefined();
+    await openAccount(page, origin, { login, password });
+    const forecast = account(page).locator('.vlm-forecast');
+    if (lines === null) {
+      await expect(account(page).getByText('Бонусы')).toBeVisible();
+      await expect(forecast).toHaveCount(0);
+      await expect(reminderSwitch(page)).toHaveCount(0);
+    } else {
+      await expect(forecast).toHaveText(lines.account);
+      await expect(reminderSwitch(page)).not.toBeChecked();
+      if (lines.account.length > 1) {
+        const warning = account(page).locator('.vlm-forecast-warning');
+        expect(await warning.evaluate((line) => getComputedStyle(line).color)).toBe('rgb(180, 83, 9)');
+      }
+      await shot(page, `forecast-account-${contractNumber}`);
+    }
+
+    await keptWritten(page);
+    await page.locator('ion-nav > .ion-page').last().getByRole('tab', { name: 'Главная' }).click();
+    await expect(greeting(page)).toContainText('Баланс');
+    const homeLine = greeting(page).locator('.vlm-forecast');
+    if (lines === null) await expect(homeLine).toHaveCount(0);
+    else await expect(homeLine).toHaveText(lines.home);
+  });
+}
+
+test('the switch schedules one reminder; a tap opens its contract, switching to it', async ({
+  page,
+  origin,
+  context,
+}) => {
+  await context.grantPermissions(['notifications'], { origin });
+  const short = contract('PNZ100004');
+  await openAccount(page, origin, short);
+  await reminderSwitch(page).click();
+  await expect(reminderSwitch(page)).toBeChecked();
+
+  await expect.poll(() => reminders(origin)).toHaveLength(1);
+  const [reminder] = await reminders(origin);
+  expect(reminder).toMatchObject({ title: 'Пора пополнить баланс', extra: { reminderFor: 'PNZ100004' } });
+  expect(reminder!.body).toMatch(
+    /^Средств на договоре PNZ100004 хватит до \d{2}\.\d{2}\. Пополните на 330 ₽\.$/,
+  );
+  expect(reminder!.time).toMatch(/ 10:00$/);
+  // Three days before the last day covered, or the next morning when that has passed: within the week.
+  expect(reminder!.at).toBeGreaterThan(Date.now());
+  expect(reminder!.at).toBeLessThan(Date.now() + 7 * 86_400_000);
+  await shot(page, 'forecast-reminder-on');
+
+  // Another contract is added and signed in; the tap brings PNZ100004 back.
+  await account(page)
+    .getByRole('button', { name: /^Договор/ })
+    .click();
+  await page.getByRole('option', { name: 'Добавить договор' }).click();
+  await signInToAccount(page, DEMO_CONTRACTS[0]!.login, DEMO_CONTRACTS[0]!.password);
+  await expect(account(page).getByRole('button', { name: 'Договор PNZ100001' })).toBeVisible();
+  expect(
+    await page.evaluate(
+      (id) => (window as unknown as { vlmTapNotification(id: number): boolean }).vlmTapNotification(id),
+      reminder!.id,
+    ),
+  ).toBe(true);
+  await expect(account(page).getByRole('button', { name: 'Договор PNZ100004' })).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(account(page).locator('.vlm-forecast-warning')).toHaveText(/^Пополните на 330 ₽/);
+  await expect(reminderSwitch(page)).toBeChecked();
+
+  // Turned off: nothing is scheduled.
+  await reminderSwitch(page).click();
+  await expect.poll(() => reminders(origin)).toHaveLength(0);
+});
+
+test('a refused permission turns the switch back off and says why', async ({ page, origin }) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(Notification, 'permission', { get: () => 'denied' });
+  });
+  await openAccount(page, origin, contract('PNZ100004'));
+  await reminderSwitch(page).click();
+  await expect(page.locator('.vlm-notice')).toHaveText(
+    'Напоминание выключено: приложению запрещены уведомления. Разрешите их в настройках телефона',
+  );
+  await expect(reminderSwitch(page)).not.toBeChecked();
+  expect(await reminders(origin)).toEqual([]);
+});
+
+test('the forecast adds no request to the cabinet: an opening sends the sign-in and the ten snapshot pages', async ({
+  page,
+  origin,
+}) => {
+  const sent: string[] = [];
+  const cabinetCall = (request: Request) => {
+    if (!request.url().endsWith('/__bridge/http')) return;
+    const call = JSON.parse(request.postData() ?? '{}') as { url?: string; body?: string };
+    if (!call.url?.includes('/billing/')) return;
+    const fields = new URLSearchParams(call.body ?? new URL(call.url).search);
+    sent.push(fields.get('midAuth') !== null ? 'sign-in' : (fields.get('action') ?? call.url));
+  };
+  page.on('request', cabinetCall);
+  await openAccount(page, origin, contract('PNZ100004'));
+  await expect(account(page).locator('.vlm-forecast')).toHaveCount(2);
+  await page.waitForTimeout(1500); // anything sent after the lines showed would be counted too
+  const signIn = sent.lastIndexOf('sign-in');
+  expect(sent.slice(signIn + 1)).toEqual([
+    'Balance',
+    'TariffPlan',
+    'Product',
+    'Parameters',
+    'DoTransaction',
+    'Inet',
+    'Limit',
+    'Limit',
+    'Bonus',
+    'TariffOption',
+  ]);
+});

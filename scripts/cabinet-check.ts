@@ -26,7 +26,7 @@ import {
   type SnapshotPage,
   type SnapshotReading,
 } from '../src/cabinet/snapshot';
-import type { AccountSnapshot } from '../src/cabinet/types';
+import type { SnapshotTexts } from '../src/cabinet/types';
 import { cabinetAddresses } from '../src/config/types';
 import { delay } from '../src/platform/delay';
 import { errorText } from '../src/platform/errors';
@@ -157,7 +157,7 @@ export async function runCabinetCheck(argv: readonly string[], io: CheckIo): Pro
   }
 
   if (args.json) {
-    io.out(`${JSON.stringify({ ...reading.snapshot, ...(source.contract ?? {}) })}\n`);
+    io.out(`${JSON.stringify({ ...reading.texts, ...(source.contract ?? {}) })}\n`);
   } else {
     io.out(report(source, reading));
   }
@@ -249,8 +249,8 @@ async function readLiveCabinet(
   }
 }
 
-/** Rows are kept flat in the snapshot; the report shows them grouped. */
-const ROW_SIZES: Partial<Record<keyof AccountSnapshot, number>> = {
+/** The rules read rows flat; the report shows them grouped. */
+const ROW_SIZES: Partial<Record<keyof SnapshotTexts, number>> = {
   payments: 3,
   charges: 3,
   promisedPaymentLog: 4,
@@ -262,7 +262,7 @@ function report(source: Source, reading: SnapshotReading): string {
   if (source.contract)
     lines.push(`contractId ${source.contract.contractId}, contract ${source.contract.contractNumber}`);
   lines.push('');
-  const values: Record<string, unknown> = { customerName: reading.customerName, ...reading.snapshot };
+  const values: Record<string, unknown> = { customerName: reading.customerName, ...reading.texts };
   const width = Math.max(...Object.keys(values).map((field) => field.length));
   let fallbacks = 0;
   for (const [field, value] of Object.entries(values)) {
@@ -270,15 +270,13 @@ function report(source: Source, reading: SnapshotReading): string {
     if (!outcome.matched) fallbacks++;
     const mark = (outcome.matched ? 'matched' : 'FELL BACK').padEnd(9);
     const note = outcome.note ? `  (${outcome.note})` : '';
-    lines.push(
-      `${mark}  ${field.padEnd(width)}  ${formatValue(field as keyof AccountSnapshot, value)}${note}`,
-    );
+    lines.push(`${mark}  ${field.padEnd(width)}  ${formatValue(field as keyof SnapshotTexts, value)}${note}`);
   }
   lines.push('', `${Object.keys(values).length - fallbacks} matched, ${fallbacks} fell back`, '');
   return lines.join('\n');
 }
 
-function formatValue(field: keyof AccountSnapshot, value: unknown): string {
+function formatValue(field: keyof SnapshotTexts, value: unknown): string {
   if (!Array.isArray(value)) return JSON.stringify(value);
   const size = ROW_SIZES[field];
   if (!size || value.length === 0) return JSON.stringify(value);

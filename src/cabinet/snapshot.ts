@@ -13,7 +13,14 @@ import {
 } from './rules/services';
 import type { SessionStore } from './session';
 import { balanceShowsSession } from './sessionMark';
-import { emptySnapshot, type AccountSnapshot, type CabinetCore, type FormFields } from './types';
+import { snapshotOf } from './rows';
+import {
+  emptyTexts,
+  type AccountSnapshot,
+  type CabinetCore,
+  type FormFields,
+  type SnapshotTexts,
+} from './types';
 
 export const SESSION_EXPIRED = 'Сессия истекла';
 
@@ -25,8 +32,8 @@ export class SessionExpiredError extends Error {
   }
 }
 
-type Field = keyof AccountSnapshot | 'customerName';
-type Readings = { readonly [F in keyof AccountSnapshot]: Ruled<AccountSnapshot[F]> } & {
+type Field = keyof SnapshotTexts | 'customerName';
+type Readings = { readonly [F in keyof SnapshotTexts]: Ruled<SnapshotTexts[F]> } & {
   readonly customerName: Ruled<string>;
 };
 type PageReading = Partial<Readings> & { readonly sessionAlive?: boolean };
@@ -143,6 +150,9 @@ export type SnapshotDocuments = Readonly<Record<SnapshotPage, Document>>;
 /** What the rules read, with how each field was read (for the cabinet check tool). */
 export interface SnapshotReading {
   readonly customerName: string;
+  /** The texts as the rules read them. */
+  readonly texts: SnapshotTexts;
+  /** The same with its rows as records. */
   readonly snapshot: AccountSnapshot;
   readonly outcomes: Readonly<Record<Field, RuleOutcome>>;
 }
@@ -182,16 +192,18 @@ export class SnapshotReader {
     if (!this.read.sessionAlive) throw new SessionExpiredError();
     // Every page is there, so every field has been read (checked above, where the pages are listed).
     const read = this.read as Readings;
-    const snapshot: Record<string, unknown> = {};
+    const texts: Record<string, unknown> = {};
     const outcomes: Record<string, RuleOutcome> = { customerName: read.customerName.outcome };
-    // In the order the empty snapshot lists the fields.
-    for (const field of Object.keys(emptySnapshot) as (keyof AccountSnapshot)[]) {
-      snapshot[field] = read[field].value;
+    // In the order the empty texts list the fields.
+    for (const field of Object.keys(emptyTexts) as (keyof SnapshotTexts)[]) {
+      texts[field] = read[field].value;
       outcomes[field] = read[field].outcome;
     }
+    const snapshotTexts = Object.freeze(texts as unknown as SnapshotTexts);
     return {
       customerName: read.customerName.value,
-      snapshot: Object.freeze(snapshot as unknown as AccountSnapshot),
+      texts: snapshotTexts,
+      snapshot: snapshotOf(snapshotTexts),
       outcomes: Object.freeze(outcomes as SnapshotReading['outcomes']),
     };
   }

@@ -271,14 +271,14 @@ test('the remote setting "phone" makes the payment sheet ask for a mobile number
   const dialog = page.getByRole('form', { name: 'Оплата через СБП' });
   await expect(dialog.getByLabel('Введите мобильный номер')).toBeVisible();
   await expect(dialog.getByLabel('Введите Email')).toHaveCount(0);
-  // the sum field is outlined, the contact field only underlined
+  // the sum and the contact field are outlined alike
   const border = (label: string) =>
     dialog.getByLabel(label).evaluate((input) => {
       const style = getComputedStyle(input.closest('.vlm-field-box')!);
       return `${style.borderTopWidth} ${style.borderBottomWidth}`;
     });
   expect(await border('Введите сумму')).toBe('1px 1px');
-  expect(await border('Введите мобильный номер')).toBe('0px 1px');
+  expect(await border('Введите мобильный номер')).toBe('1px 1px');
   await dialog.getByLabel('Введите мобильный номер').fill('89001234567');
   await dialog.getByRole('button', { name: 'Оплатить' }).click();
   await expect(dialog.getByText(/Введите корректный номер/)).toBeVisible();

@@ -6,6 +6,7 @@ import { ERROR_RETRY_SIGN_IN } from './accountActions';
 import { useAccountContext } from './AccountContext';
 import { answerOrNoInternet, closeWithNotice, useFieldChecks, useSessionRequest } from './dialogKit';
 import { AccentButton, CloseButton, DialogField, DialogSheet } from '../../ui/dialog';
+import { BreakableAddress } from '../../ui/ContactRows';
 import { checkAutopaymentDay, checkAutopaymentSum, checkEmail } from './validation';
 
 export const NOT_SET = 'Не настроено';
@@ -73,7 +74,8 @@ export function AutopaymentDialog() {
         <b>{'\n\n Текущие настройки \n'}</b>
         {`День месяца: ${setting('dayOfMonth')}`}
         {`\n Сумма: ${setting('monthSum')}`}
-        {`\n Email: ${setting('email')}`}
+        {'\n Email: '}
+        <BreakableAddress text={setting('email')} />
       </p>
       <hr className="vlm-divider" />
       <div className="vlm-fields-15">

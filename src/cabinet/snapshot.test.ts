@@ -84,7 +84,7 @@ function signedInSession(): SessionStore {
 }
 
 describe('fetchSnapshot', () => {
-  it('waits a second, posts the ten forms in order, and returns the frozen snapshot', async () => {
+  it('waits a second, posts the forms in order, and returns the frozen snapshot', async () => {
     const cabinet = fakeCabinet(PAGES);
     const session = signedInSession();
     const snapshot = await fetchSnapshot(cabinet.core, session, 42, cabinet.wait);
@@ -231,7 +231,7 @@ const { element } = fc.letrec<{ element: string }>((tie) => ({
 const page = fc.array(element, { maxLength: 6 }).map((parts) => parts.join(''));
 
 describe('rules on arbitrary pages', () => {
-  // Three hundred jsdom parses of ten pages: seconds alone, far more on a loaded machine.
+  // Three hundred jsdom parses of every page: seconds alone, far more on a loaded machine.
   it('give texts and lists of texts, failing only for an ended session', () => {
     fc.assert(
       fc.property(

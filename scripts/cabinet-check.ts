@@ -16,6 +16,7 @@ import { pathToFileURL } from 'node:url';
 import { CabinetClient } from '../src/cabinet/client';
 import { SessionStore } from '../src/cabinet/session';
 import { parsePage } from '../src/cabinet/page';
+import { ROW_LISTS } from '../src/cabinet/rows';
 import {
   fetchSnapshotPages,
   readSnapshot,
@@ -250,12 +251,9 @@ async function readLiveCabinet(
 }
 
 /** The rules read rows flat; the report shows them grouped. */
-const ROW_SIZES: Partial<Record<keyof SnapshotTexts, number>> = {
-  payments: 3,
-  charges: 3,
-  promisedPaymentLog: 4,
-  tariffOptions: 3,
-};
+const ROW_SIZES: Partial<Record<keyof SnapshotTexts, number>> = Object.fromEntries(
+  Object.entries(ROW_LISTS).map(([field, names]) => [field, names.length]),
+);
 
 function report(source: Source, reading: SnapshotReading): string {
   const lines = [`Snapshot of ${source.label}`];

@@ -33,6 +33,14 @@ const TARIFF_OPTION = [
   'tariffOptionModeId',
 ] as const satisfies readonly (keyof TariffOption)[];
 
+/** The snapshot's lists of rows, by the names of a row's texts. */
+export const ROW_LISTS = {
+  payments: MOVEMENT,
+  charges: MOVEMENT,
+  promisedPaymentLog: PROMISED_ENTRY,
+  tariffOptions: TARIFF_OPTION,
+} as const satisfies Partial<Record<keyof SnapshotTexts, readonly string[]>>;
+
 type Row<K extends string> = Readonly<Record<K, RowText>>;
 
 function rowsOf<K extends string>(list: readonly string[], names: readonly K[]): readonly Row<K>[] {
@@ -61,13 +69,13 @@ function textsOfRows<K extends string>(rows: readonly Row<K>[], names: readonly 
 export function snapshotOf(texts: SnapshotTexts): AccountSnapshot {
   return Object.freeze({
     ...texts,
-    payments: rowsOf(texts.payments, MOVEMENT),
-    charges: rowsOf(texts.charges, MOVEMENT),
+    payments: rowsOf(texts.payments, ROW_LISTS.payments),
+    charges: rowsOf(texts.charges, ROW_LISTS.charges),
     tvInfo: Object.freeze([...texts.tvInfo]),
     autopayment: rowsOf(texts.autopayment, AUTOPAYMENT)[0] ?? null,
     promisedPayment: rowsOf(texts.promisedPayment, PROMISED_PAYMENT)[0] ?? emptySnapshot.promisedPayment,
-    promisedPaymentLog: rowsOf(texts.promisedPaymentLog, PROMISED_ENTRY),
-    tariffOptions: rowsOf(texts.tariffOptions, TARIFF_OPTION),
+    promisedPaymentLog: rowsOf(texts.promisedPaymentLog, ROW_LISTS.promisedPaymentLog),
+    tariffOptions: rowsOf(texts.tariffOptions, ROW_LISTS.tariffOptions),
   });
 }
 
@@ -75,12 +83,12 @@ export function snapshotOf(texts: SnapshotTexts): AccountSnapshot {
 export function textsOf(snapshot: AccountSnapshot): SnapshotTexts {
   return Object.freeze({
     ...snapshot,
-    payments: textsOfRows(snapshot.payments, MOVEMENT),
-    charges: textsOfRows(snapshot.charges, MOVEMENT),
+    payments: textsOfRows(snapshot.payments, ROW_LISTS.payments),
+    charges: textsOfRows(snapshot.charges, ROW_LISTS.charges),
     tvInfo: Object.freeze([...snapshot.tvInfo]),
     autopayment: textsOfRows(snapshot.autopayment ? [snapshot.autopayment] : [], AUTOPAYMENT),
     promisedPayment: textsOfRows([snapshot.promisedPayment], PROMISED_PAYMENT),
-    promisedPaymentLog: textsOfRows(snapshot.promisedPaymentLog, PROMISED_ENTRY),
-    tariffOptions: textsOfRows(snapshot.tariffOptions, TARIFF_OPTION),
+    promisedPaymentLog: textsOfRows(snapshot.promisedPaymentLog, ROW_LISTS.promisedPaymentLog),
+    tariffOptions: textsOfRows(snapshot.tariffOptions, ROW_LISTS.tariffOptions),
   });
 }

@@ -5,7 +5,7 @@
 //   npm run cabinet:check -- --url https://billing.example --login USER      (or --contract NUMBER)
 //   npm run cabinet:check -- --pages DIR
 //   … --json                       one JSON object instead of the report
-//   … --save DIR                   (live) also keep the ten pages, named as --pages reads them
+//   … --save DIR                   (live) also keep the pages, named as --pages reads them
 //
 // The password comes from the environment variable VLM_PASSWORD or from a hidden prompt; it is never
 // printed, logged or saved.
@@ -17,6 +17,7 @@ import { CabinetClient } from '../src/cabinet/client';
 import { SessionStore } from '../src/cabinet/session';
 import { parsePage } from '../src/cabinet/page';
 import { pageShapeProblem, UnreadablePageError } from '../src/cabinet/pageShape';
+import { ROW_LISTS } from '../src/cabinet/rows';
 import {
   readSnapshot,
   SessionExpiredError,
@@ -27,7 +28,7 @@ import {
   type SnapshotPage,
   type SnapshotReading,
 } from '../src/cabinet/snapshot';
-import type { AccountSnapshot } from '../src/cabinet/types';
+import type { SnapshotTexts } from '../src/cabinet/types';
 import { cabinetAddresses } from '../src/config/types';
 import { delay } from '../src/platform/delay';
 import { errorText } from '../src/platform/errors';
@@ -39,19 +40,16 @@ import { createAccountStore } from '../src/store/accountStore';
 import { PasswordCipher } from '../src/store/cipher';
 import { Database } from '../src/store/database';
 
-/** Page files: "01-balance.html" … "10-tariff-options.html"; the number prefix may be left out. */
-export const PAGE_FILES: Readonly<Record<SnapshotPage, string>> = {
-  balance: '01-balance.html',
-  tariff: '02-tariff.html',
-  tv: '03-tv.html',
-  parameters: '04-parameters.html',
-  autopayment: '05-autopayment.html',
-  inet: '06-inet.html',
-  limit: '07-limit.html',
-  limitLog: '08-limit-log.html',
-  bonus: '09-bonus.html',
-  tariffOptions: '10-tariff-options.html',
-};
+/**
+ * Page files: the page's number in the order it is asked for and its name ("01-balance.html",
+ * "08-limit-log.html"); the number prefix may be left out.
+ */
+export const PAGE_FILES = Object.fromEntries(
+  SNAPSHOT_PAGES.map((page, i) => [
+    page,
+    `${String(i + 1).padStart(2, '0')}-${page.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}.html`,
+  ]),
+) as Readonly<Record<SnapshotPage, string>>;
 
 const USAGE = `Usage:
   npm run cabinet:check -- --url ADDRESS (--login USER | --contract NUMBER) [--json] [--save DIR]
@@ -180,7 +178,7 @@ export async function runCabinetCheck(argv: readonly string[], io: CheckIo): Pro
   }
 
   if (args.json) {
-    io.out(`${JSON.stringify({ ...reading.snapshot, ...(source.contract ?? {}) })}\n`);
+    io.out(`${JSON.stringify({ ...reading.texts, ...(source.contract ?? {}) })}\n`);
   } else {
     io.out(report(source, reading));
   }
@@ -282,20 +280,17 @@ async function readLiveCabinet(
   }
 }
 
-/** Rows are kept flat in the snapshot; the report shows them grouped. */
-const ROW_SIZES: Partial<Record<keyof AccountSnapshot, number>> = {
-  payments: 3,
-  charges: 3,
-  promisedPaymentLog: 4,
-  tariffOptions: 3,
-};
+/** The rules read rows flat; the report shows them grouped. */
+const ROW_SIZES: Partial<Record<keyof SnapshotTexts, number>> = Object.fromEntries(
+  Object.entries(ROW_LISTS).map(([field, names]) => [field, names.length]),
+);
 
 function report(source: Source, reading: SnapshotReading): string {
   const lines = [`Snapshot of ${source.label}`];
   if (source.contract)
     lines.push(`contractId ${source.contract.contractId}, contract ${source.contract.contractNumber}`);
   lines.push('');
-  const values: Record<string, unknown> = { customerName: reading.customerName, ...reading.snapshot };
+  const values: Record<string, unknown> = { customerName: reading.customerName, ...reading.texts };
   const width = Math.max(...Object.keys(values).map((field) => field.length));
   let fallbacks = 0;
   for (const [field, value] of Object.entries(values)) {
@@ -303,15 +298,13 @@ function report(source: Source, reading: SnapshotReading): string {
     if (!outcome.matched) fallbacks++;
     const mark = (outcome.matched ? 'matched' : 'FELL BACK').padEnd(9);
     const note = outcome.note ? `  (${outcome.note})` : '';
-    lines.push(
-      `${mark}  ${field.padEnd(width)}  ${formatValue(field as keyof AccountSnapshot, value)}${note}`,
-    );
+    lines.push(`${mark}  ${field.padEnd(width)}  ${formatValue(field as keyof SnapshotTexts, value)}${note}`);
   }
   lines.push('', `${Object.keys(values).length - fallbacks} matched, ${fallbacks} fell back`, '');
   return lines.join('\n');
 }
 
-function formatValue(field: keyof AccountSnapshot, value: unknown): string {
+function formatValue(field: keyof SnapshotTexts, value: unknown): string {
   if (!Array.isArray(value)) return JSON.stringify(value);
   const size = ROW_SIZES[field];
   if (!size || value.length === 0) return JSON.stringify(value);

@@ -1,3 +1,4 @@
+import { keptSnapshots, readKeptAtStart, type StartKeptRead } from '../cabinet/kept';
 import type { AppConfig } from '../config/types';
 import { createReminders } from '../forecast/reminders';
 import { delay } from '../platform/delay';
@@ -18,6 +19,8 @@ export interface StartupContext {
   readonly platform: Platform;
   readonly config: AppConfig;
   readonly registry: ServiceRegistry;
+  /** The current contract's kept snapshot, read during the launch wait for the first screens. */
+  readonly keptAtStart: StartKeptRead;
 }
 
 export { DATABASE_FILE };
@@ -49,6 +52,13 @@ export async function startUp(platform: Platform, config: AppConfig, apps: TopLe
     ]),
   );
 
+  // Read and opened while the launch screen is up anyway, so the first screen draws the figures at
+  // once; no one waits for it, and a read not done by then leaves the screens to read it themselves.
+  const keptAtStart = readKeptAtStart(
+    () => registry.get(AccountStoreToken),
+    keptSnapshots(() => registry.get(KeptStoreToken)),
+  );
+
   await delay(LAUNCH_WAIT_MS);
 
   const gate = createConnectivityGate(platform, config.probeUrls);
@@ -57,7 +67,7 @@ export async function startUp(platform: Platform, config: AppConfig, apps: TopLe
   // Read by the start-up benchmark: the first frame is measured from here.
   globalThis.performance?.mark?.('vlm:gate-decided');
 
-  const context: StartupContext = { platform, config, registry };
+  const context: StartupContext = { platform, config, registry, keptAtStart };
   if (!reachable || vpn) {
     apps.startOfflineApp(context);
     return;

@@ -61,7 +61,7 @@ async function startedServices() {
   const opened = vi.spyOn(PasswordCipher.prototype, 'decrypt');
   let services: AppServices | null = null;
   let readDuringWait = false;
-  const done = startUp(platform, config, {
+  const done = startUp(platform, config, async () => ({
     startApp: (context, remoteSettings) => {
       readDuringWait = context.keptAtStart.take('') !== null;
       services = createServices(
@@ -76,7 +76,7 @@ async function startedServices() {
     startOfflineApp: () => {
       throw new Error('the gate passes in this test');
     },
-  });
+  }));
   // Half-way through the wait: the password and the kept contents are opened (the cipher works
   // outside the fake clock), with the other half of the wait still to go.
   await vi.advanceTimersByTimeAsync(1000);

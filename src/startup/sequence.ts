@@ -33,9 +33,14 @@ export interface TopLevelApps {
 
 /**
  * The start-up sequence, each step finished before the next. Nothing is drawn until the last step,
- * so the launch screen stays up through the wait and the checks.
+ * so the launch screen stays up through the wait and the checks. `loadApps` brings the code of the
+ * top-level apps and their screens, which is loaded and run during the wait rather than before it.
  */
-export async function startUp(platform: Platform, config: AppConfig, apps: TopLevelApps): Promise<void> {
+export async function startUp(
+  platform: Platform,
+  config: AppConfig,
+  loadApps: () => Promise<TopLevelApps>,
+): Promise<void> {
   const registry = new ServiceRegistry();
   const database = await Database.open(platform.files, DATABASE_FILE);
   registry.register(DatabaseToken, database);
@@ -59,7 +64,11 @@ export async function startUp(platform: Platform, config: AppConfig, apps: TopLe
     keptSnapshots(() => registry.get(KeptStoreToken)),
   );
 
-  await delay(LAUNCH_WAIT_MS);
+  const waited = delay(LAUNCH_WAIT_MS);
+  const appsLoaded = loadApps();
+  // Its failure is met where the apps are needed, after the checks.
+  appsLoaded.catch(() => undefined);
+  await waited;
 
   const gate = createConnectivityGate(platform, config.probeUrls);
   const vpn = await gate.isVpnActive();
@@ -67,6 +76,7 @@ export async function startUp(platform: Platform, config: AppConfig, apps: TopLe
   // Read by the start-up benchmark: the first frame is measured from here.
   globalThis.performance?.mark?.('vlm:gate-decided');
 
+  const apps = await appsLoaded;
   const context: StartupContext = { platform, config, registry, keptAtStart };
   if (!reachable || vpn) {
     apps.startOfflineApp(context);

@@ -271,14 +271,14 @@ test('the remote setting "phone" makes the payment sheet ask for a mobile number
   const dialog = page.getByRole('form', { name: 'Оплата через СБП' });
   await expect(dialog.getByLabel('Введите мобильный номер')).toBeVisible();
   await expect(dialog.getByLabel('Введите Email')).toHaveCount(0);
-  // the sum field is outlined, the contact field only underlined
+  // the sum and the contact field are outlined alike
   const border = (label: string) =>
     dialog.getByLabel(label).evaluate((input) => {
       const style = getComputedStyle(input.closest('.vlm-field-box')!);
       return `${style.borderTopWidth} ${style.borderBottomWidth}`;
     });
   expect(await border('Введите сумму')).toBe('1px 1px');
-  expect(await border('Введите мобильный номер')).toBe('0px 1px');
+  expect(await border('Введите мобильный номер')).toBe('1px 1px');
   await dialog.getByLabel('Введите мобильный номер').fill('89001234567');
   await dialog.getByRole('button', { name: 'Оплатить' }).click();
   await expect(dialog.getByText(/Введите корректный номер/)).toBeVisible();
@@ -355,4 +355,17 @@ test('the cabinet failing during a refresh signs out; once it is back the sign-i
   await expect(notice(page)).toHaveText('Авторизация успешна');
   await expect(switcher(page)).toHaveText(/PNZ100001/);
   await expect(balance(page)).toHaveText('1 250,40');
+});
+
+test('a cabinet that names windows-1251 only in a <meta> of its pages is read in full', async ({
+  page,
+  origin,
+}) => {
+  await fault(origin, { cabinet1251: 1 });
+  await openAccount(page, origin);
+  const screen = account(page);
+  await expect(balance(page)).toHaveText('1 250,40');
+  await expect(screen.locator('.vlm-status-card .vlm-green')).toHaveText('Активен');
+  await expect(screen.getByRole('list', { name: 'Доступные опции' }).getByRole('listitem')).toHaveCount(3);
+  await expect(screen.getByRole('list', { name: 'Платежи' }).getByRole('listitem').first()).toBeVisible();
 });

@@ -298,3 +298,51 @@ test('a launching push message with a saved contract: the stories stay on top, t
   await expect(account.getByRole('button', { name: 'Оплатить услуги картой' })).toBeVisible();
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
 });
+
+test('the stories play again by themselves after they were closed by a swipe, by Escape or by playing through', async ({
+  page,
+  origin,
+}) => {
+  test.setTimeout(120_000);
+  const viewer = page.locator('.vlm-story-viewer');
+  const when = page.locator('.vlm-story-header-when');
+  const open = async () => {
+    await page.locator('.vlm-home-news').click();
+    await expect(viewer).toBeVisible();
+    await expect(when).toHaveText('Акция до 31 мая');
+  };
+  const closings: ReadonlyArray<readonly [string, () => Promise<void>]> = [
+    [
+      'swipe',
+      async () => {
+        const box = (await viewer.boundingBox())!;
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+        await page.mouse.down();
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3 + 250, { steps: 8 });
+        await page.mouse.up();
+      },
+    ],
+    ['Escape', () => viewer.press('Escape')],
+    [
+      'playing through',
+      async () => {
+        for (let step = 0; step < 4; step += 1) await tapStory(page, 0.8);
+        await expect(when).toHaveText('Новости, 15 мая');
+        // the last page runs out by itself
+      },
+    ],
+  ];
+  await openHome(page, origin);
+  for (const [name, closeStories] of closings) {
+    await open();
+    await closeStories();
+    await expect(viewer, `closed by ${name}`).toHaveCount(0, { timeout: 8000 });
+    await expect(page.locator('.vlm-home-news')).toBeVisible();
+    // opened again: the first page (6 s) runs out and the second comes on by itself
+    await open();
+    await expect(page.locator('.vlm-story-media[data-media="ready"]')).toBeVisible();
+    await expect(when, `after closing by ${name}`).toHaveText('Новости, 12 мая', { timeout: 9000 });
+    await viewer.press('Escape');
+    await expect(viewer).toHaveCount(0);
+  }
+});

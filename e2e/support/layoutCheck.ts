@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
 export interface LayoutProblems {
   /** Pairs of controls whose boxes overlap, by their names. */
   readonly overlaps: string[];
-  /** Texts cut by their box (an ellipsis included) or spilling out of it. */
+  /** Texts cut by their box (an ellipsis included), spilling out of it, or with a word broken without a hyphen. */
   readonly overflows: string[];
   /** Controls whose hit area is smaller than 48 × 48 where the layout allows it. */
   readonly smallTargets: string[];
@@ -150,18 +150,69 @@ export function checkLayout(page: Page): Promise<LayoutProblems> {
       if (!probes.every(([x, y]) => reached(x, y))) smallTargets.push(nameOf(element));
     }
 
-    /** Clipping ancestors that do not scroll cut what lies outside them for good. */
+    /**
+     * What stays out of reach for good: an ancestor that clips cuts along each axis it does not
+     * scroll, and the screen cuts along an axis no ancestor scrolls (the app itself never scrolls).
+     */
     const fixedClip = (start: Element, self: Element): Box => {
       let clip: Box = { left: -Infinity, top: -Infinity, right: Infinity, bottom: Infinity };
+      let scrollsX = false;
+      let scrollsY = false;
+      const scrollable = (v: string) => v === 'auto' || v === 'scroll';
       for (let at: Element | null = start; at; at = parentOf(at)) {
         const s = getComputedStyle(at);
-        const scrollable = (v: string) => v === 'auto' || v === 'scroll';
-        if (scrollable(s.overflowX) || scrollable(s.overflowY)) return clip;
         if (at !== self && (s.overflowX !== 'visible' || s.overflowY !== 'visible')) {
-          clip = intersect(clip, at.getBoundingClientRect());
+          const box = at.getBoundingClientRect();
+          if (!scrollsX && !scrollable(s.overflowX)) {
+            clip = { ...clip, left: Math.max(clip.left, box.left), right: Math.min(clip.right, box.right) };
+          }
+          if (!scrollsY && !scrollable(s.overflowY)) {
+            clip = { ...clip, top: Math.max(clip.top, box.top), bottom: Math.min(clip.bottom, box.bottom) };
+          }
         }
+        scrollsX ||= scrollable(s.overflowX);
+        scrollsY ||= scrollable(s.overflowY);
+        if (scrollsX && scrollsY) return clip;
       }
-      return intersect(clip, viewport);
+      return {
+        left: scrollsX ? clip.left : Math.max(clip.left, viewport.left),
+        right: scrollsX ? clip.right : Math.min(clip.right, viewport.right),
+        top: scrollsY ? clip.top : Math.max(clip.top, viewport.top),
+        bottom: scrollsY ? clip.bottom : Math.min(clip.bottom, viewport.bottom),
+      };
+    };
+
+    /**
+     * A word broken across lines without a hyphen: two letters or digits on different lines with
+     * neither a hyphen nor a soft hyphen (which draws one at the break) between them.
+     */
+    const WORD = /[\p{L}\p{N}]/u;
+    const brokenWord = (node: Text): string | null => {
+      const text = node.data;
+      const range = document.createRange();
+      let previous: { at: number; top: number; bottom: number } | null = null;
+      for (let i = 0; i < text.length; i++) {
+        const char = text[i]!;
+        if (!WORD.test(char)) {
+          if (char !== '\u00ad') previous = null; // a space, a hyphen or a stop: breaking there is fine
+          continue;
+        }
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        // a letter after a break may report an empty box at the end of the line before as well
+        const rect = Array.from(range.getClientRects()).sort((a, b) => b.width - a.width)[0];
+        if (!rect || rect.width < 0.5) continue;
+        if (previous && rect.top >= previous.bottom - 1) {
+          const between = text.slice(previous.at + 1, i);
+          if (!between.includes('\u00ad')) {
+            const from = text.lastIndexOf(' ', previous.at) + 1;
+            const to = text.indexOf(' ', i);
+            return `${text.slice(from, previous.at + 1)}/${text.slice(i, to < 0 ? undefined : to)}`;
+          }
+        }
+        previous = { at: i, top: rect.top, bottom: rect.bottom };
+      }
+      return null;
     };
 
     // Texts: every element holding text of its own.
@@ -189,6 +240,8 @@ export function checkLayout(page: Page): Promise<LayoutProblems> {
       const own = element.getBoundingClientRect();
       const clip = fixedClip(start, element);
       for (const node of texts) {
+        const broken = brokenWord(node as Text);
+        if (broken) overflows.push(`${name}: the word "${broken}" is broken without a hyphen`);
         const range = document.createRange();
         range.selectNodeContents(node);
         for (const rect of Array.from(range.getClientRects())) {

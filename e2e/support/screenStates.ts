@@ -259,6 +259,20 @@ export const SCREEN_STATES: readonly ScreenState[] = [
     },
   },
   {
+    // the last page is white: the header, its date and the bars lie on their scrim
+    name: 'stories-white',
+    reach: async (page, origin) => {
+      await openApp(page, origin);
+      await page.getByRole('button', { name: /Новости/ }).click();
+      const viewer = page.locator('.vlm-story-viewer');
+      await expect(page.locator('.vlm-story-media[data-media="ready"]')).toBeVisible();
+      for (let step = 0; step < 4; step += 1) await viewer.press('ArrowRight');
+      await expect(page.locator('.vlm-story-header-when')).toHaveText('Новости, 15 мая');
+      await viewer.blur(); // the keyboard's focus would hold the page; the state is seen as by touch
+      await settle(page);
+    },
+  },
+  {
     name: 'offline',
     reach: async (page, origin) => {
       await fault(origin, { vpn: 1 });

@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
+import { hyphenate } from './hyphenate';
 import './contactRows.css';
 
 /** What a tap on a row does; bound to the app's link opener and settings by the caller. */
@@ -11,11 +12,33 @@ export interface ContactActions {
   openTelegramBot(): void;
 }
 
-const CONTACT_LINE = 'Подключение, тех.поддержка';
+const CONTACT_LINE = hyphenate('Подключение, тех.поддержка');
+
+/**
+ * An address wraps after its "@" and before its dots when it is wider than the line; a hyphen there
+ * would read as part of it.
+ */
+export function BreakableAddress({ text }: { text: string }) {
+  const parts = text.split(/(?<=@)|(?=\.)/);
+  return (
+    <>
+      {parts.map((part, i) => (
+        <Fragment key={i}>
+          {i > 0 && <wbr />}
+          {part}
+        </Fragment>
+      ))}
+    </>
+  );
+}
 
 function ContactRow(props: { icon: ReactNode; title: string; line?: string; onClick: () => void }) {
   const { icon, title, line, onClick } = props;
-  const titleSpan = <span className="vlm-contact-title">{title}</span>;
+  const titleSpan = (
+    <span className="vlm-contact-title">
+      <BreakableAddress text={title} />
+    </span>
+  );
   return (
     <button type="button" className="vlm-contact" onClick={onClick}>
       {icon}

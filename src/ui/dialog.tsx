@@ -5,19 +5,18 @@ import './dialog.css';
 
 type InputMode = 'numeric' | 'tel' | 'email';
 
-/** A text field with its prompt as the label and its rule's message under it; outlined unless told. */
+/** A text field with its prompt as the label and its rule's message under it; every dialog's fields look alike. */
 export function DialogField(props: {
   prompt: string;
   value: string;
   mode: InputMode;
   error: string | null;
   onChange: (value: string) => void;
-  underlined?: boolean;
 }) {
-  const { prompt, value, mode, error, onChange, underlined } = props;
+  const { prompt, value, mode, error, onChange } = props;
   return (
     <OutlinedField
-      className={underlined ? 'vlm-dialog-field vlm-dialog-field-underlined' : 'vlm-dialog-field'}
+      className="vlm-dialog-field"
       label={prompt}
       value={value}
       inputMode={mode}

@@ -6,6 +6,7 @@ import { MaterialIcon } from '../../ui/MaterialIcon';
 import { useBackAction, useNavigation } from '../../shell/navigation';
 import { useServices } from '../../shell/services';
 import { ContactRows } from '../../ui/ContactRows';
+import { hyphenate } from '../../ui/hyphenate';
 import { useContactActions } from './contacts';
 import './company.css';
 
@@ -39,7 +40,7 @@ export function CompanyPage() {
       </IonHeader>
       <IonContent>
         <h1 className="vlm-company-headline">
-          {'Мы предоставляем\nширокую линейку\nтелекоммуникационных\nуслуг'}
+          {hyphenate('Мы предоставляем\nширокую линейку\nтелекоммуникационных\nуслуг')}
         </h1>
 
         <div className="vlm-company-tiles-box">
@@ -68,8 +69,9 @@ export function CompanyPage() {
               className="vlm-company-statement-icon"
             />
             <p>
-              Мы работаем для того, чтобы днем и ночью 365 дней в году у вас всегда был бесперебойный доступ к
-              сети.
+              {hyphenate(
+                'Мы работаем для того, чтобы днем и ночью 365 дней в году у вас всегда был бесперебойный доступ к сети.',
+              )}
             </p>
           </div>
           <div className="vlm-company-gap-3" />

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StoryPage } from './feed';
 import { StoryPlayback } from './playback';
@@ -143,6 +144,32 @@ describe('StoryViewer', () => {
     expect(current()).toBe('Акция');
     fireEvent.load(screen.getByRole('region').querySelector('img')!);
     expect(v.playback.paused).toBe(false);
+    advance(1000);
+    expect(current()).toBe('B');
+  });
+
+  it('runs a picture that reports its load before the effects of its page have run', () => {
+    // A picture from the memory cache loads at once, as on every opening after the first: here
+    // its load comes during the commit, before any passive effect.
+    function LoadedAtOnce({ children }: { children: ReactNode }) {
+      const box = useRef<HTMLDivElement>(null);
+      useLayoutEffect(() => void fireEvent.load(box.current!.querySelector('img')!), []);
+      return <div ref={box}>{children}</div>;
+    }
+    const playback = new StoryPlayback();
+    render(
+      <LoadedAtOnce>
+        <StoryViewer
+          pages={[
+            { kind: 'image', url: 'https://x/a.png', caption: 'Акция', durationMs: 1000 },
+            text('B', 1),
+          ]}
+          playback={playback}
+          onComplete={() => {}}
+        />
+      </LoadedAtOnce>,
+    );
+    expect(playback.paused).toBe(false);
     advance(1000);
     expect(current()).toBe('B');
   });

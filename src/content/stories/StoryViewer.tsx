@@ -2,6 +2,7 @@ import { IonSpinner } from '@ionic/react';
 import {
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -227,14 +228,14 @@ function MediaPage({
   children: (ready: () => void, failed: () => void) => ReactNode;
 }) {
   const [state, setState] = useState<MediaState>('loading');
-  useEffect(() => {
+  // The hold follows the state, not the order of events: a picture from the memory cache reports
+  // its load before passive effects run, and a hold taken after that would never be let go.
+  useLayoutEffect(() => {
+    if (state === 'ready') return;
     playback.pause('loading');
     return () => playback.resume('loading');
-  }, [playback]);
-  const ready = useCallback(() => {
-    setState((current) => (current === 'loading' ? 'ready' : current));
-    playback.resume('loading');
-  }, [playback]);
+  }, [playback, state]);
+  const ready = useCallback(() => setState((current) => (current === 'loading' ? 'ready' : current)), []);
   const failed = useCallback(() => setState('failed'), []);
   return (
     <div className="vlm-story-media" data-media={state}>

@@ -1,3 +1,4 @@
+import type { AutopaymentSettings } from '../../cabinet/types';
 import { LazyAutopaymentView } from '../../payments/lazyViews';
 import { useNavigation } from '../../shell/navigation';
 import { useServices } from '../../shell/services';
@@ -5,6 +6,7 @@ import { ERROR_RETRY_SIGN_IN } from './accountActions';
 import { useAccountContext } from './AccountContext';
 import { answerOrNoInternet, closeWithNotice, useFieldChecks, useSessionRequest } from './dialogKit';
 import { AccentButton, CloseButton, DialogField, DialogSheet } from '../../ui/dialog';
+import { BreakableAddress } from '../../ui/ContactRows';
 import { checkAutopaymentDay, checkAutopaymentSum, checkEmail } from './validation';
 
 export const NOT_SET = 'Не настроено';
@@ -16,8 +18,8 @@ export function AutopaymentDialog() {
   const navigation = useNavigation();
   const form = useFieldChecks<'day' | 'sum' | 'email'>();
   const { busy, run, runUnchecked } = useSessionRequest<'setup' | 'cancel'>('autopayment');
-  // A partly read list shows "Не настроено" for what the cabinet did not give.
-  const setting = (index: number) => snapshot.autopayment[index] ?? NOT_SET;
+  // A partly read setting shows "Не настроено" for what the cabinet did not give.
+  const setting = (name: keyof AutopaymentSettings) => snapshot.autopayment?.[name] ?? NOT_SET;
 
   const setUp = () => {
     const checked = form.passes({
@@ -70,9 +72,10 @@ export function AutopaymentDialog() {
         }
         <b>C карты сразу спишется сумма для подтверждения автоплатежа.</b>
         <b>{'\n\n Текущие настройки \n'}</b>
-        {`День месяца: ${setting(0)}`}
-        {`\n Сумма: ${setting(1)}`}
-        {`\n Email: ${setting(2)}`}
+        {`День месяца: ${setting('dayOfMonth')}`}
+        {`\n Сумма: ${setting('monthSum')}`}
+        {'\n Email: '}
+        <BreakableAddress text={setting('email')} />
       </p>
       <hr className="vlm-divider" />
       <div className="vlm-fields-15">

@@ -69,7 +69,6 @@ export function PaymentDialog() {
       />
       {byPhone ? (
         <DialogField
-          underlined
           prompt="Введите мобильный номер"
           mode="tel"
           value={texts.paymentPhone}
@@ -78,7 +77,6 @@ export function PaymentDialog() {
         />
       ) : (
         <DialogField
-          underlined
           prompt="Введите Email"
           mode="email"
           value={texts.paymentEmail}

@@ -35,6 +35,7 @@ import { FreezeTermsSheet } from './FreezeTermsSheet';
 import { ForecastLine } from '../../forecast/ForecastLine';
 import type { AccountSnapshot } from '../../cabinet/types';
 import { keptLine } from '../../ui/keptLine';
+import { hyphenate } from '../../ui/hyphenate';
 import { greetingLook, homeTitle, type GreetingLook } from './greeting';
 import './home.css';
 
@@ -309,7 +310,7 @@ export function HomeScreen() {
                 <div className="vlm-home-service-body">
                   <div className="vlm-home-service-title">{row.title}</div>
                   {row.text !== undefined ? (
-                    <div className="vlm-home-service-text">{row.text}</div>
+                    <div className="vlm-home-service-text">{hyphenate(row.text)}</div>
                   ) : (
                     <IonButton className="vlm-home-more" onClick={() => setTermsOpen(true)}>
                       Подробнее

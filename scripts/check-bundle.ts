@@ -1,6 +1,6 @@
 // `npm run check:bundle`: builds the phone's bundle as `npm run android:sync` does and fails if any of
-// its files carries the browser build's dev-host client, or if its initial JS + CSS (what index.html
-// loads and what that imports statically, gzip) is above the budget of ARCHITECTURE.md.
+// its files carries the browser build's dev-host client, or if its initial JS + CSS (what it loads
+// before the first frame, gzip: see initialFiles) is above the budget of ARCHITECTURE.md.
 import { execSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';

@@ -8,7 +8,7 @@ import { Database } from '../store/database';
 import { createKeptStore, KEPT_STORE } from '../store/keptStore';
 import { MemoryFiles } from '../testing/memoryFiles';
 import { CabinetClient } from './client';
-import { keptSnapshots, type KeptSnapshots } from './kept';
+import { keptSnapshots, readKeptAtStart, type KeptSnapshots } from './kept';
 import { SessionStore } from './session';
 import { emptySnapshot, emptyTexts } from './types';
 import { startDemoCabinet } from '../testing/demoCabinet';
@@ -249,3 +249,98 @@ function flipOne(text: string): string {
   const at = Math.floor(text.length / 2);
   return `${text.slice(0, at)}${text[at] === 'A' ? 'B' : 'A'}${text.slice(at + 1)}`;
 }
+
+describe('the kept snapshot read at start', () => {
+  /** Two saved contracts, DEMO current, each with a kept snapshot; the read started and finished. */
+  async function atStart() {
+    const db = await Database.open(new MemoryFiles());
+    const cipher = new PasswordCipher(createMemoryKeys());
+    const store = createKeptStore(db, cipher);
+    const kept = keptSnapshots(() => store);
+    const accounts = createAccountStore(db, cipher, store);
+    for (const c of [DEMO, FROZEN]) {
+      await accounts.addContract({
+        dogovor: c.number,
+        login: c.login,
+        pass: c.password,
+        isByLogin: true,
+        isAuth: true,
+      });
+      await kept.keep(c.number, {
+        snapshot: { ...emptySnapshot, balanceAmount: c === DEMO ? '-35,20' : '5,00' },
+        customerName: 'Иванов Иван Петрович',
+        readAt: READ_AT,
+      });
+    }
+    const [first] = await accounts.listContracts();
+    await accounts.addCurrent(first!);
+    const session = new SessionStore();
+    const start = readKeptAtStart(() => accounts, kept);
+    start.follow(session);
+    await start.read;
+    return { start, session, kept, accounts };
+  }
+
+  it("is the current contract's, for a screen before a sign-in or on that contract only", async () => {
+    const { start, session } = await atStart();
+    expect(start.take('')).toMatchObject({ contractNumber: DEMO.number, readAt: READ_AT });
+    expect(start.take('')!.snapshot.balanceAmount).toBe('-35,20');
+    session.update({ contractId: 10001, contractNumber: DEMO.number, signedIn: true });
+    expect(start.take(DEMO.number)).toBe(start.take(''));
+    expect(start.take(FROZEN.number)).toBeNull();
+  });
+
+  it.each<[string, (s: Awaited<ReturnType<typeof atStart>>) => Promise<unknown> | void]>([
+    [
+      'a fresh snapshot is kept',
+      ({ kept }) =>
+        kept.keep(DEMO.number, { snapshot: emptySnapshot, customerName: 'Иванов Иван', readAt: READ_AT + 1 }),
+    ],
+    ["another contract's record goes", ({ accounts }) => accounts.removeContract(FROZEN.number)],
+    ['the contract is forgotten', ({ accounts }) => accounts.removeContract(DEMO.number)],
+    ['a session on another contract', ({ session }) => session.update({ contractNumber: FROZEN.number })],
+    [
+      'a sign-out after the sign-in',
+      ({ session }) => {
+        session.update({ contractNumber: DEMO.number, signedIn: true });
+        session.reset();
+      },
+    ],
+  ])('ends for good when %s', async (_case, change) => {
+    const setup = await atStart();
+    await change(setup);
+    setup.session.update({ contractNumber: DEMO.number });
+    expect(setup.start.take('')).toBeNull();
+    expect(setup.start.take(DEMO.number)).toBeNull();
+  });
+
+  it('is none without a current contract, and when its record changed while it was read', async () => {
+    const db = await Database.open(new MemoryFiles());
+    const cipher = new PasswordCipher(createMemoryKeys());
+    const store = createKeptStore(db, cipher);
+    const kept = keptSnapshots(() => store);
+    const accounts = createAccountStore(db, cipher, store);
+    const none = readKeptAtStart(() => accounts, kept);
+    await none.read;
+    expect(none.take('')).toBeNull();
+
+    await kept.keep(DEMO.number, { snapshot: emptySnapshot, customerName: 'Иванов Иван', readAt: READ_AT });
+    const record = {
+      dogovor: DEMO.number,
+      login: DEMO.login,
+      pass: DEMO.password,
+      isByLogin: true,
+      isAuth: true,
+    };
+    await accounts.addContract(record);
+    await accounts.addCurrent(record);
+    const raced = readKeptAtStart(() => accounts, kept);
+    void kept.keep(DEMO.number, {
+      snapshot: emptySnapshot,
+      customerName: 'Иванов Иван',
+      readAt: READ_AT + 1,
+    });
+    await raced.read;
+    expect(raced.take('')).toBeNull();
+  });
+});

@@ -1,5 +1,7 @@
 import type { KeptContents, KeptStore } from '../store/keptStore';
+import type { AccountStore } from '../store/types';
 import { snapshotOf, textsOf } from './rows';
+import type { SessionStore } from './session';
 import { emptyTexts, type AccountSnapshot, type SnapshotTexts } from './types';
 
 /** The last snapshot read for a contract, with the customer name read with it. */
@@ -65,4 +67,74 @@ function asKeptSnapshot(contents: KeptContents): KeptSnapshot | null {
     read[field] = Array.isArray(value) ? Object.freeze([...value]) : value;
   }
   return { snapshot: snapshotOf(read as unknown as SnapshotTexts), customerName, readAt };
+}
+
+/** A kept snapshot with the contract it is kept for. */
+export type ContractKept = KeptSnapshot & { readonly contractNumber: string };
+
+/**
+ * The current contract's kept snapshot, read while the start-up waits, so that the first screens draw
+ * it in their first frame instead of after a read of their own. It holds only while it is certainly
+ * what the store still keeps for the contract on screen: the first change of any kept record, or a
+ * session on another contract (or none after this one), ends it for good, and from then on the
+ * screens read the store themselves.
+ */
+export interface KeptAtStart {
+  /**
+   * The snapshot read at start if it is `contractNumber`'s and still holds; '' asks for the contract
+   * current at start, before any sign-in. Null otherwise, and while the read has not finished.
+   */
+  take(contractNumber: string): ContractKept | null;
+}
+
+export const noKeptAtStart: KeptAtStart = { take: () => null };
+
+export interface StartKeptRead extends KeptAtStart {
+  /** Settles when the read has ended, whichever way; nothing waits for it but tests. */
+  readonly read: Promise<void>;
+  /** Ends it when the session leaves the contract read (a switch, a sign-in with another, a sign-out). */
+  follow(session: SessionStore): void;
+}
+
+/** Starts reading the current contract's kept snapshot; `take` answers once it is read. */
+export function readKeptAtStart(accounts: () => AccountStore, kept: KeptSnapshots): StartKeptRead {
+  let held: ContractKept | null = null;
+  let ended = false;
+  let stopFollowing: () => void = () => undefined;
+  const end = () => {
+    ended = true;
+    held = null;
+    stopFollowing();
+  };
+  // Subscribed before reading: a record changed while it is read makes what was read doubtful.
+  stopFollowing = kept.onChange(end);
+
+  const read = (async () => {
+    const [current] = await accounts().currentRecords();
+    if (!current) return end();
+    const found = await kept.read(current.dogovor);
+    if (ended) return;
+    if (!found) return end();
+    held = Object.freeze({ ...found, contractNumber: current.dogovor });
+  })().catch(end);
+
+  return {
+    read,
+    take: (contractNumber) =>
+      held !== null && (contractNumber === '' || contractNumber === held.contractNumber) ? held : null,
+    follow(session) {
+      let was = session.session.contractNumber;
+      const stopSession = session.subscribe(() => {
+        const now = session.session.contractNumber;
+        if (now !== was && now !== held?.contractNumber) end();
+        was = now;
+      });
+      const stopKept = stopFollowing;
+      stopFollowing = () => {
+        stopKept();
+        stopSession();
+      };
+      if (ended) stopFollowing();
+    },
+  };
 }

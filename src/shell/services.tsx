@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { KeptSnapshots } from '../cabinet/kept';
+import type { KeptAtStart, KeptSnapshots } from '../cabinet/kept';
 import type { Cabinet } from '../cabinet/types';
 import type { SessionStore } from '../cabinet/session';
 import type { AppConfig } from '../config/types';
@@ -22,6 +22,8 @@ export interface AppServices {
   accounts(): AccountStore;
   /** The last snapshot read for each contract, shown until a fresh one arrives. */
   readonly kept: KeptSnapshots;
+  /** The current contract's kept snapshot as read at start, for the first frame of the screens showing it. */
+  readonly keptAtStart: KeptAtStart;
   readonly push: PushService;
   /** The reminders before the money runs out, one switch per contract. */
   readonly reminders: Reminders;

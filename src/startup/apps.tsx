@@ -38,6 +38,7 @@ export function startApp(context: StartupContext, remoteSettings: RemoteSettings
     context.registry,
     remoteSettings,
     SCREENS,
+    context.keptAtStart,
   );
   showTopLevel(<AppShell services={services} />);
 }

@@ -79,10 +79,10 @@ async function start(keys: KeyStorage) {
   vi.useFakeTimers({ toFake: ['setTimeout'] });
   try {
     let done = false;
-    const started = startUp(platform, demoConfig(demo.origin), {
+    const started = startUp(platform, demoConfig(demo.origin), async () => ({
       startApp: (ctx) => void (context = ctx),
       startOfflineApp: () => void (offline = true),
-    }).finally(() => (done = true));
+    })).finally(() => (done = true));
     // The start-up reads real files before its 2 s wait: let the loop turn between steps of time.
     while (!done) {
       await new Promise((resolve) => setImmediate(resolve));

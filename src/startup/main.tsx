@@ -1,7 +1,6 @@
 import { loadConfig } from '../config';
 import { errorText } from '../platform/errors';
 import type { Platform } from '../platform/ports';
-import { startApp, startOfflineApp } from './apps';
 import { loadPlatform } from './platform';
 import { startUp } from './sequence';
 
@@ -17,7 +16,8 @@ export async function main(): Promise<void> {
     return;
   }
   try {
-    await startUp(platform, config, { startApp, startOfflineApp });
+    // The screens' code (the most of the bundle) is loaded during the launch wait, not before it.
+    await startUp(platform, config, () => import('./apps'));
   } catch (error) {
     // The database or the interface listing failed: the launch screen stays, the reason goes to the log.
     platform.log.line(`start-up failed: ${errorText(error)}`);

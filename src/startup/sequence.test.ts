@@ -4,26 +4,31 @@ import type { Platform } from '../platform/ports';
 import { fakePlatform, memoryFiles } from '../testing/renderWithServices';
 import { AccountStoreToken, DatabaseToken } from './tokens';
 import { initCloudServices } from './cloud';
-import { startUp, type StartupContext } from './sequence';
+import { startUp, type StartupContext, type TopLevelApps } from './sequence';
 
 const config = demoConfig('http://127.0.0.1:5180');
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-function run(platform: Platform) {
+function run(
+  platform: Platform,
+  loaded: (apps: TopLevelApps) => Promise<TopLevelApps> = async (apps) => apps,
+) {
   const shown: string[] = [];
   let context: StartupContext | null = null;
-  const done = startUp(platform, config, {
-    startApp: (ctx) => {
-      context = ctx;
-      shown.push('app');
-    },
-    startOfflineApp: (ctx) => {
-      context = ctx;
-      shown.push('offline');
-    },
-  });
+  const done = startUp(platform, config, () =>
+    loaded({
+      startApp: (ctx) => {
+        context = ctx;
+        shown.push('app');
+      },
+      startOfflineApp: (ctx) => {
+        context = ctx;
+        shown.push('offline');
+      },
+    }),
+  );
   return { shown, done, context: () => context };
 }
 
@@ -36,23 +41,37 @@ describe('startUp', () => {
       interfaces: { listNames: async () => (order.push('interfaces'), ['wlan0']) },
       reachability: { head: async (url) => (order.push(`probe ${url}`), 200) },
     });
-    const started = run(platform);
+    // The apps' code is loaded while the launch screen waits, not before the wait nor after it.
+    const started = run(
+      platform,
+      async (apps) => (order.push(files.contents.has('vlm.db') ? 'apps loaded' : 'apps before vlm.db'), apps),
+    );
 
     await vi.advanceTimersByTimeAsync(1999);
-    expect(order).toEqual([]);
+    expect(order).toEqual(['apps loaded']);
     expect(started.shown).toEqual([]);
     expect(files.contents.has('vlm.db')).toBe(true);
 
     await vi.advanceTimersByTimeAsync(1);
     await started.done;
-    expect(order[0]).toBe('interfaces');
-    expect(order.slice(1)).toEqual(config.probeUrls.map((url) => `probe ${url}`));
+    expect(order[1]).toBe('interfaces');
+    expect(order.slice(2)).toEqual(config.probeUrls.map((url) => `probe ${url}`));
     expect(platform.cloud.initialize).toHaveBeenCalledWith(config.cloudOptions);
     expect(started.shown).toEqual(['app']);
 
     const registry = started.context()!.registry;
     expect(registry.get(DatabaseToken)).toBeDefined();
     expect(registry.get(AccountStoreToken)).toBe(registry.get(AccountStoreToken));
+  });
+
+  it('a failed load of the apps leaves the launch screen up once the checks are done', async () => {
+    const platform = fakePlatform();
+    const started = run(platform, () => Promise.reject(new Error('no such chunk')));
+    const failed = started.done.catch((error: Error) => error.message);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await failed).toBe('no such chunk');
+    expect(platform.reachability.head).toHaveBeenCalled();
+    expect(started.shown).toEqual([]);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { keptSnapshots, readKeptAtStart, type StartKeptRead } from '../cabinet/kept';
 import type { AppConfig } from '../config/types';
 import { createReminders } from '../forecast/reminders';
 import { delay } from '../platform/delay';
@@ -18,6 +19,8 @@ export interface StartupContext {
   readonly platform: Platform;
   readonly config: AppConfig;
   readonly registry: ServiceRegistry;
+  /** The current contract's kept snapshot, read during the launch wait for the first screens. */
+  readonly keptAtStart: StartKeptRead;
 }
 
 export { DATABASE_FILE };
@@ -30,9 +33,14 @@ export interface TopLevelApps {
 
 /**
  * The start-up sequence, each step finished before the next. Nothing is drawn until the last step,
- * so the launch screen stays up through the wait and the checks.
+ * so the launch screen stays up through the wait and the checks. `loadApps` brings the code of the
+ * top-level apps and their screens, which is loaded and run during the wait rather than before it.
  */
-export async function startUp(platform: Platform, config: AppConfig, apps: TopLevelApps): Promise<void> {
+export async function startUp(
+  platform: Platform,
+  config: AppConfig,
+  loadApps: () => Promise<TopLevelApps>,
+): Promise<void> {
   const registry = new ServiceRegistry();
   const database = await Database.open(platform.files, DATABASE_FILE);
   registry.register(DatabaseToken, database);
@@ -49,7 +57,18 @@ export async function startUp(platform: Platform, config: AppConfig, apps: TopLe
     ]),
   );
 
-  await delay(LAUNCH_WAIT_MS);
+  // Read and opened while the launch screen is up anyway, so the first screen draws the figures at
+  // once; no one waits for it, and a read not done by then leaves the screens to read it themselves.
+  const keptAtStart = readKeptAtStart(
+    () => registry.get(AccountStoreToken),
+    keptSnapshots(() => registry.get(KeptStoreToken)),
+  );
+
+  const waited = delay(LAUNCH_WAIT_MS);
+  const appsLoaded = loadApps();
+  // Its failure is met where the apps are needed, after the checks.
+  appsLoaded.catch(() => undefined);
+  await waited;
 
   const gate = createConnectivityGate(platform, config.probeUrls);
   const vpn = await gate.isVpnActive();
@@ -57,7 +76,8 @@ export async function startUp(platform: Platform, config: AppConfig, apps: TopLe
   // Read by the start-up benchmark: the first frame is measured from here.
   globalThis.performance?.mark?.('vlm:gate-decided');
 
-  const context: StartupContext = { platform, config, registry };
+  const apps = await appsLoaded;
+  const context: StartupContext = { platform, config, registry, keptAtStart };
   if (!reachable || vpn) {
     apps.startOfflineApp(context);
     return;

@@ -1,5 +1,5 @@
 import { CabinetClient } from '../cabinet/client';
-import { keptSnapshots, type KeptSnapshots } from '../cabinet/kept';
+import { keptSnapshots, type KeptSnapshots, type StartKeptRead } from '../cabinet/kept';
 import { SessionStore } from '../cabinet/session';
 import type { AppConfig } from '../config/types';
 import { openContractAccount } from '../forecast/openContract';
@@ -18,8 +18,10 @@ export function createServices(
   registry: ServiceRegistry,
   remoteSettings: RemoteSettings,
   screens: Screens,
+  keptAtStart: StartKeptRead,
 ): AppServices {
   const session = new SessionStore();
+  keptAtStart.follow(session);
   const accounts = () => registry.get(AccountStoreToken);
   const push = createPushService({
     cloud: platform.cloud,
@@ -67,6 +69,7 @@ export function createServices(
     session,
     accounts,
     kept,
+    keptAtStart,
     push,
     reminders,
     remoteSettings,

@@ -1,7 +1,7 @@
 import { render, type RenderOptions, type RenderResult } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
 import { vi, type Mock } from 'vitest';
-import type { KeptSnapshots } from '../cabinet/kept';
+import { noKeptAtStart, type KeptAtStart, type KeptSnapshots } from '../cabinet/kept';
 import { SessionStore } from '../cabinet/session';
 import type { Cabinet } from '../cabinet/types';
 import { demoConfig } from '../config/demo';
@@ -296,6 +296,8 @@ export interface FakeServicesOptions {
   readonly accounts?: AccountStore;
   /** Defaults to the real kept snapshots over an empty in-memory database. */
   readonly kept?: KeptSnapshots;
+  /** Defaults to nothing read at start. */
+  readonly keptAtStart?: KeptAtStart;
   readonly push?: MethodOverrides<PushService>;
   /** Defaults to the real reminders on the platform's notifications and an in-memory vlm.db. */
   readonly reminders?: Reminders;
@@ -316,6 +318,7 @@ export function fakeServices(options: FakeServicesOptions = {}): FakeServices {
     store,
     accounts: () => store,
     kept: options.kept ?? memoryKeptSnapshots(),
+    keptAtStart: options.keptAtStart ?? noKeptAtStart,
     push: fakePush(options.push),
     reminders:
       options.reminders ??

@@ -2,6 +2,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { KeptAtStart } from '../../cabinet/kept';
 import type { AccountSnapshot } from '../../cabinet/types';
 import { ConnectionError } from '../../platform/errors';
 import type { AppState } from '../../platform/ports';
@@ -97,26 +98,38 @@ describe('the kept snapshot on opening', () => {
       screen.getByText(name).closest('ion-button')!,
     );
 
-  it('draws the kept blocks at once with "Данные от" atop the balance card; the fresh one replaces them', async () => {
-    const kept = memoryKeptSnapshots();
-    await kept.keep('PNZ100001', { snapshot: keptSnapshot, customerName: 'Иванов Иван', readAt });
-    const load = heldLoad();
-    await renderAccountScreen({ kept, cabinet: { fetchSnapshot: load.fetchSnapshot } });
+  it.each([
+    ['read by the screen', false],
+    ['read at start, in the first render', true],
+  ])(
+    'draws the kept blocks at once (%s) with "Данные от" atop the balance card; the fresh one replaces them',
+    async (_case, atStart) => {
+      const kept = memoryKeptSnapshots();
+      await kept.keep('PNZ100001', { snapshot: keptSnapshot, customerName: 'Иванов Иван', readAt });
+      const keptAtStart: KeptAtStart = {
+        take: (contractNumber) =>
+          atStart && contractNumber === 'PNZ100001'
+            ? { snapshot: keptSnapshot, customerName: 'Иванов Иван', readAt, contractNumber }
+            : null,
+      };
+      const load = heldLoad();
+      await renderAccountScreen({ kept, keptAtStart, cabinet: { fetchSnapshot: load.fetchSnapshot } });
 
-    expect(await screen.findByText('900,00')).toBeTruthy();
-    expect(screen.getByText('Домашний 50')).toBeTruthy();
-    expect(balanceCard().firstElementChild?.textContent).toBe('Данные от 21.12.2026 09:05');
-    // Nothing is done on figures that are not fresh; signing out still is.
-    expect(actionButtons().every((button) => button.disabled)).toBe(true);
-    expect(screen.getByText('Выйти').closest('ion-button')!.disabled).toBe(false);
-    expect(load.fetchSnapshot).toHaveBeenCalledTimes(1);
+      expect(atStart ? screen.getByText('900,00') : await screen.findByText('900,00')).toBeTruthy();
+      expect(screen.getByText('Домашний 50')).toBeTruthy();
+      expect(balanceCard().firstElementChild?.textContent).toBe('Данные от 21.12.2026 09:05');
+      // Nothing is done on figures that are not fresh; signing out still is.
+      expect(actionButtons().every((button) => button.disabled)).toBe(true);
+      expect(screen.getByText('Выйти').closest('ion-button')!.disabled).toBe(false);
+      expect(load.fetchSnapshot).toHaveBeenCalledTimes(1);
 
-    load.answer(activeSnapshot);
-    expect(await screen.findByText('1 250,00')).toBeTruthy();
-    expect(screen.queryByText(/^Данные от/)).toBeNull();
-    expect(screen.queryByText('900,00')).toBeNull();
-    expect(actionButtons().some((button) => button.disabled)).toBe(false);
-  });
+      load.answer(activeSnapshot);
+      expect(await screen.findByText('1 250,00')).toBeTruthy();
+      expect(screen.queryByText(/^Данные от/)).toBeNull();
+      expect(screen.queryByText('900,00')).toBeNull();
+      expect(actionButtons().some((button) => button.disabled)).toBe(false);
+    },
+  );
 
   it('goes with the screen when the fresh load ends in a new sign-in', async () => {
     const kept = memoryKeptSnapshots();

@@ -37,17 +37,30 @@ export function ScrollStrip(props: {
     setThumb((current) => (current?.start === next?.start && current?.size === next?.size ? current : next));
   }, []);
 
-  // Measured again when the tiles change and whenever the strip or a tile changes size; not on the
-  // strip's own re-renders while it scrolls, which the scroll handler already measures for.
+  // Measured when tiles come or go and whenever the strip or a tile changes size; not on re-renders,
+  // which leave the layout as it was (a forced layout each time is what a render must not cost).
   useLayoutEffect(() => {
     measure();
     const element = scroller.current;
-    if (!element || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    for (const tile of Array.from(element.children)) observer.observe(tile);
-    return () => observer.disconnect();
-  }, [children, measure]);
+    if (!element) return;
+    const sizes = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    const observeSizes = () => {
+      if (!sizes) return;
+      sizes.disconnect();
+      sizes.observe(element);
+      for (const tile of Array.from(element.children)) sizes.observe(tile);
+    };
+    observeSizes();
+    const tiles = new MutationObserver(() => {
+      observeSizes();
+      measure();
+    });
+    tiles.observe(element, { childList: true });
+    return () => {
+      tiles.disconnect();
+      sizes?.disconnect();
+    };
+  }, [measure]);
 
   return (
     <div className={`vlm-strip-frame ${className ?? ''}`}>

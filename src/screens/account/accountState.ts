@@ -93,6 +93,19 @@ export const initialAccountState: AccountState = {
   dialog: null,
 };
 
+/** The opening's state with the kept snapshot read at start already shown, before its load starts. */
+export function withKeptAtStart(kept: { snapshot: AccountSnapshot; readAt: number } | null): AccountState {
+  if (!kept) return initialAccountState;
+  const { snapshot, readAt } = kept;
+  return accountReducer(initialAccountState, {
+    type: 'snapshot arrived',
+    load: OPENING_LOAD,
+    snapshot,
+    origin: 'kept',
+    readAt,
+  });
+}
+
 export type AccountEvent =
   /** `keep`: the figures on screen stay, marked as updating, until the answer replaces them. */
   | { readonly type: 'load started'; readonly load: number; readonly keep?: boolean }

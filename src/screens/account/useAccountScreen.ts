@@ -12,8 +12,8 @@ import { ERROR_RETRY_SIGN_IN, NO_INTERNET, RETRY_SIGN_IN, type AccountActions } 
 import type { AccountDialogContext } from './AccountContext';
 import {
   accountReducer,
-  initialAccountState,
   OPENING_LOAD,
+  withKeptAtStart,
   type AccountEvent,
   type OpenDialog,
 } from './accountState';
@@ -192,12 +192,16 @@ export function useAccountScreen() {
   const { cabinet, session } = services;
   const navigation = useNavigation();
   const { selectedContract, session: sessionValues } = useSessionState(session);
-  const [state, dispatch] = useReducer(accountReducer, initialAccountState);
+  // The kept snapshot is drawn while the opening's load runs, and the fresh answer (or the load's
+  // failure) replaces it: the one read at start is there in the first frame; else it is looked up
+  // before the first paint, not after it with the opening steps.
+  const [state, dispatch] = useReducer(accountReducer, session.session.contractNumber, (contractNumber) =>
+    // '' would ask for the contract current at start; without a session contract none is this screen's.
+    withKeptAtStart(contractNumber === '' ? null : services.keptAtStart.take(contractNumber)),
+  );
   const mounted = useRef(true);
   const loads = useRef(0);
-  // The kept snapshot is drawn at once while the opening's load runs; the fresh answer (or the load's
-  // failure) replaces it. Looked up before the first paint, not after it with the opening steps.
-  const keptLooked = useRef(false);
+  const keptLooked = useRef(state.content.kind === 'shown');
   useLayoutEffect(() => {
     if (keptLooked.current) return;
     keptLooked.current = true;

@@ -23,7 +23,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import storiesImage from '../../../assets/images/stories_image.png';
-import type { KeptSnapshot } from '../../cabinet/kept';
+import type { ContractKept } from '../../cabinet/kept';
 import { useSessionState, type CabinetSessionValues } from '../../cabinet/session';
 import { ContactRows } from '../../ui/ContactRows';
 import { useContactActions } from '../../content/company/contacts';
@@ -136,14 +136,16 @@ function GreetingCard(props: {
   }
 }
 
-type CurrentKept = KeptSnapshot & { readonly contractNumber: string };
+type CurrentKept = ContractKept;
 
 /**
  * The current contract's kept snapshot: the session's contract, or before a sign-in the stored current
- * one. Looked up again whenever a kept record changes, so a record that goes takes its figures along.
+ * one. The one read at start is there in the first frame; after that it is looked up again whenever a
+ * kept record changes, so a record that goes takes its figures along.
  */
 function useCurrentKept(services: AppServices, sessionContract: string): CurrentKept | null {
-  const [kept, setKept] = useState<CurrentKept | null>(null);
+  const { keptAtStart } = services;
+  const [kept, setKept] = useState<CurrentKept | null>(() => keptAtStart.take(sessionContract));
   useEffect(() => {
     let live = true;
     let lookup = 0;
@@ -156,13 +158,16 @@ function useCurrentKept(services: AppServices, sessionContract: string): Current
       if (live && asked === lookup) setKept(found ? { ...found, contractNumber } : null);
     };
     const look = () => void find().catch(() => live && setKept(null));
-    look();
     const stop = services.kept.onChange(look);
+    // What was read at start needs no second read while it still holds.
+    const atStart = keptAtStart.take(sessionContract);
+    if (atStart) setKept(atStart);
+    else look();
     return () => {
       live = false;
       stop();
     };
-  }, [services, sessionContract]);
+  }, [services, keptAtStart, sessionContract]);
   return kept;
 }
 

@@ -7,6 +7,7 @@ import type { Reminders } from '../forecast/reminders';
 import type { PushService } from '../notifications/types';
 import type { Platform } from '../platform/ports';
 import type { RemoteSettings } from '../remote_settings/types';
+import type { UpdateCheck } from '../remote_settings/updateCheck';
 import type { AccountStore } from '../store/types';
 import type { Navigation } from './navigation';
 
@@ -26,6 +27,8 @@ export interface AppServices {
   /** The reminders before the money runs out, one switch per contract. */
   readonly reminders: Reminders;
   readonly remoteSettings: RemoteSettings;
+  /** The account screen's reading of the remote settings: the update prompt and the payment contact. */
+  readonly updates: UpdateCheck;
   readonly navigation: Navigation;
 }
 

@@ -6,6 +6,7 @@ import { openContractAccount } from '../forecast/openContract';
 import { createPushService } from '../notifications/push';
 import type { Platform } from '../platform/ports';
 import type { RemoteSettings } from '../remote_settings/types';
+import { createUpdateCheck } from '../remote_settings/updateCheck';
 import { Navigation, type Screens } from '../shell/navigation';
 import type { AppServices } from '../shell/services';
 import { AccountStoreToken, KeptStoreToken, RemindersToken } from './tokens';
@@ -70,6 +71,7 @@ export function createServices(
     push,
     reminders,
     remoteSettings,
+    updates: createUpdateCheck(remoteSettings, platform.lifecycle),
     navigation,
   };
 }

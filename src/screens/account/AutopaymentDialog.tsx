@@ -1,8 +1,8 @@
 import { LazyAutopaymentView } from '../../payments/lazyViews';
 import { useNavigation } from '../../shell/navigation';
 import { useServices } from '../../shell/services';
-import { ERROR_RETRY_SIGN_IN } from './accountActions';
-import { useAccountContext } from './AccountContext';
+import { ERROR_RETRY_SIGN_IN, type SessionFailureNotice } from './accountActions';
+import { useAccountDialog, useDialogState } from './dialogContext';
 import { answerOrNoInternet, closeWithNotice, useFieldChecks, useSessionRequest } from './dialogKit';
 import { AccentButton, CloseButton, DialogField, DialogSheet } from '../../ui/dialog';
 import { BreakableAddress } from '../../ui/ContactRows';
@@ -10,30 +10,45 @@ import { checkAutopaymentDay, checkAutopaymentSum, checkEmail } from './validati
 
 export const NOT_SET = 'Не настроено';
 
+const SESSION_FAILURE: SessionFailureNotice = {
+  lostText: ERROR_RETRY_SIGN_IN,
+  unreachableAfterFrame: true,
+  lostAfterFrame: true,
+};
+
+interface AutopaymentTexts {
+  readonly day: string;
+  readonly sum: string;
+  readonly email: string;
+}
+
 /** Current autopayment settings, set-up through the payment module and cancellation. */
-export function AutopaymentDialog() {
-  const { dialog, snapshot, texts, type, actions, close: onClose } = useAccountContext();
+export default function AutopaymentDialog() {
+  const { isOpen, snapshot, actions, close: onClose, dismissed } = useAccountDialog();
   const { cabinet, config } = useServices();
   const navigation = useNavigation();
   const form = useFieldChecks<'day' | 'sum' | 'email'>();
-  const { busy, run, runUnchecked } = useSessionRequest<'setup' | 'cancel'>('autopayment');
+  const { busy, run, runUnchecked } = useSessionRequest<'setup' | 'cancel'>(SESSION_FAILURE);
+  const [texts, setTexts] = useDialogState<AutopaymentTexts>('texts', { day: '', sum: '', email: '' });
+  const type = (field: keyof AutopaymentTexts, value: string) =>
+    setTexts((typed) => ({ ...typed, [field]: value }));
   // A partly read list shows "Не настроено" for what the cabinet did not give.
   const setting = (index: number) => snapshot.autopayment[index] ?? NOT_SET;
 
   const setUp = () => {
     const checked = form.passes({
-      day: checkAutopaymentDay(texts.autopaymentDay),
-      sum: checkAutopaymentSum(texts.autopaymentSum),
-      email: checkEmail(texts.autopaymentEmail, config.operatorMailDomain),
+      day: checkAutopaymentDay(texts.day),
+      sum: checkAutopaymentSum(texts.sum),
+      email: checkEmail(texts.email, config.operatorMailDomain),
     });
     if (!checked) return;
     void run('setup', async (sessionId) => {
       onClose();
       void navigation.push(
         <LazyAutopaymentView
-          dayOfMonth={texts.autopaymentDay}
-          monthSum={texts.autopaymentSum}
-          email={texts.autopaymentEmail}
+          dayOfMonth={texts.day}
+          monthSum={texts.sum}
+          email={texts.email}
           sessionId={sessionId}
         />,
       );
@@ -51,20 +66,13 @@ export function AutopaymentDialog() {
 
   const close = () => {
     // A second tap on the sheet while it closes reloads nothing more.
-    if (dialog?.kind !== 'autopayment') return;
+    if (!isOpen) return;
     onClose();
     actions.reloadAfterClose(ERROR_RETRY_SIGN_IN);
   };
 
   return (
-    <DialogSheet
-      isOpen={dialog?.kind === 'autopayment'}
-      label="Автоплатеж"
-      margin={20}
-      onSubmit={setUp}
-      onReset={form.reset}
-      onClose={onClose}
-    >
+    <DialogSheet isOpen={isOpen} label="Автоплатеж" margin={20} onSubmit={setUp} onDismissed={dismissed}>
       <p className="vlm-centred-text vlm-pre-line">
         {
           'Подключение услуги автоплатежа позволяет периодически пополнять баланс по заданным ниже параметрам. '
@@ -81,23 +89,23 @@ export function AutopaymentDialog() {
         <DialogField
           prompt="Введите день списания от 1 до 31"
           mode="numeric"
-          value={texts.autopaymentDay}
+          value={texts.day}
           error={form.message('day')}
-          onChange={(value) => type('autopaymentDay', value)}
+          onChange={(value) => type('day', value)}
         />
         <DialogField
           prompt="Укажите сумму от 50 до 3000 рублей"
           mode="numeric"
-          value={texts.autopaymentSum}
+          value={texts.sum}
           error={form.message('sum')}
-          onChange={(value) => type('autopaymentSum', value)}
+          onChange={(value) => type('sum', value)}
         />
         <DialogField
           prompt="Введите Email"
           mode="email"
-          value={texts.autopaymentEmail}
+          value={texts.email}
           error={form.message('email')}
-          onChange={(value) => type('autopaymentEmail', value)}
+          onChange={(value) => type('email', value)}
         />
       </div>
       <div className="vlm-buttons-10">

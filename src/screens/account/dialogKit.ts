@@ -1,41 +1,22 @@
 import { useCallback, useState } from 'react';
 import { notice } from '../../shell/notice';
 import { useServices } from '../../shell/services';
-import {
-  checkSession,
-  ERROR_RETRY_SIGN_IN,
-  NO_INTERNET,
-  reportUnlessAlive,
-  RETRY_SIGN_IN,
-  type SessionFailureNotice,
-} from './accountActions';
-import { useAccountContext } from './AccountContext';
+import { checkSession, NO_INTERNET, reportUnlessAlive, type SessionFailureNotice } from './accountActions';
+import { useAccountDialog } from './dialogContext';
 import { useOneAtATime } from './useOneAtATime';
 
 // What every account dialog is made of: its field checks, one request at a time behind a live
 // session, and the notice it leaves when it closes.
 
-/** How each dialog tells that the session check found no live session; the dialogs differ here. */
-export const SESSION_FAILURES = {
-  payment: { lostText: RETRY_SIGN_IN, unreachableAfterFrame: true, lostAfterFrame: true },
-  promised: { lostText: ERROR_RETRY_SIGN_IN, unreachableAfterFrame: false, lostAfterFrame: false },
-  status: { lostText: RETRY_SIGN_IN, unreachableAfterFrame: false, lostAfterFrame: true },
-  autopayment: { lostText: ERROR_RETRY_SIGN_IN, unreachableAfterFrame: true, lostAfterFrame: true },
-  option: { lostText: RETRY_SIGN_IN, unreachableAfterFrame: true, lostAfterFrame: true },
-} as const satisfies Record<string, SessionFailureNotice>;
-
-export type DialogKind = keyof typeof SESSION_FAILURES;
-
 /**
  * Runs a dialog's requests one at a time. `run` first asks whether the session lives and, when it
- * does not, shows the dialog's own notice instead of running `work`; `runUnchecked` skips the check.
+ * does not, shows the dialog's own notice (`failure`) instead of running `work`; `runUnchecked`
+ * skips the check.
  */
-export function useSessionRequest<K extends string = 'request'>(dialog: DialogKind) {
-  const failure = SESSION_FAILURES[dialog];
+export function useSessionRequest<K extends string = 'request'>(failure: SessionFailureNotice) {
   const { cabinet } = useServices();
-  const { actions, dialog: shown } = useAccountContext();
-  // The dialog kinds are the names of the dialogs that the screen opens.
-  const oneAtATime = useOneAtATime<K>(shown?.kind === dialog);
+  const { actions, isOpen } = useAccountDialog();
+  const oneAtATime = useOneAtATime<K>(isOpen);
   const { run: runOne } = oneAtATime;
   const run = useCallback(
     (kind: K, work: (sessionId: string) => Promise<void>) =>
@@ -60,7 +41,6 @@ export function useFieldChecks<F extends string>() {
       setMessages(found);
       return Object.values<string | null>(found).every((message) => message === null);
     },
-    reset: () => setMessages({}),
   };
 }
 

@@ -1,22 +1,17 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, type Dispatch } from 'react';
-import { useSessionState, type SessionStore } from '../../cabinet/session';
-import type { BusyFlag, Cabinet, SignInResult } from '../../cabinet/types';
-import { openAccountScreenSettings } from '../../remote_settings/UpdatePrompt';
+import type { SessionStore } from '../../cabinet/session';
+import type { Cabinet, SignInResult } from '../../cabinet/types';
 import { useBackgroundCountdown } from '../../shell/backgroundCountdown';
 import { useBackAction, useNavigation } from '../../shell/navigation';
 import { notice } from '../../shell/notice';
 import { useServices, type AppServices } from '../../shell/services';
+import { useSessionState } from '../../shell/useSessionState';
 import { signInOutcome, type SignInOutcome, type SignInSource } from '../../signin/outcome';
 import { afterNextFrame } from '../../ui/afterNextFrame';
 import { ERROR_RETRY_SIGN_IN, NO_INTERNET, RETRY_SIGN_IN, type AccountActions } from './accountActions';
-import type { AccountDialogContext } from './AccountContext';
-import {
-  accountReducer,
-  initialAccountState,
-  OPENING_LOAD,
-  type AccountEvent,
-  type OpenDialog,
-} from './accountState';
+import type { OpenDialog } from './accountDialogs';
+import { accountReducer, initialAccountState, OPENING_LOAD, type AccountEvent } from './accountState';
+import type { ScreenForDialogs } from './dialogContext';
 import { ADD_CONTRACT } from './display';
 
 interface LoadDeps {
@@ -91,16 +86,16 @@ function screenActions(deps: LoadDeps): AccountActions & {
   };
 }
 
-/** Steps 2 to 5 of the opening: push token, remote settings, the switcher's entries, the first load. */
+/** The rest of the opening: push token, remote settings, the switcher's entries, the first load. */
 function open(
   services: AppServices,
   dispatch: Dispatch<AccountEvent>,
   mounted: { current: boolean },
   firstLoad: () => void,
 ): void {
-  const { push, remoteSettings, platform, session } = services;
+  const { push, updates, session } = services;
   void push.registerPushToken().catch(() => undefined);
-  openAccountScreenSettings(remoteSettings, platform.lifecycle, {
+  updates.openAccountScreen({
     setVersions: (installed, remote) => dispatch({ type: 'versions read', installed, remote }),
     setPaymentContact: (contact) => dispatch({ type: 'payment contact read', contact }),
     isMounted: () => mounted.current,
@@ -214,7 +209,7 @@ export function useAccountScreen() {
   const openStartScreen = useCallback(() => void navigation.openStartScreen(0), [navigation]);
   const awaitingBank = useRef(false);
   const backFromBank = useRef<() => void>(() => undefined);
-  // 1. foreground/background notifications (the countdown), released on close
+  // The foreground/background notifications (the countdown), released on close.
   useBackgroundCountdown(openStartScreen, () => backFromBank.current());
   // The start screen's own back handling sits below this one.
   useBackAction(openStartScreen, 1);
@@ -260,26 +255,18 @@ export function useAccountScreen() {
     dispatch({ type: 'session contract seen', selected: selectedContract, contractNumber });
   }, [state.contractChoices, selectedContract, contractNumber]);
 
-  const busyFlag = useMemo<BusyFlag>(
-    () => ({ set: (busy) => dispatch({ type: 'promised payment busy', busy }) }),
-    [],
-  );
   const close = useCallback(() => dispatch({ type: 'dialog closed' }), []);
-  const type = useCallback<AccountDialogContext['type']>(
-    (field, value) => dispatch({ type: 'text typed', field, value }),
-    [],
-  );
-  const { dialog, snapshot, texts, paymentContact, promisedPaymentBusy } = state;
-  const dialogs = useMemo<AccountDialogContext>(
-    () => ({ dialog, snapshot, texts, paymentContact, promisedPaymentBusy, busyFlag, actions, type, close }),
-    [dialog, snapshot, texts, paymentContact, promisedPaymentBusy, busyFlag, actions, type, close],
+  const { snapshot, paymentContact } = state;
+  const dialogs = useMemo<ScreenForDialogs>(
+    () => ({ snapshot, paymentContact, actions, close }),
+    [snapshot, paymentContact, actions, close],
   );
 
   return {
     state,
     dialogs,
     selectedContract,
-    openDialog: (opened: Exclude<OpenDialog, null>) => dispatch({ type: 'dialog opened', dialog: opened }),
+    openDialog: (opened: OpenDialog) => dispatch({ type: 'dialog opened', dialog: opened }),
     closePrompt: () => dispatch({ type: 'prompt closed' }),
     /** Resolves when the pulled reload has ended, for the refresher to close then. */
     refresh: () => actions.reload(ERROR_RETRY_SIGN_IN, true),

@@ -27,6 +27,7 @@ setupIonicReact({ mode: 'md' });
 const closedSnapshot: AccountSnapshot = {
   ...activeSnapshot,
   tvInfo: [],
+  tariffOptions: [],
   status: 'Закрыт',
   balanceAmount: '-0,50',
   openingSum: '12 500',
@@ -55,6 +56,7 @@ describe('account screen content', () => {
     expect(
       within(screen.getByRole('list', { name: 'Доступные опции' })).getAllByRole('listitem'),
     ).toHaveLength(2);
+    expect(screen.queryByText('Нет доступных опций')).toBeNull();
     expect(screen.getByText('Заморозить услуги')).toBeTruthy();
     expect(screen.queryByText('Активировать услуги')).toBeNull();
   });
@@ -68,6 +70,9 @@ describe('account screen content', () => {
     );
     expect(screen.getByText('-0,50').className).toContain('vlm-red');
     expect(document.querySelector('.vlm-card-tv')?.textContent).toBe('');
+    // The strip stays under its heading and says there is nothing to offer.
+    expect(screen.getByRole('list', { name: 'Доступные опции' }).children).toHaveLength(0);
+    expect(screen.getByText('Нет доступных опций')).toBeTruthy();
     expect(screen.queryByText('Заморозить услуги')).toBeNull();
     expect(screen.queryByText('Активировать услуги')).toBeNull();
   });

@@ -1,6 +1,8 @@
 import { tilesOf } from './display';
 import { ScrollStrip } from './ScrollStrip';
 
+export const NO_OPTIONS = 'Нет доступных опций';
+
 /** One tile per option offered (name, option id, mode id); a tap asks to activate it. */
 export function TariffOptionTiles(props: {
   options: readonly string[];
@@ -9,7 +11,7 @@ export function TariffOptionTiles(props: {
 }) {
   const { options, onPick, disabled } = props;
   return (
-    <ScrollStrip label="Доступные опции" className="vlm-strip-options">
+    <ScrollStrip label="Доступные опции" className="vlm-strip-options" emptyText={NO_OPTIONS}>
       {tilesOf(options, 3).map((option, index) => (
         <button
           type="button"

@@ -2,7 +2,6 @@ import { IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import type { PaymentFirstRequest } from '../platform/ports';
 import { useServices } from '../shell/services';
-import { notice } from '../shell/notice';
 import {
   pageFinishedLine,
   pageStartedLine,
@@ -44,7 +43,7 @@ interface BarMessage {
  * carries the cabinet session as the "JSESSIONID" cookie and acts on the addresses of finished pages.
  */
 export function PaymentWebPage({ title, sessionId, firstRequest, rule, onEnded }: PaymentWebPageProps) {
-  const { platform, config, navigation } = useServices();
+  const { platform, config, navigation, notice } = useServices();
   const container = useRef<HTMLDivElement>(null);
   const [messages, setMessages] = useState<readonly BarMessage[]>([]);
   const ended = useRef(onEnded);
@@ -113,7 +112,7 @@ export function PaymentWebPage({ title, sessionId, firstRequest, rule, onEnded }
       // A success opens the account anew; any other ending after the payment pages may have moved money.
       ended.current?.({ mayHaveMovedMoney: reachedPaymentPage && !succeeded, handedOff });
     };
-  }, [platform, config, navigation, sessionId, firstRequest, rule]);
+  }, [platform, config, navigation, notice, sessionId, firstRequest, rule]);
 
   // Messages of the page, one at a time, each for its own 4 seconds.
   const shown = messages[0];

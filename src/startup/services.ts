@@ -8,6 +8,7 @@ import type { Platform } from '../platform/ports';
 import type { RemoteSettings } from '../remote_settings/types';
 import { createUpdateCheck } from '../remote_settings/updateCheck';
 import { Navigation, type Screens } from '../shell/navigation';
+import { NoticeArea } from '../shell/notice';
 import type { AppServices } from '../shell/services';
 import { AccountStoreToken, KeptStoreToken, RemindersToken } from './tokens';
 import type { ServiceRegistry } from './registry';
@@ -73,5 +74,6 @@ export function createServices(
     remoteSettings,
     updates: createUpdateCheck(remoteSettings, platform.lifecycle),
     navigation,
+    notice: new NoticeArea(),
   };
 }

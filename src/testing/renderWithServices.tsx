@@ -13,6 +13,7 @@ import type { FileStorage, Platform } from '../platform/ports';
 import type { RemoteSettings } from '../remote_settings/types';
 import { createUpdateCheck } from '../remote_settings/updateCheck';
 import { Navigation, NavigationProvider, type RouteName } from '../shell/navigation';
+import { NoticeArea } from '../shell/notice';
 import { ServicesProvider, type AppServices } from '../shell/services';
 import type { AccountRecord, AccountStore, StoredAccountRecord } from '../store/types';
 import { memoryKeptSnapshots, memoryReminderStore } from './memoryKept';
@@ -321,6 +322,7 @@ export function fakeServices(options: FakeServicesOptions = {}): FakeServices {
     remoteSettings,
     updates: createUpdateCheck(remoteSettings, platform.lifecycle),
     navigation: new RecordingNavigation(),
+    notice: new NoticeArea(),
   };
 }
 

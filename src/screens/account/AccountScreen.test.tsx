@@ -1,12 +1,11 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AccountSnapshot } from '../../cabinet/types';
 import { ConnectionError } from '../../platform/errors';
 import type { AppState } from '../../platform/ports';
 import type { AccountStore } from '../../store/types';
-import { noticeArea } from '../../shell/notice';
 import { savedContracts } from '../../testing/accountStore';
 import { MemoryFiles } from '../../testing/memoryFiles';
 import { memoryKeptSnapshots } from '../../testing/memoryKept';
@@ -18,6 +17,7 @@ import {
   openOverlay,
   renderAccountScreen,
   resetScreen,
+  shownNotice,
   signedInSession,
   twoContracts,
 } from './testing';
@@ -35,9 +35,7 @@ const closedSnapshot: AccountSnapshot = {
 
 const session = signedInSession;
 
-const notice = () => noticeArea.shown;
-
-beforeEach(() => noticeArea.clear());
+const notice = shownNotice;
 afterEach(resetScreen);
 
 describe('account screen content', () => {
@@ -205,7 +203,7 @@ describe('account screen loads', () => {
     services.cabinet.signOut.mockImplementation(forgetting(services.accounts));
     renderWithServices(<AccountScreen />, { services });
     fireEvent.click(await screen.findByText('Выйти'));
-    expect(notice()).toMatchObject({ text: 'Выход....', isError: false });
+    expect(services.notice.shown).toMatchObject({ text: 'Выход....', isError: false });
     await waitFor(() => expect(services.navigation.openedTabs).toEqual([0]));
     expect(services.cabinet.signIn).not.toHaveBeenCalled();
   });

@@ -3,7 +3,7 @@ import { useNavigation } from '../../shell/navigation';
 import { useServices } from '../../shell/services';
 import { ERROR_RETRY_SIGN_IN, type SessionFailureNotice } from './accountActions';
 import { useAccountDialog, useDialogState } from './dialogContext';
-import { answerOrNoInternet, closeWithNotice, useFieldChecks, useSessionRequest } from './dialogKit';
+import { useFieldChecks, useSessionRequest, useOperationNotices } from './dialogKit';
 import { AccentButton, CloseButton, DialogField, DialogSheet } from '../../ui/dialog';
 import { BreakableAddress } from '../../ui/ContactRows';
 import { checkAutopaymentDay, checkAutopaymentSum, checkEmail } from './validation';
@@ -26,6 +26,7 @@ interface AutopaymentTexts {
 export default function AutopaymentDialog() {
   const { isOpen, snapshot, actions, close: onClose, dismissed } = useAccountDialog();
   const { cabinet, config } = useServices();
+  const { answerOrNoInternet, closeWithNotice } = useOperationNotices();
   const navigation = useNavigation();
   const form = useFieldChecks<'day' | 'sum' | 'email'>();
   const { busy, run, runUnchecked } = useSessionRequest<'setup' | 'cancel'>(SESSION_FAILURE);

@@ -2,7 +2,7 @@ import { IonAlert } from '@ionic/react';
 import { useServices } from '../../shell/services';
 import { ERROR_RETRY_SIGN_IN, RETRY_SIGN_IN, type SessionFailureNotice } from './accountActions';
 import { useAccountDialog } from './dialogContext';
-import { answerOrNoInternet, closeWithNotice, useSessionRequest } from './dialogKit';
+import { useSessionRequest, useOperationNotices } from './dialogKit';
 import { optionQuestion, type PickedOption } from './display';
 
 const SESSION_FAILURE: SessionFailureNotice = {
@@ -15,6 +15,7 @@ const SESSION_FAILURE: SessionFailureNotice = {
 export default function OptionDialog({ option }: { option: PickedOption }) {
   const { isOpen, actions, close, dismissed } = useAccountDialog();
   const { cabinet } = useServices();
+  const { answerOrNoInternet, closeWithNotice } = useOperationNotices();
   const { run } = useSessionRequest(SESSION_FAILURE);
   const { name, optionId, modeId, bonusPoints } = option;
 

@@ -4,7 +4,7 @@ import { useMemo } from 'react';
 import type { BusyFlag } from '../../cabinet/types';
 import { ERROR_RETRY_SIGN_IN, type SessionFailureNotice } from './accountActions';
 import { useAccountDialog, useDialogState } from './dialogContext';
-import { answerOrNoInternet, closeWithNotice, useFieldChecks, useSessionRequest } from './dialogKit';
+import { useFieldChecks, useSessionRequest, useOperationNotices } from './dialogKit';
 import { NO_DATA, tilesOf } from './display';
 import { AccentButton, CloseButton, DialogField, DialogSheet } from '../../ui/dialog';
 import { ScrollStrip } from './ScrollStrip';
@@ -20,6 +20,7 @@ const SESSION_FAILURE: SessionFailureNotice = {
 export default function PromisedPaymentDialog() {
   const { isOpen, snapshot, actions, close, dismissed } = useAccountDialog();
   const { cabinet } = useServices();
+  const { answerOrNoInternet, closeWithNotice } = useOperationNotices();
   const form = useFieldChecks<'sum'>();
   const checking = useSessionRequest(SESSION_FAILURE);
   const [sum, setSum] = useDialogState('sum', '');

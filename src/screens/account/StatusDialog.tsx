@@ -1,10 +1,9 @@
 import { IonAlert } from '@ionic/react';
 import { BadResponseError, ConnectionError, errorText } from '../../platform/errors';
-import { notice } from '../../shell/notice';
 import { useServices } from '../../shell/services';
 import { ERROR_RETRY_SIGN_IN, NO_INTERNET, RETRY_SIGN_IN, type SessionFailureNotice } from './accountActions';
 import { useAccountDialog } from './dialogContext';
-import { closeWithNotice, useSessionRequest } from './dialogKit';
+import { useSessionRequest, useOperationNotices } from './dialogKit';
 import { STATUS_ACTIVE } from './display';
 
 // The letter before "завтрашнего" is the Latin small c, as the operator writes it.
@@ -24,7 +23,8 @@ function isTransportFailure(error: unknown): boolean {
 /** Freezes an active contract from tomorrow, or re-activates frozen services today. */
 export default function StatusDialog() {
   const { isOpen, snapshot, actions, close, dismissed } = useAccountDialog();
-  const { cabinet } = useServices();
+  const { cabinet, notice } = useServices();
+  const { closeWithNotice } = useOperationNotices();
   const { run } = useSessionRequest(SESSION_FAILURE);
   const freezing = snapshot.status === STATUS_ACTIVE;
 

@@ -1,5 +1,4 @@
-import { useCallback, useState } from 'react';
-import { notice } from '../../shell/notice';
+import { useCallback, useMemo, useState } from 'react';
 import { useServices } from '../../shell/services';
 import { checkSession, NO_INTERNET, reportUnlessAlive, type SessionFailureNotice } from './accountActions';
 import { useAccountDialog } from './dialogContext';
@@ -14,7 +13,7 @@ import { useOneAtATime } from './useOneAtATime';
  * skips the check.
  */
 export function useSessionRequest<K extends string = 'request'>(failure: SessionFailureNotice) {
-  const { cabinet } = useServices();
+  const { cabinet, notice } = useServices();
   const { actions, isOpen } = useAccountDialog();
   const oneAtATime = useOneAtATime<K>(isOpen);
   const { run: runOne } = oneAtATime;
@@ -22,9 +21,9 @@ export function useSessionRequest<K extends string = 'request'>(failure: Session
     (kind: K, work: (sessionId: string) => Promise<void>) =>
       runOne(kind, async () => {
         const session = await checkSession(cabinet);
-        if (reportUnlessAlive(session, actions, failure)) await work(session.sessionId);
+        if (reportUnlessAlive(session, actions, failure, notice)) await work(session.sessionId);
       }),
-    [runOne, cabinet, actions, failure],
+    [runOne, cabinet, actions, failure, notice],
   );
   return { busy: oneAtATime.busy, running: oneAtATime.running, run, runUnchecked: runOne };
 }
@@ -44,19 +43,27 @@ export function useFieldChecks<F extends string>() {
   };
 }
 
-/** The operation's answer; null after the "no internet" notice when it could not complete. */
-export async function answerOrNoInternet<T>(operation: Promise<T>): Promise<T | null> {
-  try {
-    return await operation;
-  } catch {
-    notice.error(NO_INTERNET);
-    return null;
-  }
-}
-
-/** Closes the dialog, then tells over the screen underneath how the operation went. */
-export function closeWithNotice(close: () => void, done: boolean, success: string, failure: string): void {
-  close();
-  if (done) notice.success(success, { afterFrame: true });
-  else notice.error(failure, { afterFrame: true });
+/** How a dialog tells how its operation went. */
+export function useOperationNotices() {
+  const { notice } = useServices();
+  return useMemo(
+    () => ({
+      /** The operation's answer; null after the "no internet" notice when it could not complete. */
+      async answerOrNoInternet<T>(operation: Promise<T>): Promise<T | null> {
+        try {
+          return await operation;
+        } catch {
+          notice.error(NO_INTERNET);
+          return null;
+        }
+      },
+      /** Closes the dialog, then tells over the screen underneath how the operation went. */
+      closeWithNotice(close: () => void, done: boolean, success: string, failure: string): void {
+        close();
+        if (done) notice.success(success, { afterFrame: true });
+        else notice.error(failure, { afterFrame: true });
+      },
+    }),
+    [notice],
+  );
 }

@@ -3,7 +3,7 @@ import type { SessionStore } from '../../cabinet/session';
 import type { Cabinet, SignInResult } from '../../cabinet/types';
 import { useBackgroundCountdown } from '../../shell/backgroundCountdown';
 import { useBackAction, useNavigation } from '../../shell/navigation';
-import { notice } from '../../shell/notice';
+import type { Notices } from '../../shell/notice';
 import { useServices, type AppServices } from '../../shell/services';
 import { useSessionState } from '../../shell/useSessionState';
 import { signInOutcome, type SignInOutcome, type SignInSource } from '../../signin/outcome';
@@ -17,6 +17,7 @@ import { ADD_CONTRACT } from './display';
 interface LoadDeps {
   readonly cabinet: Cabinet;
   readonly session: SessionStore;
+  readonly notice: Notices;
   readonly dispatch: Dispatch<AccountEvent>;
   readonly loads: { current: number };
   readonly mounted: { current: boolean };
@@ -30,7 +31,7 @@ function screenActions(deps: LoadDeps): AccountActions & {
   firstLoad(): void;
   reload(failureText: string, keep: boolean): Promise<void>;
 } {
-  const { cabinet, session, dispatch, loads, mounted, openStartScreen, awaitingBank } = deps;
+  const { cabinet, session, notice, dispatch, loads, mounted, openStartScreen, awaitingBank } = deps;
 
   const reauthenticate = (text: string) => {
     notice.error(text);
@@ -122,7 +123,7 @@ async function switchContract(
   actions: Pick<ReturnType<typeof screenActions>, 'reload'>,
   openStartScreen: () => void,
 ): Promise<void> {
-  const { cabinet, session } = services;
+  const { cabinet, session, notice } = services;
   session.setSelectedContract(picked);
   const [record] = await services
     .accounts()
@@ -176,7 +177,9 @@ async function showNextContract(
     // the home tab's automatic sign-in tries again and says why it cannot
   }
   if (answer !== 'Успешно') return openStartScreen();
-  notice.success(signedOutNotice(signedOut, services.session.session.contractNumber || next.dogovor));
+  services.notice.success(
+    signedOutNotice(signedOut, services.session.session.contractNumber || next.dogovor),
+  );
   void services.push.registerPushToken().catch(() => undefined);
   await services.navigation.openStartScreen(1);
 }
@@ -184,7 +187,7 @@ async function showNextContract(
 /** The account screen's state and every side effect that feeds it. */
 export function useAccountScreen() {
   const services = useServices();
-  const { cabinet, session } = services;
+  const { cabinet, session, notice } = services;
   const navigation = useNavigation();
   const { selectedContract, session: sessionValues } = useSessionState(session);
   const [state, dispatch] = useReducer(accountReducer, initialAccountState);
@@ -215,8 +218,9 @@ export function useAccountScreen() {
   useBackAction(openStartScreen, 1);
 
   const actions = useMemo(
-    () => screenActions({ cabinet, session, dispatch, loads, mounted, openStartScreen, awaitingBank }),
-    [cabinet, session, openStartScreen],
+    () =>
+      screenActions({ cabinet, session, notice, dispatch, loads, mounted, openStartScreen, awaitingBank }),
+    [cabinet, session, notice, openStartScreen],
   );
   backFromBank.current = () => {
     if (!awaitingBank.current) return;
@@ -243,7 +247,7 @@ export function useAccountScreen() {
     if (!failed) return;
     notice.error('Произошла ошибка. Войдите заново.');
     void cabinet.signOut(openStartScreen).catch(() => undefined);
-  }, [failed, cabinet, openStartScreen]);
+  }, [failed, cabinet, notice, openStartScreen]);
 
   // The update prompt appears after the frame that found the versions differ.
   useEffect(() => {

@@ -18,6 +18,8 @@ export const FAULT_SWITCHES = {
     'the demo cabinet answers "Доступ заблокирован" to sign-ins ("1": every contract; or contract numbers/logins)',
   cabinetDelayMs: 'every demo cabinet request is answered this many milliseconds late (at most 60000)',
   freezeRefused: 'the demo cabinet refuses a freeze with an error message',
+  cabinet1251:
+    'the demo cabinet sends its pages in windows-1251, named only in a <meta> (no charset in the Content-Type)',
   storiesFail: 'the demo stories feed answers 500 with an HTML error page',
 } as const satisfies Readonly<Record<string, string>>;
 

@@ -4,6 +4,7 @@ import { bridgeModule } from './bridge';
 import { probesModule } from './probes';
 import { createCloudModule } from './cloud';
 import { cabinetModule } from './cabinet/module';
+import { withLegacyCharset } from './cabinet/legacyCharset';
 import { cabinetDelayModule } from './cabinet/delay';
 import { paymentServiceModule } from './payments/service';
 import { contentModule } from './content';
@@ -18,7 +19,7 @@ export function devhostModules(): DevhostModule[] {
     createRemindersModule(),
     createCloudModule(),
     cabinetDelayModule,
-    cabinetModule,
+    withLegacyCharset(cabinetModule),
     paymentServiceModule,
     contentModule,
   ];

@@ -356,3 +356,16 @@ test('the cabinet failing during a refresh signs out; once it is back the sign-i
   await expect(switcher(page)).toHaveText(/PNZ100001/);
   await expect(balance(page)).toHaveText('1 250,40');
 });
+
+test('a cabinet that names windows-1251 only in a <meta> of its pages is read in full', async ({
+  page,
+  origin,
+}) => {
+  await fault(origin, { cabinet1251: 1 });
+  await openAccount(page, origin);
+  const screen = account(page);
+  await expect(balance(page)).toHaveText('1 250,40');
+  await expect(screen.locator('.vlm-status-card .vlm-green')).toHaveText('Активен');
+  await expect(screen.getByRole('list', { name: 'Доступные опции' }).getByRole('listitem')).toHaveCount(3);
+  await expect(screen.getByRole('list', { name: 'Платежи' }).getByRole('listitem').first()).toBeVisible();
+});

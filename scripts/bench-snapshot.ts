@@ -21,6 +21,7 @@ import {
   type SnapshotBodies,
   type SnapshotPage,
 } from '../src/cabinet/snapshot';
+import { pageShapeProblem } from '../src/cabinet/pageShape';
 import { installDomParser } from '../src/platform/node/dom';
 import { launchChromium } from './bench/browser';
 import { hostProcess } from './bench/hostProcess';
@@ -94,13 +95,14 @@ try {
     [bodies, PARSE_RUNS, WARM_UP] as const,
   );
   console.log(
-    `client side in Chromium (parse 10 pages, ${kib.toFixed(1)} KiB, + every rule): median ${median(times).toFixed(2)} ms ` +
+    `client side in Chromium (check the shape of 10 pages, ${kib.toFixed(1)} KiB, parse them, + every rule): median ${median(times).toFixed(2)} ms ` +
       `over ${PARSE_RUNS} runs, worst ${Math.max(...times).toFixed(2)} ms (budget 10 ms)`,
   );
   installDomParser();
   const nodeTimes: number[] = [];
   for (let run = 0; run < 10 + JSDOM_RUNS; run++) {
     const started = performance.now();
+    for (const body of Object.values(bodies)) pageShapeProblem(body);
     readSnapshot(parseSnapshotPages(bodies));
     if (run >= 10) nodeTimes.push(performance.now() - started);
   }

@@ -62,6 +62,25 @@ describe('cabinet:check against the demo cabinet', () => {
     expect(JSON.parse(offline.out)).toEqual(snapshot);
   });
 
+  it('reads every field of a cabinet that names windows-1251 only in a <meta> of its pages', async () => {
+    const login = ['--url', host.origin, '--login', 'demouser', '--json'];
+    const utf8 = await check(login, { VLM_PASSWORD: 'velmora1' });
+    await fetch(`${host.origin}/__devhost/faults?cabinet1251=1`);
+    const page = await fetch(`${host.origin}/billing/webexecuter`);
+    const bytes = new Uint8Array(await page.arrayBuffer());
+    expect(page.headers.get('content-type')).toBe('text/html');
+    expect(() => new TextDecoder('utf-8', { fatal: true }).decode(bytes)).toThrow();
+    expect(new TextDecoder('windows-1251').decode(bytes)).toContain('charset=windows-1251');
+
+    const legacy = await check(login, { VLM_PASSWORD: 'velmora1' });
+    expect(legacy.code).toBe(0);
+    expect(JSON.parse(legacy.out)).toEqual(JSON.parse(utf8.out));
+    expect(JSON.parse(legacy.out)).toMatchObject({
+      status: 'Активен',
+      tariff: expect.stringContaining('руб.'),
+    });
+  });
+
   it('asks for the password when the environment has none, and signs in by contract number', async () => {
     const run = await check(['--url', `${host.origin}/billing/webexecuter`, '--contract', 'PNZ100001']);
     expect(run.asked).toEqual(['Password for PNZ100001: ']);
@@ -102,25 +121,16 @@ describe('cabinet:check against the demo cabinet', () => {
       const expired = await check(['--pages', empty]);
       expect([expired.code, expired.err]).toEqual([3, expect.stringContaining('Сессия истекла')]);
 
-      // Nesting some 20 000 elements deep exhausts the parser's stack; that takes the parser half a
-      // minute to reach, so here it gives up at once on a marked page, as it would there.
-      const Parser = globalThis.DOMParser;
-      globalThis.DOMParser = class extends Parser {
-        override parseFromString(text: string, type: DOMParserSupportedType): Document {
-          if (text.includes('<!-- deep -->')) throw new RangeError('Maximum call stack size exceeded');
-          return super.parseFromString(text, type);
-        }
-      };
-      try {
-        await writeFile(path.join(empty, 'tv.html'), '<!-- deep --><div>');
-        const unparsable = await check(['--pages', empty]);
-        expect(unparsable).toMatchObject({
-          code: 2,
-          err: expect.stringMatching(/cannot parse 03-tv\.html \(Maximum call stack size exceeded\)/),
-        });
-      } finally {
-        globalThis.DOMParser = Parser;
-      }
+      // A page nested 100 000 elements deep (some 1.1 MB) is refused before the parser sees it.
+      await writeFile(
+        path.join(empty, 'tv.html'),
+        '<div class="x">'.repeat(70_000) + '<span>'.repeat(30_000),
+      );
+      const unparsable = await check(['--pages', empty]);
+      expect(unparsable).toMatchObject({
+        code: 2,
+        err: expect.stringMatching(/cannot parse 03-tv\.html \(the page nests elements deeper than 256\)/),
+      });
     } finally {
       await rm(empty, { recursive: true, force: true });
     }

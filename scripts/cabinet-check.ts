@@ -5,7 +5,7 @@
 //   npm run cabinet:check -- --url https://billing.example --login USER      (or --contract NUMBER)
 //   npm run cabinet:check -- --pages DIR
 //   … --json                       one JSON object instead of the report
-//   … --save DIR                   (live) also keep the ten pages, named as --pages reads them
+//   … --save DIR                   (live) also keep the pages, named as --pages reads them
 //
 // The password comes from the environment variable VLM_PASSWORD or from a hidden prompt; it is never
 // printed, logged or saved.
@@ -16,17 +16,19 @@ import { pathToFileURL } from 'node:url';
 import { CabinetClient } from '../src/cabinet/client';
 import { SessionStore } from '../src/cabinet/session';
 import { parsePage } from '../src/cabinet/page';
+import { pageShapeProblem, UnreadablePageError } from '../src/cabinet/pageShape';
+import { ROW_LISTS } from '../src/cabinet/rows';
 import {
-  fetchSnapshotPages,
   readSnapshot,
   SessionExpiredError,
   SNAPSHOT_PAGES,
+  snapshotRequests,
   type SnapshotBodies,
   type SnapshotDocuments,
   type SnapshotPage,
   type SnapshotReading,
 } from '../src/cabinet/snapshot';
-import type { AccountSnapshot } from '../src/cabinet/types';
+import type { SnapshotTexts } from '../src/cabinet/types';
 import { cabinetAddresses } from '../src/config/types';
 import { delay } from '../src/platform/delay';
 import { errorText } from '../src/platform/errors';
@@ -38,19 +40,16 @@ import { createAccountStore } from '../src/store/accountStore';
 import { PasswordCipher } from '../src/store/cipher';
 import { Database } from '../src/store/database';
 
-/** Page files: "01-balance.html" … "10-tariff-options.html"; the number prefix may be left out. */
-export const PAGE_FILES: Readonly<Record<SnapshotPage, string>> = {
-  balance: '01-balance.html',
-  tariff: '02-tariff.html',
-  tv: '03-tv.html',
-  parameters: '04-parameters.html',
-  autopayment: '05-autopayment.html',
-  inet: '06-inet.html',
-  limit: '07-limit.html',
-  limitLog: '08-limit-log.html',
-  bonus: '09-bonus.html',
-  tariffOptions: '10-tariff-options.html',
-};
+/**
+ * Page files: the page's number in the order it is asked for and its name ("01-balance.html",
+ * "08-limit-log.html"); the number prefix may be left out.
+ */
+export const PAGE_FILES = Object.fromEntries(
+  SNAPSHOT_PAGES.map((page, i) => [
+    page,
+    `${String(i + 1).padStart(2, '0')}-${page.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}.html`,
+  ]),
+) as Readonly<Record<SnapshotPage, string>>;
 
 const USAGE = `Usage:
   npm run cabinet:check -- --url ADDRESS (--login USER | --contract NUMBER) [--json] [--save DIR]
@@ -83,6 +82,16 @@ interface Source {
 }
 
 class UsageError extends Error {}
+
+/** A live answer refused before parsing, with what it was the answer to. */
+class UnreadableAnswer extends Error {
+  constructor(
+    readonly what: string,
+    refused: UnreadablePageError,
+  ) {
+    super(`cannot parse ${what} (${refused.message.replace(/^bad response: /, '')})`, { cause: refused });
+  }
+}
 
 export async function runCabinetCheck(argv: readonly string[], io: CheckIo): Promise<number> {
   installDomParser();
@@ -127,15 +136,24 @@ export async function runCabinetCheck(argv: readonly string[], io: CheckIo): Pro
       io.err(`${error.message}\n\n${USAGE}\n`);
       return 64;
     }
+    if (error instanceof UnreadableAnswer) {
+      io.err(`${args.url}: ${error.message}\n`);
+      return 2;
+    }
     io.err(`cabinet check failed: ${(error as Error).message}\n`);
     return 1;
   }
 
-  // A page the parser or the rules cannot cope with (a saved file that is not a page, nesting deep
-  // enough to exhaust the stack) is reported, not thrown.
+  // A page the parser or the rules cannot cope with (a saved file that is not a page, one nested
+  // deeper or larger than any cabinet page, which the app refuses unparsed) is reported, not thrown.
   const parsed: Partial<Record<SnapshotPage, Document>> = {};
   const unparsed: string[] = [];
   for (const page of SNAPSHOT_PAGES) {
+    const problem = pageShapeProblem(source.bodies[page]);
+    if (problem !== null) {
+      unparsed.push(`${PAGE_FILES[page]} (${problem})`);
+      continue;
+    }
     try {
       parsed[page] = parsePage(source.bodies[page]);
     } catch (error) {
@@ -160,7 +178,7 @@ export async function runCabinetCheck(argv: readonly string[], io: CheckIo): Pro
   }
 
   if (args.json) {
-    io.out(`${JSON.stringify({ ...reading.snapshot, ...(source.contract ?? {}) })}\n`);
+    io.out(`${JSON.stringify({ ...reading.texts, ...(source.contract ?? {}) })}\n`);
   } else {
     io.out(report(source, reading));
   }
@@ -235,15 +253,25 @@ async function readLiveCabinet(
     wait: delay,
   });
 
-  const result = await client.signIn(user, password, login !== undefined);
+  const result = await client.signIn(user, password, login !== undefined).catch((error: unknown) => {
+    throw error instanceof UnreadablePageError ? new UnreadableAnswer('the sign-in answer', error) : error;
+  });
   if (result !== 'Успешно') throw new Error(`sign-in as ${user} answered "${result}"`);
   const { contractId } = session.session;
   try {
     // The app waits this long before its snapshot too.
     await (io.wait ?? delay)(1000);
-    const bodies = await fetchSnapshotPages(client, contractId);
+    const bodies: Partial<Record<SnapshotPage, string>> = {};
+    for (const request of snapshotRequests(client, contractId)) {
+      try {
+        bodies[request.page] = (await client.postForm(request.address, request.fields)).body;
+      } catch (error) {
+        if (error instanceof UnreadablePageError) throw new UnreadableAnswer(PAGE_FILES[request.page], error);
+        throw error;
+      }
+    }
     return {
-      bodies,
+      bodies: bodies as SnapshotBodies,
       label: `${url.origin} as ${user}`,
       contract: { contractId, contractNumber: session.session.contractNumber },
     };
@@ -252,20 +280,17 @@ async function readLiveCabinet(
   }
 }
 
-/** Rows are kept flat in the snapshot; the report shows them grouped. */
-const ROW_SIZES: Partial<Record<keyof AccountSnapshot, number>> = {
-  payments: 3,
-  charges: 3,
-  promisedPaymentLog: 4,
-  tariffOptions: 3,
-};
+/** The rules read rows flat; the report shows them grouped. */
+const ROW_SIZES: Partial<Record<keyof SnapshotTexts, number>> = Object.fromEntries(
+  Object.entries(ROW_LISTS).map(([field, names]) => [field, names.length]),
+);
 
 function report(source: Source, reading: SnapshotReading): string {
   const lines = [`Snapshot of ${source.label}`];
   if (source.contract)
     lines.push(`contractId ${source.contract.contractId}, contract ${source.contract.contractNumber}`);
   lines.push('');
-  const values: Record<string, unknown> = { customerName: reading.customerName, ...reading.snapshot };
+  const values: Record<string, unknown> = { customerName: reading.customerName, ...reading.texts };
   const width = Math.max(...Object.keys(values).map((field) => field.length));
   let fallbacks = 0;
   for (const [field, value] of Object.entries(values)) {
@@ -273,15 +298,13 @@ function report(source: Source, reading: SnapshotReading): string {
     if (!outcome.matched) fallbacks++;
     const mark = (outcome.matched ? 'matched' : 'FELL BACK').padEnd(9);
     const note = outcome.note ? `  (${outcome.note})` : '';
-    lines.push(
-      `${mark}  ${field.padEnd(width)}  ${formatValue(field as keyof AccountSnapshot, value)}${note}`,
-    );
+    lines.push(`${mark}  ${field.padEnd(width)}  ${formatValue(field as keyof SnapshotTexts, value)}${note}`);
   }
   lines.push('', `${Object.keys(values).length - fallbacks} matched, ${fallbacks} fell back`, '');
   return lines.join('\n');
 }
 
-function formatValue(field: keyof AccountSnapshot, value: unknown): string {
+function formatValue(field: keyof SnapshotTexts, value: unknown): string {
   if (!Array.isArray(value)) return JSON.stringify(value);
   const size = ROW_SIZES[field];
   if (!size || value.length === 0) return JSON.stringify(value);

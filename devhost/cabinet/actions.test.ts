@@ -8,7 +8,7 @@ import {
 } from '../../src/cabinet/operations';
 import { SessionStore } from '../../src/cabinet/session';
 import {
-  fetchSnapshot,
+  fetchSnapshotReading,
   fetchSnapshotPages,
   parseSnapshotPages,
   readSnapshot,
@@ -56,7 +56,9 @@ function signedIn(of: DemoContract): SessionStore {
   session.update({ contractId: of.contractId, contractNumber: of.contractNumber, signedIn: true });
   return session;
 }
-const snapshotOf = (of: DemoContract) => fetchSnapshot(demoCore(of), signedIn(of), of.contractId, noWait);
+/** The snapshot's texts as the rules read them from the demo's pages. */
+const snapshotOf = async (of: DemoContract) =>
+  (await fetchSnapshotReading(demoCore(of), signedIn(of), of.contractId, noWait)).texts;
 
 beforeAll(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -71,7 +73,12 @@ beforeEach(() => {
 describe('demo pages read by the rules', () => {
   it('PNZ100001: active, with TV, options, an autopayment and the promised payment on offer', async () => {
     const session = signedIn(contract('PNZ100001'));
-    const snapshot = await fetchSnapshot(demoCore(contract('PNZ100001')), session, 10001, noWait);
+    const { texts: snapshot } = await fetchSnapshotReading(
+      demoCore(contract('PNZ100001')),
+      session,
+      10001,
+      noWait,
+    );
     expect(snapshot).toEqual({
       balanceTitle: 'Баланс на 10.06.2026',
       balanceAmount: '1 250,40',

@@ -3,6 +3,7 @@
 import { CabinetClient } from '../../src/cabinet/client';
 import { SessionStore } from '../../src/cabinet/session';
 import { encodeForm } from '../../src/cabinet/http';
+import { pageShapeProblem } from '../../src/cabinet/pageShape';
 import {
   fetchSnapshot,
   parseSnapshotPages,
@@ -20,11 +21,12 @@ import { PasswordCipher } from '../../src/store/cipher';
 import { Database } from '../../src/store/database';
 import { MemoryFiles } from '../../src/testing/memoryFiles';
 
-/** Milliseconds of each run of parse + every rule. */
+/** Milliseconds of each run of the shape check the client makes of every answer, parse + every rule. */
 function clientSide(bodies: SnapshotBodies, runs: number, warmUp: number): number[] {
   const times: number[] = [];
   for (let run = 0; run < warmUp + runs; run++) {
     const started = performance.now();
+    for (const body of Object.values(bodies)) pageShapeProblem(body);
     readSnapshot(parseSnapshotPages(bodies));
     if (run >= warmUp) times.push(performance.now() - started);
   }

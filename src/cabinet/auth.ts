@@ -2,6 +2,7 @@ import { KeyUnavailableError } from '../platform/errors';
 import type { AccountRecord, AccountStore } from '../store/types';
 import { byClass, innerHtml, parsePage, selectAll } from './page';
 import type { SessionStore } from './session';
+import { namedContractId } from './sessionMark';
 import type { CabinetAnswer, FormFields, PushTokenRemoval, SignInResult } from './types';
 
 /** What sign-in and sign-out need of the client. */
@@ -18,8 +19,6 @@ export interface AuthContext {
   dropCookieHandling(): Promise<void>;
 }
 
-// The signed-in page carries the contract id in a script, "var contractId = 10001;".
-const CONTRACT_ID = /contractId = \d+/;
 const BLOCKED = 'Доступ заблокирован';
 
 /** Thrown when the cabinet accepted the credentials but its page lacks the contract number. */
@@ -42,10 +41,9 @@ export async function signIn(
   ]);
   const page = parsePage(answer.body);
   const html = innerHtml(page);
-  const marker = answer.status === 200 ? CONTRACT_ID.exec(html) : null;
+  const contractId = answer.status === 200 ? namedContractId(html) : null;
 
-  if (marker) {
-    const contractId = Number.parseInt(marker[0].slice(marker[0].indexOf('=') + 1).trim(), 10);
+  if (contractId !== null) {
     const contractNumber = readContractNumber(page);
     const record: AccountRecord = {
       dogovor: contractNumber,

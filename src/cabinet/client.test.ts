@@ -540,6 +540,24 @@ describe('reading the cabinet’s answer', () => {
     expect(session.session.signedIn).toBe(false);
   });
 
+  it('refuses a page 100 000 elements deep unparsed, as an answer it cannot use', async () => {
+    const deep = '<div>'.repeat(100_000);
+    const { client, session } = await setup({
+      send: async (request) => {
+        const answer = await new NodeHttpTransport().send(request);
+        return request.body?.includes('module=tv') ? { ...answer, body: deep } : answer;
+      },
+    });
+    expect(await client.signIn(DEMO.login, DEMO.password, true)).toBe('Успешно');
+    const failed = await client.fetchSnapshot(session.session.contractId).catch((e: unknown) => e);
+    expect([(failed as Error).name, isBadResponse(failed)]).toEqual(['UnreadablePageError', true]);
+
+    // The sign-in screen then speaks of the service, not of the phone's connection.
+    const { client: other } = await setup(pageTransport(200, deep));
+    expect(isBadResponse(await other.signIn('u', 'p', true).catch((e: unknown) => e))).toBe(true);
+    expect(await other.checkSession()).toBe(false);
+  });
+
   it('treats status 204 as not alive, and a 200 page without the marker too', async () => {
     for (const [status, page] of [
       [204, signedIn('contractId = 5')],

@@ -10,6 +10,7 @@ import type { KeptSnapshot, KeptSnapshots } from './kept';
 import * as operations from './operations';
 import * as page from './page';
 import type { SessionStore } from './session';
+import { namesContract } from './sessionMark';
 import { fetchSnapshotReading } from './snapshot';
 import type {
   AccountSnapshot,
@@ -38,9 +39,6 @@ export interface CabinetClientDeps {
   /** Defaults to the real clock. */
   readonly now?: () => number;
 }
-
-// Found in the signed-in cabinet's pages only.
-const SESSION_ALIVE = /contractId = \d+/;
 
 /** The one cabinet client of the process: requests, cookies, session checks, sign-in and sign-out. */
 export class CabinetClient implements Cabinet, CabinetCore {
@@ -128,7 +126,7 @@ export class CabinetClient implements Cabinet, CabinetCore {
 
   private async sessionAlive(): Promise<boolean> {
     const answer = await this.postEmpty(this.cabinetBaseUrl);
-    return answer.status === 200 && SESSION_ALIVE.test(page.innerHtml(page.parsePage(answer.body)));
+    return answer.status === 200 && namesContract(page.innerHtml(page.parsePage(answer.body)));
   }
 
   async checkSession(): Promise<boolean> {

@@ -1,5 +1,7 @@
 import { BadResponseError, ConnectionError } from '../platform/errors';
-import type { HttpMethod, HttpResponse, HttpTransport } from '../platform/ports';
+import type { HttpMethod, HttpRequest, HttpResponse, HttpTransport } from '../platform/ports';
+import { walkRedirects, type RedirectPolicy } from '../platform/redirects';
+import { pageShapeProblem, UnreadablePageError } from './pageShape';
 import type { CabinetAnswer, FormFields } from './types';
 
 /** A request hook: sees every request and every answer, redirects included. */
@@ -73,52 +75,23 @@ export class HttpClient {
     headers: Readonly<Record<string, string>>,
     body: string | undefined,
   ): Promise<CabinetAnswer> {
-    let url = address;
-    for (let redirects = 0; ; redirects++) {
-      // The hooks in force at each hop: a sign-out detaching them mid-chain takes effect at once.
-      const hooks = this.hooks;
-      let sent = headers;
-      for (const hook of hooks) sent = await hook.beforeRequest(url, sent);
-      const response = await this.transport.send({
-        method,
-        url,
-        headers: sent,
-        ...(body === undefined ? {} : { body }),
-        idleTimeoutMs: CABINET_IDLE_TIMEOUT_MS,
-      });
-      for (const hook of hooks) await hook.afterResponse(url, response);
-
-      const location = redirectTarget(url, response);
-      if (location === null) {
-        if (response.status < 200 || response.status > 299) throw new BadResponseError(response.status);
-        return { status: response.status, body: response.body };
-      }
-      checkRedirect(address, location, response.status);
-      if (redirects >= MAX_REDIRECTS)
-        throw new ConnectionError(`more than ${MAX_REDIRECTS} redirects in a row`);
-      // 301/302/303 turn a POST into a GET without a body, as browsers do; 307/308 repeat it.
-      if (response.status !== 307 && response.status !== 308 && method !== 'HEAD') {
-        method = 'GET';
-        body = undefined;
-        headers = withoutContentType(headers);
-      }
-      location.hash = '';
-      url = location.href;
-    }
+    const request = { method, url: address, headers, ...(body === undefined ? {} : { body }) };
+    const response = await walkRedirects(request, (hop) => this.send(hop), CABINET_REDIRECTS);
+    if (response.status < 200 || response.status > 299) throw new BadResponseError(response.status);
+    // Every answer is read as a page: one too deep or too large for that is refused before it is.
+    const problem = pageShapeProblem(response.body);
+    if (problem !== null) throw new UnreadablePageError(response.status, problem);
+    return { status: response.status, body: response.body };
   }
-}
 
-const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
-
-/** Where a redirect answer leads; null when the answer is the last one (not a redirect, no usable Location). */
-function redirectTarget(url: string, response: HttpResponse): URL | null {
-  if (!REDIRECT_STATUSES.has(response.status)) return null;
-  const location = response.headers.find(([name]) => name === 'location')?.[1];
-  if (location === undefined || location === '') return null;
-  try {
-    return new URL(location, url);
-  } catch {
-    return null;
+  private async send(hop: HttpRequest): Promise<HttpResponse> {
+    // The hooks in force at each hop: a sign-out detaching them mid-chain takes effect at once.
+    const hooks = this.hooks;
+    let headers = hop.headers;
+    for (const hook of hooks) headers = await hook.beforeRequest(hop.url, headers);
+    const response = await this.transport.send({ ...hop, headers, idleTimeoutMs: CABINET_IDLE_TIMEOUT_MS });
+    for (const hook of hooks) await hook.afterResponse(hop.url, response);
+    return response;
   }
 }
 
@@ -126,22 +99,20 @@ function redirectTarget(url: string, response: HttpResponse): URL | null {
  * Redirects are followed only within the origin the request was sent to (the billing origin), so
  * neither the form body nor the cookies go anywhere else. One that would repeat the request
  * elsewhere, leave https or leave http(s) altogether fails as a connection that could not be made;
- * a plain 301/302/303 elsewhere is a cabinet answer outside 200–299 and fails as such.
+ * a plain 301/302/303 elsewhere is a cabinet answer outside 200–299 and fails as such. A redirect
+ * without a usable Location is the last answer, and fails by its status.
  */
-function checkRedirect(requested: string, target: URL, status: number): void {
-  if (target.protocol !== 'http:' && target.protocol !== 'https:')
-    throw new ConnectionError(`redirect to a ${target.protocol} address refused`);
-  const origin = new URL(requested);
-  if (origin.protocol === 'https:' && target.protocol === 'http:')
-    throw new ConnectionError('redirect from https to http refused');
-  if (target.origin === origin.origin) return;
-  if (status === 307 || status === 308)
-    throw new ConnectionError('redirect repeating the request to another origin refused');
-  throw new BadResponseError(status);
-}
-
-function withoutContentType(headers: Readonly<Record<string, string>>): Record<string, string> {
-  return Object.fromEntries(
-    Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'content-type'),
-  );
-}
+const CABINET_REDIRECTS: RedirectPolicy = {
+  maxRedirects: MAX_REDIRECTS,
+  tooMany: () => new ConnectionError(`more than ${MAX_REDIRECTS} redirects in a row`),
+  check({ first, to, status }) {
+    if (to.protocol !== 'http:' && to.protocol !== 'https:')
+      throw new ConnectionError(`redirect to a ${to.protocol} address refused`);
+    if (first.protocol === 'https:' && to.protocol === 'http:')
+      throw new ConnectionError('redirect from https to http refused');
+    if (to.origin === first.origin) return;
+    if (status === 307 || status === 308)
+      throw new ConnectionError('redirect repeating the request to another origin refused');
+    throw new BadResponseError(status);
+  },
+};

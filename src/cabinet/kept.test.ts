@@ -10,7 +10,7 @@ import { MemoryFiles } from '../testing/memoryFiles';
 import { CabinetClient } from './client';
 import { keptSnapshots, type KeptSnapshots } from './kept';
 import { SessionStore } from './session';
-import { emptySnapshot } from './types';
+import { emptySnapshot, emptyTexts } from './types';
 import { startDemoCabinet } from '../testing/demoCabinet';
 
 // The demo cabinet's contracts (devhost/cabinet/contracts.ts).
@@ -183,16 +183,54 @@ describe('a kept record that does not read', () => {
 
   it('is dropped when it opens but is not a whole snapshot', async () => {
     const { db, store, keptFor } = await setup();
-    const { tariffOptions: _gone, ...partial } = emptySnapshot;
+    const { tariffOptions: _gone, ...partial } = emptyTexts;
     for (const contents of [
       { ...good, snapshot: partial },
-      { ...good, snapshot: { ...emptySnapshot, payments: [1, 2] } },
+      { ...good, snapshot: { ...emptyTexts, payments: [1, 2] } },
+      { ...good, snapshot: { ...emptyTexts, autopayment: null } },
       { ...good, readAt: 'yesterday' },
     ]) {
       await store.put('PNZ100001', contents as never);
       expect(await keptFor('PNZ100001')).toBeNull();
       expect(await db.records(KEPT_STORE)).toEqual([]);
     }
+  });
+
+  it('reads as an earlier version kept it: the texts as read, rows flat', async () => {
+    const { store, keptFor } = await setup();
+    // prettier-ignore
+    const earlier = {
+      snapshot: {
+        balanceTitle: 'Баланс на 01.06.2025', balanceAmount: '1 250,40', status: 'Активен', openingSum: '',
+        payments: ['12.05.2025', 'Банковская карта', '1000,00', '01.05.2025', 'СБП'],
+        charges: ['01.05.2025', 'Абонентская плата', '650,00'],
+        tariff: 'Домашний 100: 650 руб. в месяц', tvInfo: ['Цифровое ТВ', 'Пакет: Базовый'],
+        ipAddress: '203.0.113.45', autopayment: ['15', '500', 'a@b.ru'],
+        promisedPayment: ['Обещанный платеж на 5 дней', 'Уже подключен до 06.06.2025'],
+        promisedPaymentLog: ['01.06.2025', 'до 06.06.2025', 'Активен', '300'],
+        bonusPoints: '1250', tariffOptions: [' Кинотеатр Плюс', '12', '3'],
+      },
+      customerName: 'Иванов Иван Петрович',
+      readAt: READ_AT,
+    };
+    await store.put('PNZ100001', earlier as never);
+    const read = await keptFor('PNZ100001');
+    expect(read).toMatchObject({ customerName: 'Иванов Иван Петрович', readAt: READ_AT });
+    expect(read!.snapshot).toMatchObject({
+      balanceAmount: '1 250,40',
+      payments: [
+        { date: '12.05.2025', what: 'Банковская карта', sum: '1000,00' },
+        { date: '01.05.2025', what: 'СБП', sum: null },
+      ],
+      autopayment: { dayOfMonth: '15', monthSum: '500', email: 'a@b.ru' },
+      promisedPayment: { caption: 'Обещанный платеж на 5 дней', error: 'Уже подключен до 06.06.2025' },
+      promisedPaymentLog: [{ date: '01.06.2025', until: 'до 06.06.2025', state: 'Активен', sum: '300' }],
+      tariffOptions: [{ name: ' Кинотеатр Плюс', tariffOptionId: '12', tariffOptionModeId: '3' }],
+    });
+    // Kept again, it is stored as it was.
+    await store.remove('PNZ100001');
+    await keptSnapshots(() => store).keep('PNZ100001', read!);
+    expect(await store.get('PNZ100001')).toEqual(earlier);
   });
 
   it('is not dropped when the key cannot be had for now', async () => {

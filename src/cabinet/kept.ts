@@ -1,5 +1,6 @@
 import type { KeptContents, KeptStore } from '../store/keptStore';
-import { emptySnapshot, type AccountSnapshot } from './types';
+import { snapshotOf, textsOf } from './rows';
+import { emptyTexts, type AccountSnapshot, type SnapshotTexts } from './types';
 
 /** The last snapshot read for a contract, with the customer name read with it. */
 export interface KeptSnapshot {
@@ -17,12 +18,15 @@ export interface KeptSnapshots {
   onChange(listener: () => void): () => void;
 }
 
-/** `store` is asked for on each use, so it can be made on first use. */
+/**
+ * `store` is asked for on each use, so it can be made on first use. A snapshot is kept as the texts
+ * the rules read, rows flat, as it always has been: what an earlier version kept reads the same.
+ */
 export function keptSnapshots(store: () => KeptStore): KeptSnapshots {
   return {
     keep: async (contractNumber, kept) =>
       store().put(contractNumber, {
-        snapshot: { ...kept.snapshot },
+        snapshot: { ...textsOf(kept.snapshot) },
         customerName: kept.customerName,
         readAt: kept.readAt,
       } as unknown as KeptContents),
@@ -52,7 +56,7 @@ function asKeptSnapshot(contents: KeptContents): KeptSnapshot | null {
   if (typeof customerName !== 'string' || typeof readAt !== 'number' || !Number.isFinite(readAt)) return null;
   if (typeof snapshot !== 'object' || snapshot === null) return null;
   const read: Record<string, unknown> = {};
-  for (const [field, empty] of Object.entries(emptySnapshot)) {
+  for (const [field, empty] of Object.entries(emptyTexts)) {
     const value = (snapshot as Record<string, unknown>)[field];
     const fits = Array.isArray(empty)
       ? Array.isArray(value) && value.every((item) => typeof item === 'string')
@@ -60,5 +64,5 @@ function asKeptSnapshot(contents: KeptContents): KeptSnapshot | null {
     if (!fits) return null;
     read[field] = Array.isArray(value) ? Object.freeze([...value]) : value;
   }
-  return { snapshot: Object.freeze(read) as unknown as AccountSnapshot, customerName, readAt };
+  return { snapshot: snapshotOf(read as unknown as SnapshotTexts), customerName, readAt };
 }

@@ -3,6 +3,7 @@
 // operation with its error; the later requests are not sent.
 import { attribute, byClass, innerHtml, parsePage, selectAll, selectFirst } from './page';
 import type { SessionStore } from './session';
+import { namesContract } from './sessionMark';
 import type { BusyFlag, CabinetCore, FormFields } from './types';
 
 const CHANGE_SCHEDULED = 'На будущее число запланирована смена статуса';
@@ -14,13 +15,12 @@ export class StatusPageError extends Error {
   override readonly name = 'StatusPageError';
 }
 
-// Every page of a live session names its contract in a script ("var contractId = 10001;"). Once the
-// session has ended the cabinet answers any form with its sign-in page (the form posting `pswd`), or
-// with a page naming no contract; an empty answer names none either. None of them is a success.
-const SIGNED_IN = /contractId = \d+/;
+// Once the session has ended the cabinet answers any form with its sign-in page (the form posting
+// `pswd`), or with a page naming no contract; an empty answer names none either. None of them is a
+// success.
 
 function showsSession(page: Document): boolean {
-  return SIGNED_IN.test(innerHtml(page)) && selectFirst(page, '[name="pswd"]') === null;
+  return namesContract(innerHtml(page)) && selectFirst(page, '[name="pswd"]') === null;
 }
 
 const firstOf = (page: Document, className: string): string | null => {

@@ -10,6 +10,7 @@ import {
   SNAPSHOT_PAGES,
   type SnapshotPage,
 } from './snapshot';
+import { textsOf } from './rows';
 import type { AccountSnapshot, CabinetAnswer, CabinetCore, FormFields } from './types';
 
 const BASE = 'https://billing.test/billing/webexecuter';
@@ -37,13 +38,13 @@ const EXPECTED: AccountSnapshot = {
   balanceAmount: '-1 250,40',
   status: 'Активен',
   openingSum: '',
-  payments: ['01.06', 'Карта', '100'],
+  payments: [{ date: '01.06', what: 'Карта', sum: '100' }],
   charges: [],
   tariff: 'Домашний 650 руб.',
   tvInfo: ['ТВ'],
   ipAddress: '203.0.113.45',
-  autopayment: [],
-  promisedPayment: ['Обещанный платеж'],
+  autopayment: null,
+  promisedPayment: { caption: 'Обещанный платеж', error: null },
   promisedPaymentLog: [],
   bonusPoints: '1250',
   tariffOptions: [],
@@ -83,7 +84,7 @@ function signedInSession(): SessionStore {
 }
 
 describe('fetchSnapshot', () => {
-  it('waits a second, posts the ten forms in order, and returns the frozen snapshot', async () => {
+  it('waits a second, posts the forms in order, and returns the frozen snapshot', async () => {
     const cabinet = fakeCabinet(PAGES);
     const session = signedInSession();
     const snapshot = await fetchSnapshot(cabinet.core, session, 42, cabinet.wait);
@@ -230,7 +231,7 @@ const { element } = fc.letrec<{ element: string }>((tie) => ({
 const page = fc.array(element, { maxLength: 6 }).map((parts) => parts.join(''));
 
 describe('rules on arbitrary pages', () => {
-  // Three hundred jsdom parses of ten pages: seconds alone, far more on a loaded machine.
+  // Three hundred jsdom parses of every page: seconds alone, far more on a loaded machine.
   it('give texts and lists of texts, failing only for an ended session', () => {
     fc.assert(
       fc.property(
@@ -248,10 +249,12 @@ describe('rules on arbitrary pages', () => {
             expect(error).toBeInstanceOf(SessionExpiredError);
             return;
           }
-          for (const value of Object.values(reading.snapshot)) {
+          for (const value of Object.values(reading.texts)) {
             if (Array.isArray(value)) expect(value.every((text) => typeof text === 'string')).toBe(true);
             else expect(typeof value).toBe('string');
           }
+          // The records hold every text read, and give them back as read (what is kept).
+          expect(textsOf(reading.snapshot)).toEqual(reading.texts);
         },
       ),
       { numRuns: 300 },

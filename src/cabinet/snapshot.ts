@@ -1,14 +1,6 @@
-// The account snapshot: a one-second wait, ten form posts one after another, then the rules.
+// The account snapshot: a one-second wait, the pages' form posts one after another, then the rules.
 import { innerHtml, parsePage } from './page';
-import {
-  balanceAmount,
-  balanceTitle,
-  openingSum,
-  rowList,
-  sessionAlive,
-  status,
-  tileOffset,
-} from './rules/balance';
+import { balanceAmount, balanceTitle, openingSum, rowList, status, tileOffset } from './rules/balance';
 import { customerName, tariff } from './rules/account';
 import type { RuleOutcome, Ruled } from './rules/read';
 import {
@@ -20,7 +12,15 @@ import {
   tvInfo,
 } from './rules/services';
 import type { SessionStore } from './session';
-import type { AccountSnapshot, CabinetCore, FormFields } from './types';
+import { balanceShowsSession } from './sessionMark';
+import { snapshotOf } from './rows';
+import {
+  emptyTexts,
+  type AccountSnapshot,
+  type CabinetCore,
+  type FormFields,
+  type SnapshotTexts,
+} from './types';
 
 export const SESSION_EXPIRED = 'Сессия истекла';
 
@@ -32,21 +32,96 @@ export class SessionExpiredError extends Error {
   }
 }
 
-/** The ten pages in the order they are asked for. */
-export const SNAPSHOT_PAGES = [
-  'balance',
-  'tariff',
-  'tv',
-  'parameters',
-  'autopayment',
-  'inet',
-  'limit',
-  'limitLog',
-  'bonus',
-  'tariffOptions',
-] as const;
+type Field = keyof SnapshotTexts | 'customerName';
+type Readings = { readonly [F in keyof SnapshotTexts]: Ruled<SnapshotTexts[F]> } & {
+  readonly customerName: Ruled<string>;
+};
+type PageReading = Partial<Readings> & { readonly sessionAlive?: boolean };
 
-export type SnapshotPage = (typeof SNAPSHOT_PAGES)[number];
+/** A page of the snapshot: where its form goes, its fields in the order the cabinet's form sends them, and its rules. */
+interface PageEntry {
+  readonly address: 'cabinet' | 'paymentModule';
+  readonly fields: (contractId: number) => FormFields;
+  /** Run once the page has come; `earlier` holds the pages asked for before it. */
+  readonly rules: (page: Document, earlier: Readonly<Partial<Record<string, Document>>>) => PageReading;
+}
+
+/** The pages in the order they are asked for, each with its request and the rules that read it. */
+// prettier-ignore
+const PAGES = {
+  balance: {
+    address: 'cabinet',
+    fields: (id) => [['action', 'Balance'], ['operation', 'balanceInfo'], ['module', 'contract.basic'], ['mid', '0'], ['contractId', id]],
+    rules: (page) => {
+      const html = innerHtml(page);
+      const t = tileOffset(html);
+      return {
+        sessionAlive: balanceShowsSession(html),
+        balanceTitle: balanceTitle(page),
+        balanceAmount: balanceAmount(page),
+        status: status(page),
+        openingSum: openingSum(page),
+        payments: rowList(page, t),
+        charges: rowList(page, t + 1),
+      };
+    },
+  },
+  tariff: {
+    address: 'cabinet',
+    fields: (id) => [['action', 'TariffPlan'], ['operation', 'tariff'], ['module', 'contract.basic'], ['mid', '0'], ['contractId', id]],
+    rules: (page) => ({ tariff: tariff(page) }),
+  },
+  tv: {
+    address: 'cabinet',
+    fields: (id) => [['action', 'Product'], ['operation', 'list'], ['module', 'tv'], ['mid', '8'], ['contractId', id]],
+    rules: (page) => ({ tvInfo: tvInfo(page) }),
+  },
+  parameters: {
+    address: 'cabinet',
+    fields: (id) => [['operation', 'list'], ['action', 'Parameters'], ['module', 'contract.basic'], ['mid', '0'], ['contractId', id]],
+    rules: (page) => ({ customerName: customerName(page) }),
+  },
+  autopayment: {
+    address: 'paymentModule',
+    fields: () => [['action', 'DoTransaction'], ['operation', 'form'], ['mid', 'm13']],
+    rules: (page) => ({ autopayment: autopayment(page) }),
+  },
+  inet: {
+    address: 'cabinet',
+    fields: (id) => [['action', 'Inet'], ['module', 'inet'], ['mid', '1'], ['operation', 'accountList'], ['contractId', id]],
+    rules: (page) => ({ ipAddress: ipAddress(page) }),
+  },
+  limit: {
+    address: 'cabinet',
+    fields: (id) => [['action', 'Limit'], ['module', 'contract.basic'], ['mid', '0'], ['operation', 'limit'], ['contractId', id]],
+    // Read with the log page that follows it.
+    rules: () => ({}),
+  },
+  limitLog: {
+    address: 'cabinet',
+    fields: (id) => [['action', 'Limit'], ['module', 'contract.basic'], ['mid', '0'], ['operation', 'log'], ['contractId', id]],
+    rules: (page, { limit }) => promisedPayment(limit!, page),
+  },
+  bonus: {
+    address: 'cabinet',
+    fields: (id) => [['action', 'Bonus'], ['module', 'ru.bitel.bgbilling.plugins.bonus'], ['mid', '0'], ['contractId', id]],
+    rules: (page) => ({ bonusPoints: bonusPoints(page) }),
+  },
+  tariffOptions: {
+    address: 'cabinet',
+    fields: (id) => [['action', 'TariffOption'], ['operation', 'available'], ['module', 'contract.basic'], ['mid', '0'], ['contractId', id]],
+    rules: (page) => ({ tariffOptions: tariffOptions(page) }),
+  },
+} as const satisfies Readonly<Record<string, PageEntry>>;
+
+export type SnapshotPage = keyof typeof PAGES;
+
+// A field that no page's rules read does not compile here.
+type ReadByPages = { [P in SnapshotPage]: keyof ReturnType<(typeof PAGES)[P]['rules']> }[SnapshotPage];
+type Unread = Exclude<Field, ReadByPages>;
+const _everyFieldRead: [Unread] extends [never] ? true : { unread: Unread } = true;
+
+export const SNAPSHOT_PAGES = Object.keys(PAGES) as readonly SnapshotPage[];
 
 export interface SnapshotRequest {
   readonly page: SnapshotPage;
@@ -54,26 +129,19 @@ export interface SnapshotRequest {
   readonly fields: FormFields;
 }
 
-/** The requests with their fields in the order the cabinet's own forms send them. */
+/** The requests in the order they are sent. */
 export function snapshotRequests(
   core: Pick<CabinetCore, 'cabinetBaseUrl' | 'paymentModuleUrl'>,
   contractId: number,
 ): readonly SnapshotRequest[] {
-  const base = core.cabinetBaseUrl;
-  const id = contractId;
-  // prettier-ignore
-  return [
-    { page: 'balance', address: base, fields: [['action', 'Balance'], ['operation', 'balanceInfo'], ['module', 'contract.basic'], ['mid', '0'], ['contractId', id]] },
-    { page: 'tariff', address: base, fields: [['action', 'TariffPlan'], ['operation', 'tariff'], ['module', 'contract.basic'], ['mid', '0'], ['contractId', id]] },
-    { page: 'tv', address: base, fields: [['action', 'Product'], ['operation', 'list'], ['module', 'tv'], ['mid', '8'], ['contractId', id]] },
-    { page: 'parameters', address: base, fields: [['operation', 'list'], ['action', 'Parameters'], ['module', 'contract.basic'], ['mid', '0'], ['contractId', id]] },
-    { page: 'autopayment', address: core.paymentModuleUrl, fields: [['action', 'DoTransaction'], ['operation', 'form'], ['mid', 'm13']] },
-    { page: 'inet', address: base, fields: [['action', 'Inet'], ['module', 'inet'], ['mid', '1'], ['operation', 'accountList'], ['contractId', id]] },
-    { page: 'limit', address: base, fields: [['action', 'Limit'], ['module', 'contract.basic'], ['mid', '0'], ['operation', 'limit'], ['contractId', id]] },
-    { page: 'limitLog', address: base, fields: [['action', 'Limit'], ['module', 'contract.basic'], ['mid', '0'], ['operation', 'log'], ['contractId', id]] },
-    { page: 'bonus', address: base, fields: [['action', 'Bonus'], ['module', 'ru.bitel.bgbilling.plugins.bonus'], ['mid', '0'], ['contractId', id]] },
-    { page: 'tariffOptions', address: base, fields: [['action', 'TariffOption'], ['operation', 'available'], ['module', 'contract.basic'], ['mid', '0'], ['contractId', id]] },
-  ];
+  return SNAPSHOT_PAGES.map((page) => {
+    const entry: PageEntry = PAGES[page];
+    return {
+      page,
+      address: entry.address === 'cabinet' ? core.cabinetBaseUrl : core.paymentModuleUrl,
+      fields: entry.fields(contractId),
+    };
+  });
 }
 
 export type SnapshotBodies = Readonly<Record<SnapshotPage, string>>;
@@ -82,11 +150,14 @@ export type SnapshotDocuments = Readonly<Record<SnapshotPage, Document>>;
 /** What the rules read, with how each field was read (for the cabinet check tool). */
 export interface SnapshotReading {
   readonly customerName: string;
+  /** The texts as the rules read them. */
+  readonly texts: SnapshotTexts;
+  /** The same with its rows as records. */
   readonly snapshot: AccountSnapshot;
-  readonly outcomes: Readonly<Record<keyof AccountSnapshot | 'customerName', RuleOutcome>>;
+  readonly outcomes: Readonly<Record<Field, RuleOutcome>>;
 }
 
-/** Sends the ten requests strictly one after another; the first failing request ends it. */
+/** Sends the requests strictly one after another; the first failing request ends it. */
 export async function fetchSnapshotPages(core: CabinetCore, contractId: number): Promise<SnapshotBodies> {
   const bodies: Partial<Record<SnapshotPage, string>> = {};
   for (const request of snapshotRequests(core, contractId)) {
@@ -102,62 +173,15 @@ export function parseSnapshotPages(bodies: SnapshotBodies): SnapshotDocuments {
   >;
 }
 
-type Field = keyof AccountSnapshot | 'customerName';
-type PageReading = Partial<Record<Field, Ruled<unknown>>> & { sessionAlive?: boolean };
-
-/** The rules of each page, run once the page (and any page before it that a rule also reads) is there. */
-const PAGE_RULES: Readonly<Record<SnapshotPage, (pages: Partial<SnapshotDocuments>) => PageReading>> = {
-  balance: ({ balance }) => {
-    const page = balance!;
-    const html = innerHtml(page);
-    const t = tileOffset(html);
-    return {
-      sessionAlive: sessionAlive(html),
-      balanceTitle: balanceTitle(page),
-      balanceAmount: balanceAmount(page),
-      status: status(page),
-      openingSum: openingSum(page),
-      payments: rowList(page, t),
-      charges: rowList(page, t + 1),
-    };
-  },
-  tariff: ({ tariff: page }) => ({ tariff: tariff(page!) }),
-  tv: ({ tv }) => ({ tvInfo: tvInfo(tv!) }),
-  parameters: ({ parameters }) => ({ customerName: customerName(parameters!) }),
-  autopayment: (pages) => ({ autopayment: autopayment(pages.autopayment!) }),
-  inet: ({ inet }) => ({ ipAddress: ipAddress(inet!) }),
-  limit: () => ({}),
-  limitLog: ({ limit, limitLog }) => promisedPayment(limit!, limitLog!),
-  bonus: ({ bonus }) => ({ bonusPoints: bonusPoints(bonus!) }),
-  tariffOptions: (pages) => ({ tariffOptions: tariffOptions(pages.tariffOptions!) }),
-};
-
-/** The snapshot's fields in the order they are listed. */
-const FIELDS = [
-  'balanceTitle',
-  'balanceAmount',
-  'status',
-  'openingSum',
-  'payments',
-  'charges',
-  'tariff',
-  'tvInfo',
-  'ipAddress',
-  'autopayment',
-  'promisedPayment',
-  'promisedPaymentLog',
-  'bonusPoints',
-  'tariffOptions',
-] as const satisfies ReadonlyArray<keyof AccountSnapshot>;
-
 /** Reads the pages one at a time, as they come, and gives the reading once all are there. */
 export class SnapshotReader {
   private readonly pages: Partial<Record<SnapshotPage, Document>> = {};
   private readonly read: PageReading = {};
 
   add(page: SnapshotPage, document: Document): void {
+    const entry: PageEntry = PAGES[page];
+    Object.assign(this.read, entry.rules(document, this.pages));
     this.pages[page] = document;
-    Object.assign(this.read, PAGE_RULES[page](this.pages));
   }
 
   /** Fails only with `SessionExpiredError`: the pages show the session has ended. */
@@ -166,16 +190,21 @@ export class SnapshotReader {
       if (!this.pages[page]) throw new Error(`the ${page} page is missing`);
     }
     if (!this.read.sessionAlive) throw new SessionExpiredError();
-    const snapshot = {} as Record<string, unknown>;
-    const outcomes = { customerName: this.read.customerName!.outcome } as Record<string, RuleOutcome>;
-    for (const field of FIELDS) {
-      snapshot[field] = this.read[field]!.value;
-      outcomes[field] = this.read[field]!.outcome;
+    // Every page is there, so every field has been read (checked above, where the pages are listed).
+    const read = this.read as Readings;
+    const texts: Record<string, unknown> = {};
+    const outcomes: Record<string, RuleOutcome> = { customerName: read.customerName.outcome };
+    // In the order the empty texts list the fields.
+    for (const field of Object.keys(emptyTexts) as (keyof SnapshotTexts)[]) {
+      texts[field] = read[field].value;
+      outcomes[field] = read[field].outcome;
     }
+    const snapshotTexts = Object.freeze(texts as unknown as SnapshotTexts);
     return {
-      customerName: this.read.customerName!.value as string,
-      snapshot: Object.freeze(snapshot) as unknown as AccountSnapshot,
-      outcomes: Object.freeze(outcomes) as SnapshotReading['outcomes'],
+      customerName: read.customerName.value,
+      texts: snapshotTexts,
+      snapshot: snapshotOf(snapshotTexts),
+      outcomes: Object.freeze(outcomes as SnapshotReading['outcomes']),
     };
   }
 }
@@ -188,7 +217,7 @@ export function readSnapshot(pages: SnapshotDocuments): SnapshotReading {
 }
 
 /**
- * The ten requests strictly one after another, each sent once the answer before it has arrived; each
+ * The requests strictly one after another, each sent once the answer before it has arrived; each
  * answer is parsed and read while the next request is out, so the client's own work is hidden behind
  * the cabinet's round trips instead of adding to them. The first failing request ends it.
  */

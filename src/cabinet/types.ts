@@ -10,8 +10,11 @@ export type FormFields = ReadonlyArray<readonly [name: string, value: string | n
 export type SignInResult =
   'Успешно' | 'Неверный логин или пароль' | 'Договор уже добавлен' | 'Доступ заблокирован';
 
-/** Everything the account and home screens show, read from the cabinet's ten pages. Rows are stored flat. */
-export interface AccountSnapshot {
+/**
+ * The snapshot as the rules read it out of the pages: texts, and lists of texts with a fixed number
+ * of texts per row, stored flat. A list may end with an incomplete row.
+ */
+export interface SnapshotTexts {
   readonly balanceTitle: string;
   readonly balanceAmount: string;
   readonly status: string;
@@ -34,7 +37,8 @@ export interface AccountSnapshot {
   readonly tariffOptions: readonly string[];
 }
 
-export const emptySnapshot: AccountSnapshot = Object.freeze({
+/** Every text "" and every list empty; its fields are listed in the order the snapshot's are. */
+export const emptyTexts: SnapshotTexts = Object.freeze({
   balanceTitle: '',
   balanceAmount: '',
   status: '',
@@ -49,7 +53,78 @@ export const emptySnapshot: AccountSnapshot = Object.freeze({
   promisedPaymentLog: Object.freeze([]),
   bonusPoints: '',
   tariffOptions: Object.freeze([]),
-}) as AccountSnapshot;
+});
+
+/** A text of a row: null when the page's list ended before it (the screens show "Нет данных"). */
+export type RowText = string | null;
+
+/** A payment or a charge. */
+export interface Movement {
+  readonly date: RowText;
+  /** How it was paid, or what was charged. */
+  readonly what: RowText;
+  /** The amount without its currency sign and without no-break spaces ("1000,00"). */
+  readonly sum: RowText;
+}
+
+export interface AutopaymentSettings {
+  readonly dayOfMonth: RowText;
+  readonly monthSum: RowText;
+  /** Where the receipt goes. */
+  readonly email: RowText;
+}
+
+export interface PromisedPaymentPage {
+  readonly caption: RowText;
+  /** Why no promised payment is offered now; null while one is offered. */
+  readonly error: RowText;
+}
+
+/** An earlier promised payment. */
+export interface PromisedPaymentEntry {
+  readonly date: RowText;
+  /** "до 06.06.2025" */
+  readonly until: RowText;
+  readonly state: RowText;
+  readonly sum: RowText;
+}
+
+export interface TariffOption {
+  readonly name: RowText;
+  readonly tariffOptionId: RowText;
+  readonly tariffOptionModeId: RowText;
+}
+
+/** Everything the account and home screens show, read from the cabinet's pages, rows as records. */
+export interface AccountSnapshot {
+  readonly balanceTitle: string;
+  readonly balanceAmount: string;
+  readonly status: string;
+  readonly openingSum: string;
+  readonly payments: readonly Movement[];
+  readonly charges: readonly Movement[];
+  readonly tariff: string;
+  /** The TV service's title, then its lines, as the page gives them (up to four texts). */
+  readonly tvInfo: readonly string[];
+  readonly ipAddress: string;
+  /** Null when no autopayment is set. */
+  readonly autopayment: AutopaymentSettings | null;
+  readonly promisedPayment: PromisedPaymentPage;
+  readonly promisedPaymentLog: readonly PromisedPaymentEntry[];
+  readonly bonusPoints: string;
+  readonly tariffOptions: readonly TariffOption[];
+}
+
+/** Every text "" and every list empty: what the account screen starts with. */
+export const emptySnapshot: AccountSnapshot = Object.freeze({
+  ...emptyTexts,
+  payments: Object.freeze([]),
+  charges: Object.freeze([]),
+  autopayment: null,
+  promisedPayment: Object.freeze({ caption: null, error: null }),
+  promisedPaymentLog: Object.freeze([]),
+  tariffOptions: Object.freeze([]),
+});
 
 export type SessionIdResult =
   { readonly alive: false } | { readonly alive: true; readonly sessionId: string };

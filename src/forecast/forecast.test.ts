@@ -1,13 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { emptySnapshot, type AccountSnapshot } from '../cabinet/types';
+import { snapshotOf } from '../cabinet/rows';
+import { emptyTexts, type AccountSnapshot } from '../cabinet/types';
 import { daysWord, forecast, forecastLines } from './forecast';
 
-const snapshot = (balanceAmount: string, charges: string[], status = 'Активен'): AccountSnapshot => ({
-  ...emptySnapshot,
-  balanceAmount,
-  status,
-  charges,
-});
+const snapshot = (balanceAmount: string, charges: string[], status = 'Активен'): AccountSnapshot =>
+  snapshotOf({ ...emptyTexts, balanceAmount, status, charges });
 const row = (date: string, sum: string, what = 'Абонентская плата «Домашний 100»') => [date, what, sum];
 const tv = (date: string) => row(date, '250,00', 'Цифровое ТВ «Базовый»');
 /** Each day from the 1st of a month to `to`, one charge of `sum` a day. */

@@ -1,4 +1,4 @@
-import type { AccountSnapshot } from '../cabinet/types';
+import type { AccountSnapshot, Movement } from '../cabinet/types';
 import { readAmount } from '../ui/balance';
 
 // When the money runs out, from the balance and the charges of one snapshot, with no request of its
@@ -133,13 +133,13 @@ function recurrence(from: number, anchor: number, months: number): number {
   return Date.UTC(y, m - 1, Math.min(anchor, daysInMonth(y, m))) / DAY_MS;
 }
 
-/** Flat rows of three texts; null when a row is incomplete or a date or sum does not read. */
-function chargesOf(list: readonly string[]): Charge[] | null {
-  if (list.length % 3 !== 0) return null;
+/** Null when a row is incomplete or a date or sum does not read. */
+function chargesOf(rows: readonly Movement[]): Charge[] | null {
   const charges: Charge[] = [];
-  for (let i = 0; i < list.length; i += 3) {
-    const day = dayOf(list[i]!);
-    const kopecks = kopecksOf(list[i + 2]!);
+  for (const { date, what, sum } of rows) {
+    if (date === null || what === null || sum === null) return null;
+    const day = dayOf(date);
+    const kopecks = kopecksOf(sum);
     if (day === null || kopecks === null) return null;
     charges.push({ day, kopecks });
   }

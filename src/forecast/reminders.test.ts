@@ -1,15 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { emptySnapshot, type AccountSnapshot } from '../cabinet/types';
+import { snapshotOf } from '../cabinet/rows';
+import { emptyTexts, type AccountSnapshot } from '../cabinet/types';
 import { MemoryNotifications } from '../platform/node/fakes';
 import { memoryReminderStore } from '../testing/memoryKept';
 import { createReminders, reminderAt, reminderId } from './reminders';
 
-const active = (balanceAmount: string, charges: string[]): AccountSnapshot => ({
-  ...emptySnapshot,
-  status: 'Активен',
-  balanceAmount,
-  charges,
-});
+const active = (balanceAmount: string, charges: string[]): AccountSnapshot =>
+  snapshotOf({ ...emptyTexts, status: 'Активен', balanceAmount, charges });
 const fee = (date: string) => [date, 'Абонентская плата «Домашний 50»', '450,00'];
 // Monthly fee on the 14th; on 10 March the next one is on 14 March.
 const SHORT = active('120,00', [...fee('14.02.2025'), ...fee('14.01.2025')]);

@@ -2,9 +2,13 @@
 // outside 200–299; any other error means no answer was had at all.
 
 export class BadResponseError extends Error {
-  override readonly name = 'BadResponseError';
-  constructor(readonly status: number) {
-    super(`bad response: status ${status}`);
+  override readonly name: string = 'BadResponseError';
+  /** `detail` says what was wrong with an answer whose status alone was acceptable. */
+  constructor(
+    readonly status: number,
+    detail = `status ${status}`,
+  ) {
+    super(`bad response: ${detail}`);
   }
 }
 

@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { innerHtml, parsePage } from '../page';
-import {
-  balanceAmount,
-  balanceTitle,
-  openingSum,
-  rowList,
-  sessionAlive,
-  status,
-  tileOffset,
-} from './balance';
+import { balanceShowsSession } from '../sessionMark';
+import { balanceAmount, balanceTitle, openingSum, rowList, status, tileOffset } from './balance';
 
 const NBSP = '\u00a0';
 
@@ -31,7 +24,7 @@ describe('session check and tile offset', () => {
     ['Статус:Активен', false],
     ['', false],
   ])('%j → alive %s', (line, alive) => {
-    expect(sessionAlive(innerHtml(parsePage(`<p>${line}</p>`)))).toBe(alive);
+    expect(balanceShowsSession(innerHtml(parsePage(`<p>${line}</p>`)))).toBe(alive);
   });
 
   it('reads payments from tile 2 and charges from tile 3 when the page shows an opening sum', () => {

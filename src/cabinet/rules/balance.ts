@@ -1,5 +1,5 @@
-// Rules for the balance page: the session check, the tile offset, the balance fields and the two row
-// lists. The page is a column of tiles:
+// Rules for the balance page: the tile offset, the balance fields and the two row lists (its session
+// check is in ../sessionMark.ts). The page is a column of tiles:
 //
 //   <div class="tile">                                             ← tile 0
 //     <div class="flexRow">
@@ -29,13 +29,7 @@ import {
   type Ruled,
 } from './read';
 
-const SESSION_MARK = /Статус: (\W+)/;
 const OPENING_SUM_MARK = 'Сумма необходимая для открытия договора:';
-
-/** A balance page without the status line is what the cabinet shows once the session has ended. */
-export function sessionAlive(balancePageHtml: string): boolean {
-  return SESSION_MARK.test(balancePageHtml);
-}
 
 /** A closed contract has an extra tile (its opening sum) before the payments. */
 export function tileOffset(balancePageHtml: string): 1 | 2 {

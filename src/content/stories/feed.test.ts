@@ -244,6 +244,7 @@ describe('fetchStories over loopback', () => {
       return res.end();
     }
     if (path === '/to-file') return res.writeHead(301, { Location: 'file:///etc/passwd' }).end();
+    if (path === '/nowhere') return res.writeHead(302, { Location: '' }).end();
     if (path === '/bad-utf8') return res.end(Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x7d]));
     if (path === '/fffd') return res.end(feed(entry({ caption: 'a\uFFFDb' })));
     // The server names another charset: the feed is UTF-8 all the same.
@@ -266,6 +267,7 @@ describe('fetchStories over loopback', () => {
     },
     { case: 'six redirects', path: '/hops/5', caption: null, requests: 6 },
     { case: 'a redirect to file:', path: '/to-file', caption: null, requests: 1 },
+    { case: 'a redirect to an empty Location', path: '/nowhere', caption: null, requests: 1 },
     { case: 'a malformed UTF-8 byte', path: '/bad-utf8', caption: null, requests: 1 },
     { case: 'a U+FFFD character, well-formed', path: '/fffd', caption: 'a\uFFFDb', requests: 1 },
   ])('$case', async ({ path, caption, requests }) => {

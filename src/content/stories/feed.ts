@@ -1,5 +1,6 @@
 import { delay } from '../../platform/delay';
-import type { HttpResponse, HttpTransport } from '../../platform/ports';
+import type { HttpTransport } from '../../platform/ports';
+import { walkRedirects, type RedirectPolicy } from '../../platform/redirects';
 
 // The operator publishes its stories as a small JSON document:
 //   { "data": [ { "mediaType": "image", "media": "https://…/a.png", "duration": "7.5",
@@ -90,21 +91,20 @@ export interface StoriesFeedSource {
 
 /** Redirects followed to reach the feed; one more ends the fetch. */
 export const MAX_FEED_REDIRECTS = 5;
-const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
 /**
- * The next address of a redirect, or null when the answer is not one. Any host may serve the feed
- * (nothing but a plain GET goes there), but only over http(s), and never down from https to http.
+ * Any host may serve the feed (nothing but a plain GET goes there), but only over http(s), and never
+ * down from https to http.
  */
-function redirectTarget(answer: HttpResponse, from: URL): URL | null {
-  if (!REDIRECTS.has(answer.status)) return null;
-  const location = answer.headers.find(([name]) => name === 'location')?.[1];
-  if (location === undefined) return null;
-  const next = new URL(location, from);
-  if (next.protocol !== 'https:' && next.protocol !== 'http:') throw new FeedError();
-  if (from.protocol === 'https:' && next.protocol !== 'https:') throw new FeedError();
-  return next;
-}
+const FEED_REDIRECTS: RedirectPolicy = {
+  maxRedirects: MAX_FEED_REDIRECTS,
+  tooMany: () => new FeedError(),
+  check({ from, to }) {
+    if (to.protocol !== 'https:' && to.protocol !== 'http:') throw new FeedError();
+    if (from.protocol === 'https:' && to.protocol !== 'https:') throw new FeedError();
+  },
+  unusableLocation: () => new FeedError(),
+};
 
 /**
  * A plain GET of the feed (no cookies, no extra headers), following up to five redirects, then a
@@ -115,20 +115,11 @@ function redirectTarget(answer: HttpResponse, from: URL): URL | null {
 export async function fetchStories({ http, feedUrl, wait = delay }: StoriesFeedSource): Promise<StoryItem[]> {
   let items: StoryItem[];
   try {
-    let url = new URL(feedUrl);
-    for (let redirects = 0; ; redirects++) {
-      // The feed is UTF-8 whatever charset its server names.
-      const answer = await http.send({ method: 'GET', url: url.href, headers: {}, decodeAs: 'utf-8' });
-      const next = redirectTarget(answer, url);
-      if (next) {
-        if (redirects === MAX_FEED_REDIRECTS) throw new FeedError();
-        url = next;
-        continue;
-      }
-      // Otherwise the status is not looked at: an error page fails on its body.
-      items = parseStoriesFeed(answer.body);
-      break;
-    }
+    // The feed is UTF-8 whatever charset its server names.
+    const request = { method: 'GET', url: new URL(feedUrl).href, headers: {}, decodeAs: 'utf-8' } as const;
+    const answer = await walkRedirects(request, (hop) => http.send(hop), FEED_REDIRECTS);
+    // The status is not looked at: an error page fails on its body.
+    items = parseStoriesFeed(answer.body);
   } catch {
     throw new FeedError();
   }

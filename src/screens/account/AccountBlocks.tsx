@@ -1,6 +1,6 @@
 import { IonButton, IonCard } from '@ionic/react';
 import type { ReactNode } from 'react';
-import type { AccountSnapshot } from '../../cabinet/types';
+import type { AccountSnapshot, Movement } from '../../cabinet/types';
 import type { OpenDialog } from './accountDialogs';
 import {
   balanceLook,
@@ -9,7 +9,7 @@ import {
   openingHint,
   STATUS_ACTIVE,
   STATUS_FROZEN,
-  tilesOf,
+  shown,
 } from './display';
 import { balanceClass } from '../../ui/balance';
 import { keptLine } from '../../ui/keptLine';
@@ -30,7 +30,7 @@ export function AccountBlocks(props: {
   /** A reload of the figures shown is on its way. */
   updating?: boolean;
   onOpen: (dialog: OpenDialog) => void;
-  onPickOption: (at: number) => void;
+  onPickOption: (index: number) => void;
   onSignOut: () => void;
 }) {
   const { snapshot, keptAt, updating, onOpen, onPickOption, onSignOut } = props;
@@ -161,23 +161,23 @@ function Balance({ amount }: { amount: string }) {
   return <div className={balanceClass(amount)}>{amount}</div>;
 }
 
-/** Payments or charges: three texts per tile, the first in bold. */
+/** Payments or charges: one tile each, its date in bold. */
 function RowStrip({
   list,
   label,
   className,
 }: {
-  list: readonly string[];
+  list: readonly Movement[];
   label: string;
   className?: string;
 }) {
   return (
     <ScrollStrip label={label} focusable className={`vlm-strip-rows ${className ?? ''}`}>
-      {tilesOf(list, 3).map((tile, index) => (
+      {list.map((row, index) => (
         <div className="vlm-tile" role="listitem" key={index}>
-          <b>{tile[0]}</b>
-          <span className="vlm-grey">{tile[1]}</span>
-          <span className="vlm-grey">{tile[2]}</span>
+          <b>{shown(row.date)}</b>
+          <span className="vlm-grey">{shown(row.what)}</span>
+          <span className="vlm-grey">{shown(row.sum)}</span>
         </div>
       ))}
     </ScrollStrip>

@@ -55,8 +55,8 @@ export function AccountScreen() {
             {...(content.origin === 'kept' && content.readAt !== undefined ? { keptAt: content.readAt } : {})}
             updating={loading && content.origin === 'fresh'}
             onOpen={screen.openDialog}
-            onPickOption={(at) =>
-              screen.openDialog({ kind: 'option', option: pickOption(content.snapshot, at) })
+            onPickOption={(index) =>
+              screen.openDialog({ kind: 'option', option: pickOption(content.snapshot, index) })
             }
             onSignOut={screen.signOut}
           />

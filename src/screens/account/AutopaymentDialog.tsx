@@ -1,3 +1,4 @@
+import type { AutopaymentSettings } from '../../cabinet/types';
 import { LazyAutopaymentView } from '../../payments/lazyViews';
 import { useNavigation } from '../../shell/navigation';
 import { useServices } from '../../shell/services';
@@ -33,8 +34,8 @@ export default function AutopaymentDialog() {
   const [texts, setTexts] = useDialogState<AutopaymentTexts>('texts', { day: '', sum: '', email: '' });
   const type = (field: keyof AutopaymentTexts, value: string) =>
     setTexts((typed) => ({ ...typed, [field]: value }));
-  // A partly read list shows "Не настроено" for what the cabinet did not give.
-  const setting = (index: number) => snapshot.autopayment[index] ?? NOT_SET;
+  // A partly read setting shows "Не настроено" for what the cabinet did not give.
+  const setting = (name: keyof AutopaymentSettings) => snapshot.autopayment?.[name] ?? NOT_SET;
 
   const setUp = () => {
     const checked = form.passes({
@@ -80,10 +81,10 @@ export default function AutopaymentDialog() {
         }
         <b>C карты сразу спишется сумма для подтверждения автоплатежа.</b>
         <b>{'\n\n Текущие настройки \n'}</b>
-        {`День месяца: ${setting(0)}`}
-        {`\n Сумма: ${setting(1)}`}
+        {`День месяца: ${setting('dayOfMonth')}`}
+        {`\n Сумма: ${setting('monthSum')}`}
         {'\n Email: '}
-        <BreakableAddress text={setting(2)} />
+        <BreakableAddress text={setting('email')} />
       </p>
       <hr className="vlm-divider" />
       <div className="vlm-fields-15">

@@ -5,7 +5,7 @@ import type { BusyFlag } from '../../cabinet/types';
 import { ERROR_RETRY_SIGN_IN, type SessionFailureNotice } from './accountActions';
 import { useAccountDialog, useDialogState } from './dialogContext';
 import { useFieldChecks, useSessionRequest, useOperationNotices } from './dialogKit';
-import { NO_DATA, tilesOf } from './display';
+import { shown } from './display';
 import { AccentButton, CloseButton, DialogField, DialogSheet } from '../../ui/dialog';
 import { ScrollStrip } from './ScrollStrip';
 import { checkPromisedSum } from './validation';
@@ -27,8 +27,8 @@ export default function PromisedPaymentDialog() {
   // Set by the cabinet while the credit is asked for; it may answer after the sheet has closed.
   const [promisedPaymentBusy, setBusy] = useDialogState('busy', false);
   const busyFlag = useMemo<BusyFlag>(() => ({ set: setBusy }), [setBusy]);
-  const [caption, cabinetError] = snapshot.promisedPayment;
-  const offersRequest = snapshot.promisedPayment.length < 2;
+  const { caption, error: cabinetError } = snapshot.promisedPayment;
+  const offersRequest = cabinetError === null;
 
   const request = () => {
     if (checking.running()) return;
@@ -53,8 +53,6 @@ export default function PromisedPaymentDialog() {
     });
   };
 
-  const history = tilesOf(snapshot.promisedPaymentLog, 4);
-
   return (
     <DialogSheet
       isOpen={isOpen}
@@ -66,16 +64,16 @@ export default function PromisedPaymentDialog() {
       {promisedPaymentBusy ? (
         <IonSpinner className="vlm-promised-spinner" name="crescent" aria-label="Запрос кредита" />
       ) : (
-        <p className="vlm-centred-text vlm-pre-line vlm-promised-info">{`${caption ?? NO_DATA}\n${cabinetError ?? ''}`}</p>
+        <p className="vlm-centred-text vlm-pre-line vlm-promised-info">{`${shown(caption)}\n${cabinetError ?? ''}`}</p>
       )}
-      {history.length > 0 && (
+      {snapshot.promisedPaymentLog.length > 0 && (
         <ScrollStrip label="История обещанных платежей" focusable className="vlm-strip-history">
-          {history.map((tile, index) => (
+          {snapshot.promisedPaymentLog.map((entry, index) => (
             <div className="vlm-tile" role="listitem" key={index}>
-              <span>{tile[0]}</span>
-              <span className="vlm-grey">{tile[1]}</span>
-              <span className="vlm-grey">{tile[2]}</span>
-              <span className="vlm-grey">{`Сумма: ${tile[3]}`}</span>
+              <span>{shown(entry.date)}</span>
+              <span className="vlm-grey">{shown(entry.until)}</span>
+              <span className="vlm-grey">{shown(entry.state)}</span>
+              <span className="vlm-grey">{`Сумма: ${shown(entry.sum)}`}</span>
             </div>
           ))}
         </ScrollStrip>

@@ -1,27 +1,28 @@
-import { tilesOf } from './display';
+import type { TariffOption } from '../../cabinet/types';
+import { shown } from './display';
 import { ScrollStrip } from './ScrollStrip';
 
 export const NO_OPTIONS = 'Нет доступных опций';
 
-/** One tile per option offered (name, option id, mode id); a tap asks to activate it. */
+/** One tile per option offered; a tap asks to activate it. */
 export function TariffOptionTiles(props: {
-  options: readonly string[];
+  options: readonly TariffOption[];
   onPick: (index: number) => void;
   disabled?: boolean;
 }) {
   const { options, onPick, disabled } = props;
   return (
     <ScrollStrip label="Доступные опции" className="vlm-strip-options" emptyText={NO_OPTIONS}>
-      {tilesOf(options, 3).map((option, index) => (
+      {options.map((option, index) => (
         <button
           type="button"
           className="vlm-tile vlm-option-tile"
           role="listitem"
           key={index}
           disabled={disabled}
-          onClick={() => onPick(index * 3)}
+          onClick={() => onPick(index)}
         >
-          {option[0]}
+          {shown(option.name)}
         </button>
       ))}
     </ScrollStrip>

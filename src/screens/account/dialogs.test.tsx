@@ -2,7 +2,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AccountSnapshot, Cabinet } from '../../cabinet/types';
+import { emptySnapshot, type AccountSnapshot, type Cabinet } from '../../cabinet/types';
 import { ConnectionError } from '../../platform/errors';
 import type { AppState } from '../../platform/ports';
 import { fakePlatform, type FakeServices } from '../../testing/renderWithServices';
@@ -211,7 +211,7 @@ describe('promised payment sheet', () => {
   it('offers no request when the cabinet gives an error message, and reads "Нет данных" with nothing', async () => {
     const informing = {
       ...activeSnapshot,
-      promisedPayment: ['Кредит недоступен', 'Есть задолженность'],
+      promisedPayment: { caption: 'Кредит недоступен', error: 'Есть задолженность' },
       promisedPaymentLog: [],
     };
     await openDialog('Обещанный платеж', {}, { cabinet: { fetchSnapshot: vi.fn(async () => informing) } });
@@ -223,7 +223,14 @@ describe('promised payment sheet', () => {
     await openDialog(
       'Обещанный платеж',
       {},
-      { cabinet: { fetchSnapshot: vi.fn(async () => ({ ...activeSnapshot, promisedPayment: [] })) } },
+      {
+        cabinet: {
+          fetchSnapshot: vi.fn(async () => ({
+            ...activeSnapshot,
+            promisedPayment: emptySnapshot.promisedPayment,
+          })),
+        },
+      },
     );
     const empty = await presented('Установить кредит на 5 дней');
     expect(empty.querySelector('p')?.textContent).toBe('Нет данных\n');
@@ -304,7 +311,10 @@ describe('autopayment sheet', () => {
   });
 
   it('checks day, sum and e-mail, then opens the autopayment view', async () => {
-    const withSettings = { ...activeSnapshot, autopayment: ['15', '700', 'ivan@mail.ru'] };
+    const withSettings = {
+      ...activeSnapshot,
+      autopayment: { dayOfMonth: '15', monthSum: '700', email: 'ivan@mail.ru' },
+    };
     const { services } = await openDialog(
       'Настроить автоплатеж',
       {},

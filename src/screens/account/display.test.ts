@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  balanceLook,
-  isRegularStatus,
-  openingHint,
-  optionQuestion,
-  tilesOf,
-  withSessionContract,
-} from './display';
+import { balanceLook, isRegularStatus, openingHint, optionQuestion, withSessionContract } from './display';
 
 describe('status card', () => {
   it.each([
@@ -39,23 +32,6 @@ describe('balance', () => {
     ['', 'missing'],
   ])('%j looks %s', (amount, look) => {
     expect(balanceLook(amount)).toBe(look);
-  });
-});
-
-describe('tiles', () => {
-  it('6 payment entries give two tiles and 7 a third one filled with "Нет данных"', () => {
-    const six = ['01.05', 'Карта', '500', '02.05', 'СБП', '300'];
-    expect(tilesOf(six, 3)).toEqual([six.slice(0, 3), six.slice(3)]);
-    expect(tilesOf([...six, '03.05'], 3)).toEqual([
-      six.slice(0, 3),
-      six.slice(3),
-      ['03.05', 'Нет данных', 'Нет данных'],
-    ]);
-    expect(tilesOf([], 3)).toEqual([]);
-  });
-
-  it('groups the promised-payment log by four', () => {
-    expect(tilesOf(['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'], 4)).toHaveLength(2);
   });
 });
 

@@ -1,4 +1,4 @@
-import type { AccountSnapshot } from '../../cabinet/types';
+import type { AccountSnapshot, RowText } from '../../cabinet/types';
 
 // How the account screen turns snapshot texts into what it shows.
 
@@ -22,16 +22,9 @@ export function openingHint(openingSum: string): string {
 
 export { balanceLook, type BalanceLook } from '../../ui/balance';
 
-/**
- * Splits a flat list into tiles of `size` texts each (a tile starts at every index divisible by `size`);
- * the entries missing from a short last tile read "Нет данных".
- */
-export function tilesOf(list: readonly string[], size: number): string[][] {
-  const tiles: string[][] = [];
-  for (let i = 0; i < list.length; i += size) {
-    tiles.push(Array.from({ length: size }, (_, k) => list[i + k] ?? NO_DATA));
-  }
-  return tiles;
+/** A text of a row as a tile shows it: one the cabinet did not give reads "Нет данных". */
+export function shown(text: RowText): string {
+  return text ?? NO_DATA;
 }
 
 /** The confirmation title of a tariff option; mode "1" options are not paid from the bonus account. */
@@ -58,14 +51,13 @@ export interface PickedOption {
   readonly bonusPoints: string;
 }
 
-export const NO_OPTION: PickedOption = { name: '', optionId: '', modeId: '', bonusPoints: '' };
-
-/** The option whose name is entry `at` of the snapshot's `tariffOptions`. */
-export function pickOption(snapshot: AccountSnapshot, at: number): PickedOption {
+/** Option `index` of the snapshot's `tariffOptions`. */
+export function pickOption(snapshot: AccountSnapshot, index: number): PickedOption {
+  const option = snapshot.tariffOptions[index];
   return {
-    name: snapshot.tariffOptions[at] ?? '',
-    optionId: snapshot.tariffOptions[at + 1] ?? '',
-    modeId: snapshot.tariffOptions[at + 2] ?? '',
+    name: option?.name ?? '',
+    optionId: option?.tariffOptionId ?? '',
+    modeId: option?.tariffOptionModeId ?? '',
     bonusPoints: snapshot.bonusPoints,
   };
 }

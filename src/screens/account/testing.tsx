@@ -20,15 +20,22 @@ export const activeSnapshot: AccountSnapshot = {
   balanceTitle: 'Баланс на 01.06',
   balanceAmount: '1 250,00',
   status: 'Активен',
-  payments: ['01.05.2025', 'Банковская карта', '500', '15.05.2025', 'СБП'],
-  charges: ['01.05.2025', 'Абонентская плата', '650'],
+  // The cabinet's list ended within the second payment.
+  payments: [
+    { date: '01.05.2025', what: 'Банковская карта', sum: '500' },
+    { date: '15.05.2025', what: 'СБП', sum: null },
+  ],
+  charges: [{ date: '01.05.2025', what: 'Абонентская плата', sum: '650' }],
   tariff: 'Домашний 100 650 руб.',
   tvInfo: ['Базовый пакет', '120 каналов'],
   ipAddress: '10.20.30.40',
   bonusPoints: '120',
-  tariffOptions: ['Турбо на сутки', '12', '3', 'Антивирус', '14', '1'],
-  promisedPayment: ['Можно взять кредит до 1500 руб.'],
-  promisedPaymentLog: ['01.04.2025', 'Обещанный платеж', 'Погашен', '300'],
+  tariffOptions: [
+    { name: 'Турбо на сутки', tariffOptionId: '12', tariffOptionModeId: '3' },
+    { name: 'Антивирус', tariffOptionId: '14', tariffOptionModeId: '1' },
+  ],
+  promisedPayment: { caption: 'Можно взять кредит до 1500 руб.', error: null },
+  promisedPaymentLog: [{ date: '01.04.2025', until: 'Обещанный платеж', state: 'Погашен', sum: '300' }],
 };
 
 export function signedInSession(contractNumber = 'PNZ100001'): SessionStore {

@@ -23,6 +23,12 @@ interface AutopaymentTexts {
   readonly email: string;
 }
 
+const FIELDS = [
+  { name: 'day', prompt: 'Введите день списания от 1 до 31', mode: 'numeric' },
+  { name: 'sum', prompt: 'Укажите сумму от 50 до 3000 рублей', mode: 'numeric' },
+  { name: 'email', prompt: 'Введите Email', mode: 'email' },
+] as const satisfies ReadonlyArray<{ name: keyof AutopaymentTexts; prompt: string; mode: string }>;
+
 /** Current autopayment settings, set-up through the payment module and cancellation. */
 export default function AutopaymentDialog() {
   const { isOpen, snapshot, actions, close: onClose, dismissed } = useAccountDialog();
@@ -88,27 +94,16 @@ export default function AutopaymentDialog() {
       </p>
       <hr className="vlm-divider" />
       <div className="vlm-fields-15">
-        <DialogField
-          prompt="Введите день списания от 1 до 31"
-          mode="numeric"
-          value={texts.day}
-          error={form.message('day')}
-          onChange={(value) => type('day', value)}
-        />
-        <DialogField
-          prompt="Укажите сумму от 50 до 3000 рублей"
-          mode="numeric"
-          value={texts.sum}
-          error={form.message('sum')}
-          onChange={(value) => type('sum', value)}
-        />
-        <DialogField
-          prompt="Введите Email"
-          mode="email"
-          value={texts.email}
-          error={form.message('email')}
-          onChange={(value) => type('email', value)}
-        />
+        {FIELDS.map(({ name, prompt, mode }) => (
+          <DialogField
+            key={name}
+            prompt={prompt}
+            mode={mode}
+            value={texts[name]}
+            error={form.message(name)}
+            onChange={(value) => type(name, value)}
+          />
+        ))}
       </div>
       <div className="vlm-buttons-10">
         <AccentButton busy={busy === 'setup'} onClick={setUp}>

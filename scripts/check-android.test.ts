@@ -16,6 +16,7 @@ const KEY_PLUGIN = '@aparajita/capacitor-secure-storage';
 const folders: string[] = [];
 const ADAPTERS = 'src/platform/android/plugins.ts';
 const JAVA = 'android/app/src/main/java/ru/velmora/app';
+const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
 
 interface Setup {
   plugins?: string[];
@@ -84,11 +85,14 @@ function project({ plugins = [], versions = {}, edit = {}, pluginPackage = {} }:
   );
   // Our own plugins' two sides come along only where a case is about them.
   if (
-    Object.keys(edit).some((file) => file.startsWith('android/app/src/main/java') || file.startsWith('src/'))
+    Object.keys(edit).some(
+      (file) => file.startsWith('android/app/src/main/java') || file.startsWith('src/') || file === MANIFEST,
+    )
   ) {
     cpSync('android/app/src/main/java', path.join(root, 'android/app/src/main/java'), { recursive: true });
     mkdirSync(path.join(root, 'src/platform/android'), { recursive: true });
     cpSync('src/platform/android/plugins.ts', path.join(root, 'src/platform/android/plugins.ts'));
+    cpSync(MANIFEST, path.join(root, MANIFEST));
   }
   for (const [file, change] of Object.entries(edit)) {
     const full = path.join(root, file);
@@ -207,6 +211,26 @@ describe('check:android', () => {
         },
       },
       /VelmoraNotificationsPlugin listens to "notificationTapped", which VelmoraNotificationsPlugin never sends/,
+    ],
+    [
+      'a start-up channel other than the one the app posts to',
+      {
+        edit: {
+          [`${JAVA}/VelmoraNotificationsPlugin.java`]: (text) =>
+            text.replace('APP_CHANNEL_ID = "vlm"', 'APP_CHANNEL_ID = "default"'),
+        },
+      },
+      /VelmoraNotificationsPlugin\.APP_CHANNEL_ID is "default", the app's channel has "vlm"/,
+    ],
+    [
+      'push messages falling back to another channel',
+      {
+        edit: {
+          [MANIFEST]: (text) =>
+            text.replace(/(default_notification_channel_id"\s+android:value=)"vlm"/, '$1"fcm_fallback"'),
+        },
+      },
+      /the manifest's default channel for push messages is "fcm_fallback", the app's is "vlm"/,
     ],
     [
       'our plugin left unregistered',

@@ -20,6 +20,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import semver from 'semver';
+import { CHANNEL } from '../src/notifications/push';
 import { replaceNamesOf } from '../src/platform/android/replaceNames';
 import { databaseFileNames } from '../src/store/database';
 
@@ -259,6 +260,43 @@ function checkStoreExcluded(root: string, problems: string[]): void {
   }
 }
 
+const NOTIFICATIONS_JAVA = path.join('ru', 'velmora', 'app', 'VelmoraNotificationsPlugin.java');
+const MANIFEST = path.join('android', 'app', 'src', 'main', 'AndroidManifest.xml');
+
+/**
+ * The channel the app makes at start-up in Java, the one push messages fall back to (manifest) and
+ * the one the app's own code posts to must be one channel, or messages land in a second one.
+ */
+function checkNotificationChannel(root: string, problems: string[]): void {
+  const java = path.join(root, APP_JAVA, NOTIFICATIONS_JAVA);
+  if (existsSync(java)) {
+    const text = readFileSync(java, 'utf8');
+    for (const [name, want] of [
+      ['APP_CHANNEL_ID', CHANNEL.id],
+      ['APP_CHANNEL_NAME', CHANNEL.name],
+    ] as const) {
+      const have = new RegExp(`\\b${name}\\s*=\\s*"([^"]*)"`).exec(text)?.[1] ?? null;
+      if (have !== want) {
+        problems.push(
+          `VelmoraNotificationsPlugin.${name} is ${JSON.stringify(have)}, the app's channel has "${want}"`,
+        );
+      }
+    }
+  }
+  const manifest = path.join(root, MANIFEST);
+  if (existsSync(manifest)) {
+    const fallback =
+      /android:name="com\.google\.firebase\.messaging\.default_notification_channel_id"\s+android:value="([^"]*)"/.exec(
+        readFileSync(manifest, 'utf8'),
+      )?.[1] ?? null;
+    if (fallback !== CHANNEL.id) {
+      problems.push(
+        `the manifest's default channel for push messages is ${JSON.stringify(fallback)}, the app's is "${CHANNEL.id}"`,
+      );
+    }
+  }
+}
+
 const ADAPTER_PLUGINS = path.join('src', 'platform', 'android', 'plugins.ts');
 const APP_JAVA = path.join('android', 'app', 'src', 'main', 'java');
 
@@ -348,6 +386,7 @@ export function checkAndroid(root: string): string[] {
   }
   missingClasses('the app', path.join(root, APP_JAVA), classes, problems);
   checkStoreExcluded(root, problems);
+  checkNotificationChannel(root, problems);
   checkRegistrations(
     root,
     androidPlugins(root, app).map(({ dir }) => dir),

@@ -18,6 +18,9 @@ const SESSION_FAILURE: SessionFailureNotice = {
   lostAfterFrame: true,
 };
 
+const PHONE_FIELD = { field: 'phone', prompt: 'Введите мобильный номер', mode: 'tel' } as const;
+const EMAIL_FIELD = { field: 'email', prompt: 'Введите Email', mode: 'email' } as const;
+
 /** The texts typed into the payment forms; card and fast payment share them. */
 interface PaymentTexts {
   readonly sum: string;
@@ -36,6 +39,7 @@ export default function PaymentDialog({ payment }: { payment: PaymentKind }) {
   const type = (field: keyof PaymentTexts, value: string) =>
     setTexts((typed) => ({ ...typed, [field]: value }));
   const byPhone = paymentContact === PHONE_CONTACT;
+  const contact = byPhone ? PHONE_FIELD : EMAIL_FIELD;
 
   const pay = () => {
     if (request.running()) return;
@@ -75,23 +79,14 @@ export default function PaymentDialog({ payment }: { payment: PaymentKind }) {
         error={form.message('sum')}
         onChange={(value) => type('sum', value)}
       />
-      {byPhone ? (
-        <DialogField
-          prompt="Введите мобильный номер"
-          mode="tel"
-          value={texts.phone}
-          error={form.message('contact')}
-          onChange={(value) => type('phone', value)}
-        />
-      ) : (
-        <DialogField
-          prompt="Введите Email"
-          mode="email"
-          value={texts.email}
-          error={form.message('contact')}
-          onChange={(value) => type('email', value)}
-        />
-      )}
+      <DialogField
+        key={contact.field}
+        prompt={contact.prompt}
+        mode={contact.mode}
+        value={texts[contact.field]}
+        error={form.message('contact')}
+        onChange={(value) => type(contact.field, value)}
+      />
       <AccentButton busy={request.busy !== null} onClick={pay}>
         Оплатить
       </AccentButton>

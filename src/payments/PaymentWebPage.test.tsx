@@ -120,14 +120,19 @@ describe('how a payment view ends', () => {
   });
 
   it('fast payment: a link page closes the view and goes to the phone without a notice', async () => {
-    const { webView, navigation, opened, notice } = setup(
-      <FastPaymentView sum="100" email="" phone="79120000000" sessionId="S1" />,
+    const onEnded = vi.fn();
+    const { webView, navigation, opened, notice, unmount } = setup(
+      <FastPaymentView sum="100" email="" phone="79120000000" sessionId="S1" onEnded={onEnded} />,
     );
     const link = `${config.fastPaymentLinkAddress}AD1000`;
     act(() => webView.current.load(link));
     expect(navigation.pop).toHaveBeenCalledTimes(1);
     expect(opened).toEqual([[link, 'platformDefault']]);
     expect(notice.shown).toBeNull();
+    // The hand-off is told at once, before the view has gone, and only once.
+    expect(onEnded.mock.calls).toEqual([[{ mayHaveMovedMoney: true, handedOff: true }]]);
+    unmount();
+    expect(onEnded).toHaveBeenCalledTimes(1);
   });
 
   it.each([

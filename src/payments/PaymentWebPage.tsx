@@ -53,6 +53,13 @@ export function PaymentWebPage({ title, sessionId, firstRequest, rule, onEnded }
     let reachedPaymentPage = false;
     let succeeded = false;
     let handedOff = false;
+    let told = false;
+    // A success opens the account anew; any other ending after the payment pages may have moved money.
+    const tellEnded = () => {
+      if (told) return;
+      told = true;
+      ended.current?.({ mayHaveMovedMoney: reachedPaymentPage && !succeeded, handedOff });
+    };
     // Once the view has decided, later pages change nothing: a second close would pop the screen below.
     let decided = false;
     let nextMessage = 0;
@@ -76,6 +83,8 @@ export function PaymentWebPage({ title, sessionId, firstRequest, rule, onEnded }
         case 'handOff':
           decided = true;
           handedOff = true;
+          // Told now, not when the view has gone: the subscriber may be back from the bank before that.
+          tellEnded();
           void navigation.pop();
           platform.links.open(action.url, 'platformDefault').catch(() => {
             // link failures are silent
@@ -109,8 +118,7 @@ export function PaymentWebPage({ title, sessionId, firstRequest, rule, onEnded }
     });
     return () => {
       handle.close();
-      // A success opens the account anew; any other ending after the payment pages may have moved money.
-      ended.current?.({ mayHaveMovedMoney: reachedPaymentPage && !succeeded, handedOff });
+      tellEnded();
     };
   }, [platform, config, navigation, notice, sessionId, firstRequest, rule]);
 

@@ -219,22 +219,28 @@ function checkBackupRules(root: string, plugin: string, dir: string, problems: s
       if (name) names.add(`${name}.xml`);
     }
   }
-  const xml = path.join(root, 'android', 'app', 'src', 'main', 'res', 'xml');
-  for (const rules of BACKUP_RULE_FILES) {
-    const text = existsSync(path.join(xml, rules)) ? readFileSync(path.join(xml, rules), 'utf8') : '';
-    const sections =
-      rules === 'data_extraction_rules.xml' ? ['cloud-backup', 'device-transfer'] : ['full-backup-content'];
-    for (const section of sections) {
-      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(text)?.[1] ?? '';
-      for (const name of names) {
-        if (
-          !new RegExp(`<exclude\\s+domain="sharedpref"\\s+path="${name.replace(/\./g, '\\.')}"`).test(body)
-        ) {
-          problems.push(`${rules} <${section}> does not exclude ${plugin}'s preferences file ${name}`);
-        }
+  for (const { rules, section, body } of backupSections(root)) {
+    for (const name of names) {
+      if (!new RegExp(`<exclude\\s+domain="sharedpref"\\s+path="${name.replace(/\./g, '\\.')}"`).test(body)) {
+        problems.push(`${rules} <${section}> does not exclude ${plugin}'s preferences file ${name}`);
       }
     }
   }
+}
+
+/** Each section of the backup and device-transfer rules that must keep the app's secrets out. */
+function backupSections(root: string): Array<{ rules: string; section: string; body: string }> {
+  const xml = path.join(root, 'android', 'app', 'src', 'main', 'res', 'xml');
+  return BACKUP_RULE_FILES.flatMap((rules) => {
+    const text = existsSync(path.join(xml, rules)) ? readFileSync(path.join(xml, rules), 'utf8') : '';
+    const sections =
+      rules === 'data_extraction_rules.xml' ? ['cloud-backup', 'device-transfer'] : ['full-backup-content'];
+    return sections.map((section) => ({
+      rules,
+      section,
+      body: new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(text)?.[1] ?? '',
+    }));
+  });
 }
 
 /** Every name the store may leave in the app's files directory on Android. */
@@ -242,20 +248,13 @@ export const STORE_FILES = databaseFileNames().flatMap((name) => [name, ...repla
 
 /** The rule files' sections, each of which must keep every file of the store out. */
 function checkStoreExcluded(root: string, problems: string[]): void {
-  const xml = path.join(root, 'android', 'app', 'src', 'main', 'res', 'xml');
-  for (const rules of BACKUP_RULE_FILES) {
-    const text = existsSync(path.join(xml, rules)) ? readFileSync(path.join(xml, rules), 'utf8') : '';
-    const sections =
-      rules === 'data_extraction_rules.xml' ? ['cloud-backup', 'device-transfer'] : ['full-backup-content'];
-    for (const section of sections) {
-      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(text)?.[1] ?? '';
-      const excluded = new Set(
-        [...body.matchAll(/<exclude\s+domain="file"\s+path="([^"]+)"/g)].map((match) => match[1]),
-      );
-      for (const name of STORE_FILES) {
-        if (!excluded.has(name))
-          problems.push(`${rules} <${section}> does not exclude the store's file ${name}`);
-      }
+  for (const { rules, section, body } of backupSections(root)) {
+    const excluded = new Set(
+      [...body.matchAll(/<exclude\s+domain="file"\s+path="([^"]+)"/g)].map((match) => match[1]),
+    );
+    for (const name of STORE_FILES) {
+      if (!excluded.has(name))
+        problems.push(`${rules} <${section}> does not exclude the store's file ${name}`);
     }
   }
 }

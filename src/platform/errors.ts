@@ -22,7 +22,15 @@ export class ConnectionError extends Error {
 
 /** The platform's secure key storage can neither give nor keep the key: nothing secret may be stored. */
 export class KeyUnavailableError extends Error {
-  override readonly name = 'KeyUnavailableError';
+  override readonly name: string = 'KeyUnavailableError';
+}
+
+/**
+ * The storage answers that it holds no key where one must exist (values are sealed under it): the key
+ * is gone for good, and so is everything sealed with it. Not a passing fault, unlike its parent.
+ */
+export class KeyLostError extends KeyUnavailableError {
+  override readonly name: string = 'KeyLostError';
 }
 
 export function isBadResponse(error: unknown): boolean {

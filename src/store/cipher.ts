@@ -1,3 +1,4 @@
+import { KeyLostError } from '../platform/errors';
 import type { KeyStorage } from '../platform/ports';
 
 /** Tells an encrypted `pass` from a plain one written before encryption came in. */
@@ -31,6 +32,8 @@ export class PasswordCipher {
   private key: Promise<CryptoKey> | null = null;
   /** Set once a sealed value has been met: from then on the key is one that must exist. */
   private sealedSeen = false;
+  /** Set once the key storage has said the key is gone: what it sealed is lost, a new key may start. */
+  private keyLost = false;
 
   /**
    * `hasSealed` tells whether the database holds a value sealed earlier, so that a first write does
@@ -45,7 +48,7 @@ export class PasswordCipher {
     const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
     const sealed = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(boundTo) },
-      await this.cryptoKey(this.sealedSeen || this.hasSealed()),
+      await this.writingKey(),
       new TextEncoder().encode(plain),
     );
     const bytes = new Uint8Array(IV_BYTES + sealed.byteLength);
@@ -73,7 +76,15 @@ export class PasswordCipher {
     this.sealedSeen = true;
     const bytes = fromBase64(stored.slice((bound ? BOUND_MARKER : ENCRYPTED_MARKER).length));
     if (bytes.length <= IV_BYTES) throw new UnreadableSecretError('the stored value is damaged');
-    const key = await this.cryptoKey(true);
+    let key: CryptoKey;
+    try {
+      key = await this.cryptoKey(true);
+    } catch (error) {
+      if (!(error instanceof KeyLostError)) throw error;
+      // Nothing can open this value again; its record goes the way of any value that does not decrypt.
+      this.keyLost = true;
+      throw new UnreadableSecretError('the key the value was sealed with is gone');
+    }
     try {
       const plain = await crypto.subtle.decrypt(
         {
@@ -88,6 +99,21 @@ export class PasswordCipher {
     } catch {
       // Wrong key, altered text or another record's value; the message never carries the value.
       throw new UnreadableSecretError('the stored value cannot be decrypted');
+    }
+  }
+
+  /**
+   * The key to seal with. While values sealed earlier may still be read, it must be the key they were
+   * sealed with; once the storage has said that key is gone, they are lost anyway and a new one starts.
+   */
+  private async writingKey(): Promise<CryptoKey> {
+    if (this.keyLost) return this.cryptoKey(false);
+    try {
+      return await this.cryptoKey(this.sealedSeen || this.hasSealed());
+    } catch (error) {
+      if (!(error instanceof KeyLostError)) throw error;
+      this.keyLost = true;
+      return this.cryptoKey(false);
     }
   }
 

@@ -4,7 +4,7 @@ import { createAccountStore } from '../../store/accountStore';
 import { holdsSealed, PasswordCipher } from '../../store/cipher';
 import { Database } from '../../store/database';
 import { MemoryFiles } from '../../testing/memoryFiles';
-import { KeyUnavailableError } from '../errors';
+import { KeyLostError, KeyUnavailableError } from '../errors';
 import { createAndroidKeys } from './keys';
 import { mockedPlugins, resetFakes } from './pluginFakes';
 
@@ -63,7 +63,7 @@ describe('Android key storage', () => {
     await expect(createAndroidKeys().aesKey('vlm.password')).rejects.toBeInstanceOf(KeyUnavailableError);
   });
 
-  it('never makes a new key while passwords are sealed under one the storage no longer gives', async () => {
+  it('makes no key of its own for a sealed store: a key that is gone loses its records, which are never sent', async () => {
     const files = new MemoryFiles();
     const open = async () => {
       const db = await Database.open(files);
@@ -71,22 +71,44 @@ describe('Android key storage', () => {
     };
     const record = { dogovor: 'PNZ100001', login: 'ivanov', pass: 'Пароль-1', isByLogin: true, isAuth: true };
     await (await open()).addContract(record);
-    const sealedFile = files.files.get('vlm.db');
+    await (await open()).addContract({ ...record, dogovor: 'PNZ100002' });
 
-    // The Keystore entry is gone: the plugin answers null, as for a name it never held.
+    // The adapter alone never replaces a key that sealed values need.
     store.clear();
     setItem.mockClear();
-    const reading = await open();
-    await expect(reading.listContracts()).rejects.toBeInstanceOf(KeyUnavailableError);
-    // Writing first (a sign-in with another contract) does not make one either.
-    const writing = await open();
-    await expect(writing.addContract({ ...record, dogovor: 'PNZ100002' })).rejects.toBeInstanceOf(
-      KeyUnavailableError,
-    );
+    await expect(createAndroidKeys().aesKey('vlm.password', { mustExist: true })).rejects.toBeInstanceOf(KeyLostError);
     expect(setItem).not.toHaveBeenCalled();
-    expect(files.files.get('vlm.db')).toBe(sealedFile);
 
-    // With nothing sealed, the first write makes the key as before.
+    // A Keystore that fails is a passing fault: the records stay for a later start.
+    getItem.mockRejectedValueOnce(new Error('Keystore unavailable'));
+    await expect((await open()).listContracts()).rejects.not.toBeInstanceOf(KeyLostError);
+    expect(setItem).not.toHaveBeenCalled();
+
+    // The Keystore entry gone (the plugin answers null, as for a name it never held): what it sealed
+    // can never be read, so those records go; only then does a new sign-in make a new key.
+    const reading = await open();
+    await expect(reading.listContracts()).resolves.toEqual([]);
+    expect(setItem).not.toHaveBeenCalled();
+    await reading.addContract({ ...record, pass: 'Новый-2' });
+    expect(setItem).toHaveBeenCalledTimes(1);
+    expect((await (await open()).listContracts()).map((r) => r.pass)).toEqual(['Новый-2']);
+  });
+
+  it('starts a new key when a first write finds the old one gone; the records under it read as lost', async () => {
+    const files = new MemoryFiles();
+    const open = async () => {
+      const db = await Database.open(files);
+      return createAccountStore(db, new PasswordCipher(createAndroidKeys(), () => db.someRecord(holdsSealed)));
+    };
+    const record = { dogovor: 'PNZ100001', login: 'ivanov', pass: 'Пароль-1', isByLogin: true, isAuth: true };
+    await (await open()).addContract(record);
+    store.clear();
+    await (await open()).addContract({ ...record, dogovor: 'PNZ100002', pass: 'Новый-2' });
+    expect((await (await open()).listContracts()).map((r) => [r.dogovor, r.pass])).toEqual([['PNZ100002', 'Новый-2']]);
+
+    // With nothing sealed and no key, the first write makes one as before.
+    store.clear();
+    setItem.mockClear();
     const fresh = new MemoryFiles();
     const db = await Database.open(fresh);
     await createAccountStore(db, new PasswordCipher(createAndroidKeys(), () => db.someRecord(holdsSealed))).addContract(record);

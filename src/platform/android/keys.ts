@@ -1,5 +1,5 @@
 import { cachedKeyStorage } from '../keyCache';
-import { errorText, KeyUnavailableError } from '../errors';
+import { errorText, KeyLostError, KeyUnavailableError } from '../errors';
 import type { KeyStorage, KeyUse } from '../ports';
 import { SecureStorage } from './plugins';
 
@@ -13,8 +13,9 @@ import { SecureStorage } from './plugins';
 // while the sealed bytes remain, and it writes with SharedPreferences.apply(): its read-back after a
 // write comes from memory, not from the disk. Neither can be told apart from here without changing
 // the plugin, so the caller says when a key must exist (something is sealed under it): a null is
-// then KeyUnavailableError, never a new key that would orphan every saved password — and that also
-// covers a key whose write a killed process never flushed.
+// then KeyLostError, never a new key that would orphan every saved password — and that also covers a
+// key whose write a killed process never flushed. (The plugin answers null only when its preferences
+// or its Keystore entry hold nothing; a failing Keystore rejects.)
 
 const KEY_BYTES = 32;
 
@@ -35,7 +36,7 @@ async function loadOrCreate(name: string, use: KeyUse): Promise<CryptoKey> {
   const stored = await SecureStorage.getItem(name);
   let bytes: Uint8Array;
   if (stored === null && use.mustExist) {
-    throw new Error(`the secure storage no longer holds the key "${name}" that saved values are sealed with`);
+    throw new KeyLostError(`the secure storage no longer holds the key "${name}" that saved values are sealed with`);
   } else if (stored !== null) {
     // A stored key that cannot be read fails loudly: replacing it would orphan every password sealed with it.
     bytes = fromBase64(stored);
@@ -64,6 +65,7 @@ async function loadOrCreate(name: string, use: KeyUse): Promise<CryptoKey> {
 export function createAndroidKeys() {
   return cachedKeyStorage((name, use) =>
     loadOrCreate(name, use).catch((error: unknown) => {
+      if (error instanceof KeyLostError) throw error;
       throw new KeyUnavailableError(`no key "${name}" from the secure storage: ${errorText(error)}`, { cause: error });
     }),
   ) satisfies KeyStorage;

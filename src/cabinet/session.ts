@@ -1,5 +1,3 @@
-import { useSyncExternalStore } from 'react';
-
 /** App-wide values of the signed-in contract, in memory only. */
 export interface CabinetSessionValues {
   readonly contractId: number;
@@ -62,8 +60,4 @@ export class SessionStore {
     this.state = next;
     for (const listener of [...this.listeners]) listener();
   }
-}
-
-export function useSessionState(store: SessionStore): SessionState {
-  return useSyncExternalStore(store.subscribe, store.snapshot, store.snapshot);
 }

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { demoConfig } from '../config/demo';
 import { FakePaymentWebView } from '../platform/node/paymentWebView';
 import type { LinkMode, Platform } from '../platform/ports';
 import type { Navigation } from '../shell/navigation';
-import { noticeArea } from '../shell/notice';
+import { NoticeArea } from '../shell/notice';
 import { ServicesProvider, type AppServices } from '../shell/services';
 import { AutopaymentView } from './AutopaymentView';
 import { CardPaymentView } from './CardPaymentView';
@@ -39,12 +39,17 @@ function setup(view: ReactElement) {
       },
     },
   } as unknown as Platform;
-  const services = { platform, config, navigation: navigation as unknown as Navigation } as AppServices;
+  const notice = new NoticeArea();
+  const services = {
+    platform,
+    config,
+    navigation: navigation as unknown as Navigation,
+    notice,
+  } as AppServices;
   const result = render(<ServicesProvider services={services}>{view}</ServicesProvider>);
-  return { webView, lines, opened, navigation, ...result };
+  return { webView, lines, opened, navigation, notice, ...result };
 }
 
-beforeEach(() => noticeArea.clear());
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
@@ -83,7 +88,7 @@ describe('opening a payment view', () => {
 
 describe('how a payment view ends', () => {
   it('card: contract then success opens the account tab with the success notice, once', () => {
-    const { webView, navigation } = setup(
+    const { webView, navigation, notice } = setup(
       <CardPaymentView sum="100" email="a@x.ru" phone="" sessionId="S1" />,
     );
     act(() => {
@@ -93,11 +98,11 @@ describe('how a payment view ends', () => {
     });
     expect(navigation.openStartScreen.mock.calls).toEqual([[1]]);
     expect(navigation.pop).not.toHaveBeenCalled();
-    expect(noticeArea.shown).toMatchObject({ text: 'Оплата успешна.', isError: false });
+    expect(notice.shown).toMatchObject({ text: 'Оплата успешна.', isError: false });
   });
 
   it('card: a refusal closes the view once with the error notice', () => {
-    const { webView, navigation } = setup(
+    const { webView, navigation, notice } = setup(
       <CardPaymentView sum="100" email="a@x.ru" phone="" sessionId="S1" />,
     );
     const first = webView.current.options.firstRequest.url;
@@ -108,28 +113,33 @@ describe('how a payment view ends', () => {
     });
     expect(navigation.pop).toHaveBeenCalledTimes(1);
     expect(navigation.openStartScreen).not.toHaveBeenCalled();
-    expect(noticeArea.shown).toMatchObject({
+    expect(notice.shown).toMatchObject({
       text: 'Проблема с платежами, попробуйте позже.',
       isError: true,
     });
   });
 
   it('fast payment: a link page closes the view and goes to the phone without a notice', async () => {
-    const { webView, navigation, opened } = setup(
-      <FastPaymentView sum="100" email="" phone="79120000000" sessionId="S1" />,
+    const onEnded = vi.fn();
+    const { webView, navigation, opened, notice, unmount } = setup(
+      <FastPaymentView sum="100" email="" phone="79120000000" sessionId="S1" onEnded={onEnded} />,
     );
     const link = `${config.fastPaymentLinkAddress}AD1000`;
     act(() => webView.current.load(link));
     expect(navigation.pop).toHaveBeenCalledTimes(1);
     expect(opened).toEqual([[link, 'platformDefault']]);
-    expect(noticeArea.shown).toBeNull();
+    expect(notice.shown).toBeNull();
+    // The hand-off is told at once, before the view has gone, and only once.
+    expect(onEnded.mock.calls).toEqual([[{ mayHaveMovedMoney: true, handedOff: true }]]);
+    unmount();
+    expect(onEnded).toHaveBeenCalledTimes(1);
   });
 
   it.each([
     ['after a fast-payment page it leads to the account without a notice', true],
     ['before any fast-payment page it closes the view without a notice', false],
   ])('fast payment: back at the cabinet %s', (_name, sawFastPage) => {
-    const { webView, navigation } = setup(
+    const { webView, navigation, notice } = setup(
       <FastPaymentView sum="100" email="" phone="79120000000" sessionId="S1" />,
     );
     act(() => {
@@ -139,11 +149,11 @@ describe('how a payment view ends', () => {
     if (sawFastPage) {
       expect(navigation.openStartScreen.mock.calls).toEqual([[1]]);
       expect(navigation.pop).not.toHaveBeenCalled();
-      expect(noticeArea.shown).toBeNull();
+      expect(notice.shown).toBeNull();
     } else {
       expect(navigation.pop).toHaveBeenCalledTimes(1);
       expect(navigation.openStartScreen).not.toHaveBeenCalled();
-      expect(noticeArea.shown).toBeNull();
+      expect(notice.shown).toBeNull();
     }
   });
 
@@ -151,17 +161,16 @@ describe('how a payment view ends', () => {
     const refused = setup(<AutopaymentView dayOfMonth="5" monthSum="500" email="a@x.ru" sessionId="S1" />);
     act(() => refused.webView.current.load(`${base}?action=DoTransaction&mid=13&module=yoomoney`));
     expect(refused.navigation.pop).toHaveBeenCalledTimes(1);
-    expect(noticeArea.shown).toMatchObject({
+    expect(refused.notice.shown).toMatchObject({
       text: 'Автоплатеж недоступен. Обратитесь в техподдержку.',
       isError: true,
     });
     cleanup();
-    noticeArea.clear();
 
     const done = setup(<AutopaymentView dayOfMonth="5" monthSum="500" email="a@x.ru" sessionId="S1" />);
     act(() => done.webView.current.load(`${checkout}/success?orderId=2`));
     expect(done.navigation.openStartScreen.mock.calls).toEqual([[1]]);
-    expect(noticeArea.shown).toBeNull();
+    expect(done.notice.shown).toBeNull();
   });
 });
 

@@ -2,7 +2,6 @@ import { IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import type { PaymentFirstRequest } from '../platform/ports';
 import { useServices } from '../shell/services';
-import { notice } from '../shell/notice';
 import {
   pageFinishedLine,
   pageStartedLine,
@@ -44,7 +43,7 @@ interface BarMessage {
  * carries the cabinet session as the "JSESSIONID" cookie and acts on the addresses of finished pages.
  */
 export function PaymentWebPage({ title, sessionId, firstRequest, rule, onEnded }: PaymentWebPageProps) {
-  const { platform, config, navigation } = useServices();
+  const { platform, config, navigation, notice } = useServices();
   const container = useRef<HTMLDivElement>(null);
   const [messages, setMessages] = useState<readonly BarMessage[]>([]);
   const ended = useRef(onEnded);
@@ -54,6 +53,13 @@ export function PaymentWebPage({ title, sessionId, firstRequest, rule, onEnded }
     let reachedPaymentPage = false;
     let succeeded = false;
     let handedOff = false;
+    let told = false;
+    // A success opens the account anew; any other ending after the payment pages may have moved money.
+    const tellEnded = () => {
+      if (told) return;
+      told = true;
+      ended.current?.({ mayHaveMovedMoney: reachedPaymentPage && !succeeded, handedOff });
+    };
     // Once the view has decided, later pages change nothing: a second close would pop the screen below.
     let decided = false;
     let nextMessage = 0;
@@ -77,6 +83,8 @@ export function PaymentWebPage({ title, sessionId, firstRequest, rule, onEnded }
         case 'handOff':
           decided = true;
           handedOff = true;
+          // Told now, not when the view has gone: the subscriber may be back from the bank before that.
+          tellEnded();
           void navigation.pop();
           platform.links.open(action.url, 'platformDefault').catch(() => {
             // link failures are silent
@@ -110,10 +118,9 @@ export function PaymentWebPage({ title, sessionId, firstRequest, rule, onEnded }
     });
     return () => {
       handle.close();
-      // A success opens the account anew; any other ending after the payment pages may have moved money.
-      ended.current?.({ mayHaveMovedMoney: reachedPaymentPage && !succeeded, handedOff });
+      tellEnded();
     };
-  }, [platform, config, navigation, sessionId, firstRequest, rule]);
+  }, [platform, config, navigation, notice, sessionId, firstRequest, rule]);
 
   // Messages of the page, one at a time, each for its own 4 seconds.
   const shown = messages[0];

@@ -49,11 +49,12 @@ describe('RemoteSettings', () => {
     expect(await createRemoteSettings(offline.client).refresh()).toBe(false);
   });
 
-  it('wrappers over one client share its values; valueOf reads "" for unknown keys and a broken client', async () => {
+  it('valueOf reads the activated values, "" for unknown keys and a broken client', async () => {
     const fake = fakeClient();
-    await createRemoteSettings(fake.client).refresh();
-    expect(createRemoteSettings(fake.client).valueOf('curryear')).toBe('2026');
-    expect(createRemoteSettings(fake.client).valueOf('nope')).toBe('');
+    const read = createRemoteSettings(fake.client);
+    await read.refresh();
+    expect(read.valueOf('curryear')).toBe('2026');
+    expect(read.valueOf('nope')).toBe('');
 
     const broken = fakeClient({
       getString: () => {
@@ -66,13 +67,12 @@ describe('RemoteSettings', () => {
     await expect(settings.installDefaults()).resolves.toBeUndefined();
   });
 
-  it('an activation by any wrapper over the client is offered once, after the refreshes in flight', async () => {
+  it("an activation by any screen's refresh is offered once, after the refreshes in flight", async () => {
     const answers: Array<(activated: boolean) => void> = [];
     const fake = fakeClient({ fetchAndActivate: () => new Promise((resolve) => answers.push(resolve)) });
-    const home = createRemoteSettings(fake.client);
     const account = createRemoteSettings(fake.client);
 
-    void home.refresh(); // the home screen's, answered later
+    void account.refresh(); // the home screen's, answered later
     const own = account.refresh();
     answers[1]!(false);
     expect(await own).toBe(false);
@@ -83,7 +83,7 @@ describe('RemoteSettings', () => {
     answers[0]!(true);
     await account.untilSettled();
     expect(account.takeNotYetOffered()).toBe(true);
-    expect(home.takeNotYetOffered()).toBe(false);
+    expect(account.takeNotYetOffered()).toBe(false);
 
     // A refresh with nothing new, or a failing one, marks nothing.
     void account.refresh();

@@ -12,23 +12,12 @@ export const MINIMUM_FETCH_INTERVAL_MS = 900_000;
  */
 export const DEFAULTS: Readonly<Record<string, string>> = Object.freeze({ email: 'email', '2024': '2024' });
 
-/** What the process knows of one client beyond its values. */
-interface ClientState {
-  notYetOffered: boolean;
-  readonly inFlight: Set<Promise<boolean>>;
-}
-
-const clients = new WeakMap<RemoteConfigPort, ClientState>();
-
-function stateOf(remoteConfig: RemoteConfigPort): ClientState {
-  let state = clients.get(remoteConfig);
-  if (!state) clients.set(remoteConfig, (state = { notYetOffered: false, inFlight: new Set() }));
-  return state;
-}
-
-/** A thin wrapper; every wrapper made over the same client acts on the same values and marks. */
+/**
+ * A thin wrapper over the client; the start-up makes one per app run, which every screen shares, so
+ * its mark of values not yet offered is the process's.
+ */
 export function createRemoteSettings(remoteConfig: RemoteConfigPort): RemoteSettings {
-  const state = stateOf(remoteConfig);
+  const state = { notYetOffered: false, inFlight: new Set<Promise<boolean>>() };
   return {
     async prepare() {
       await remoteConfig.setSettings({

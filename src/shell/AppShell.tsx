@@ -21,7 +21,7 @@ export function AppShell({ services }: { services: AppServices }) {
       <NavigationProvider navigation={navigation}>
         <IonApp>
           <NavigationOutlet navigation={navigation} />
-          <NoticeHost />
+          <NoticeHost area={services.notice} />
         </IonApp>
       </NavigationProvider>
     </ServicesProvider>

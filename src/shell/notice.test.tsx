@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NoticeHost, notice, noticeArea, showNotice } from './notice';
+import { NoticeArea, NoticeHost, type Notices } from './notice';
 
+let area: NoticeArea;
 beforeEach(() => {
   vi.useFakeTimers();
-  noticeArea.clear();
+  area = new NoticeArea();
 });
 afterEach(() => {
   cleanup();
@@ -14,13 +15,13 @@ afterEach(() => {
 
 const bars = () => Array.from(document.querySelectorAll<HTMLElement>('.vlm-notice'));
 
-describe('showNotice', () => {
+describe('NoticeArea.show', () => {
   it('shows red for an error and green otherwise, and closes after 5 s', () => {
-    render(<NoticeHost />);
-    act(() => showNotice('Нет доступа в Интернет. Отключите VPN и проверьте подключение', true));
+    render(<NoticeHost area={area} />);
+    act(() => area.show('Нет доступа в Интернет. Отключите VPN и проверьте подключение', true));
     expect(screen.getByRole('alert').style.backgroundColor).toBe('rgb(244, 67, 54)');
 
-    act(() => showNotice('Успешно', false));
+    act(() => area.show('Успешно', false));
     expect(screen.getByRole('status').style.backgroundColor).toBe('rgb(76, 175, 80)');
 
     void act(() => vi.advanceTimersByTime(4999));
@@ -30,10 +31,10 @@ describe('showNotice', () => {
   });
 
   it('a second notice replaces the first at once and gets its own full 5 s', () => {
-    render(<NoticeHost />);
-    act(() => showNotice('первое', true));
+    render(<NoticeHost area={area} />);
+    act(() => area.show('первое', true));
     void act(() => vi.advanceTimersByTime(3000));
-    act(() => showNotice('второе', false));
+    act(() => area.show('второе', false));
     expect(bars().map((bar) => bar.textContent)).toEqual(['второе']);
 
     // the first one's timer (due at 5 s) must not close the second
@@ -44,11 +45,11 @@ describe('showNotice', () => {
   });
 
   it('the same text twice is a new notice with a new 5 s', () => {
-    render(<NoticeHost />);
-    act(() => showNotice('Успешно', false));
+    render(<NoticeHost area={area} />);
+    act(() => area.show('Успешно', false));
     const first = bars()[0];
     void act(() => vi.advanceTimersByTime(4000));
-    act(() => showNotice('Успешно', false));
+    act(() => area.show('Успешно', false));
     // a new element, so its entry animation runs again and the old bar is gone without a fade
     expect(bars()[0]).not.toBe(first);
     void act(() => vi.advanceTimersByTime(4999));
@@ -58,13 +59,23 @@ describe('showNotice', () => {
 
 describe('notice', () => {
   it.each([
-    ['error', () => notice.error('Нет доступа'), 'alert', false],
-    ['success', () => notice.success('Успешно'), 'status', false],
-    ['error after the frame', () => notice.error('Нет доступа', { afterFrame: true }), 'alert', true],
-    ['success after the frame', () => notice.success('Успешно', { afterFrame: true }), 'status', true],
+    ['error', (notice: Notices) => notice.error('Нет доступа'), 'alert', false],
+    ['success', (notice: Notices) => notice.success('Успешно'), 'status', false],
+    [
+      'error after the frame',
+      (notice: Notices) => notice.error('Нет доступа', { afterFrame: true }),
+      'alert',
+      true,
+    ],
+    [
+      'success after the frame',
+      (notice: Notices) => notice.success('Успешно', { afterFrame: true }),
+      'status',
+      true,
+    ],
   ] as const)('%s', (_name, show, role, afterFrame) => {
-    render(<NoticeHost />);
-    act(() => show());
+    render(<NoticeHost area={area} />);
+    act(() => show(area));
     // the fake timers stand in for frames where the environment has none
     expect(screen.queryByRole(role) === null).toBe(afterFrame);
     void act(() => vi.advanceTimersToNextFrame());

@@ -17,24 +17,52 @@ export interface Notice {
 
 type Listener = (notice: Notice | null) => void;
 
-class NoticeArea {
+export interface NoticeOptions {
+  /**
+   * Show it after the next frame: a dialog that closes as it reports shows its notice over the screen
+   * underneath, not over itself.
+   */
+  readonly afterFrame?: boolean;
+}
+
+/** How screens show their messages: `notice.error(text)`, `notice.success(text, { afterFrame: true })`. */
+export interface Notices {
+  error(text: string, options?: NoticeOptions): void;
+  success(text: string, options?: NoticeOptions): void;
+}
+
+/** The notice area of one app shell, made by the start-up and reached through the services. */
+export class NoticeArea implements Notices {
   private current: Notice | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
   private readonly listeners = new Set<Listener>();
 
+  error(text: string, options?: NoticeOptions): void {
+    this.later(text, true, options);
+  }
+
+  success(text: string, options?: NoticeOptions): void {
+    this.later(text, false, options);
+  }
+
+  /** Returns at once; never fails as seen by the caller. */
   show(text: string, isError: boolean): void {
-    if (this.timer) clearTimeout(this.timer);
-    const notice: Notice = { id: this.nextId++, text, isError };
-    this.current = notice;
-    this.emit();
-    this.timer = setTimeout(() => {
-      if (this.current === notice) {
-        this.current = null;
-        this.timer = null;
-        this.emit();
-      }
-    }, NOTICE_MS);
+    try {
+      if (this.timer) clearTimeout(this.timer);
+      const notice: Notice = { id: this.nextId++, text, isError };
+      this.current = notice;
+      this.emit();
+      this.timer = setTimeout(() => {
+        if (this.current === notice) {
+          this.current = null;
+          this.timer = null;
+          this.emit();
+        }
+      }, NOTICE_MS);
+    } catch {
+      // a notice must never break its caller
+    }
   }
 
   get shown(): Notice | null {
@@ -53,44 +81,19 @@ class NoticeArea {
     this.emit();
   }
 
+  private later(text: string, isError: boolean, options: NoticeOptions | undefined): void {
+    if (options?.afterFrame) afterNextFrame(() => this.show(text, isError));
+    else this.show(text, isError);
+  }
+
   private emit(): void {
     this.listeners.forEach((listener) => listener(this.current));
   }
 }
 
-export const noticeArea = new NoticeArea();
-
-/** Returns at once; never fails as seen by the caller. */
-export function showNotice(text: string, isError: boolean): void {
-  try {
-    noticeArea.show(text, isError);
-  } catch {
-    // a notice must never break its caller
-  }
-}
-
-export interface NoticeOptions {
-  /**
-   * Show it after the next frame: a dialog that closes as it reports shows its notice over the screen
-   * underneath, not over itself.
-   */
-  readonly afterFrame?: boolean;
-}
-
-function shown(text: string, isError: boolean, options: NoticeOptions | undefined): void {
-  if (options?.afterFrame) afterNextFrame(() => showNotice(text, isError));
-  else showNotice(text, isError);
-}
-
-/** How screens show their messages: `notice.error(text)`, `notice.success(text, { afterFrame: true })`. */
-export const notice = {
-  error: (text: string, options?: NoticeOptions): void => shown(text, true, options),
-  success: (text: string, options?: NoticeOptions): void => shown(text, false, options),
-} as const;
-
-export function NoticeHost() {
-  const [notice, setNotice] = useState<Notice | null>(noticeArea.shown);
-  useEffect(() => noticeArea.subscribe(setNotice), []);
+export function NoticeHost({ area }: { area: NoticeArea }) {
+  const [notice, setNotice] = useState<Notice | null>(area.shown);
+  useEffect(() => area.subscribe(setNotice), [area]);
   if (!notice) return null;
   return (
     <div

@@ -7,8 +7,10 @@ import type { Reminders } from '../forecast/reminders';
 import type { PushService } from '../notifications/types';
 import type { Platform } from '../platform/ports';
 import type { RemoteSettings } from '../remote_settings/types';
+import type { UpdateCheck } from '../remote_settings/updateCheck';
 import type { AccountStore } from '../store/types';
 import type { Navigation } from './navigation';
+import type { NoticeArea } from './notice';
 
 /** What the screens work with; built once in startup/ and given to the React tree. */
 export interface AppServices {
@@ -28,7 +30,11 @@ export interface AppServices {
   /** The reminders before the money runs out, one switch per contract. */
   readonly reminders: Reminders;
   readonly remoteSettings: RemoteSettings;
+  /** The account screen's reading of the remote settings: the update prompt and the payment contact. */
+  readonly updates: UpdateCheck;
   readonly navigation: Navigation;
+  /** The one way a screen shows a short message. */
+  readonly notice: NoticeArea;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);

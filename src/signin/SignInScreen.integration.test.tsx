@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CabinetClient } from '../cabinet/client';
 import { demoConfig } from '../config/demo';
 import { NodeHttpTransport } from '../platform/node/http';
-import { noticeArea } from '../shell/notice';
+import { NoticeArea } from '../shell/notice';
 import { savedContracts } from '../testing/accountStore';
 import { fakeServices, TestProviders } from '../testing/renderWithServices';
 import { SignInScreen } from './SignInScreen';
@@ -20,10 +20,9 @@ const DEMO = { dogovor: 'PNZ100001', login: 'demouser', pass: 'velmora1', isByLo
 
 const demo = startDemoCabinet();
 
-const showSpy = vi.spyOn(noticeArea, 'show');
+const showSpy = vi.spyOn(NoticeArea.prototype, 'show');
 beforeEach(async () => {
   showSpy.mockClear();
-  noticeArea.clear();
 });
 afterEach(cleanup);
 

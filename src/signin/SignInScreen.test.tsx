@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SessionStore } from '../cabinet/session';
 import type { SignInResult } from '../cabinet/types';
 import { BadResponseError, ConnectionError } from '../platform/errors';
-import { noticeArea } from '../shell/notice';
+import { NoticeArea } from '../shell/notice';
 import { renderWithServices } from '../testing/renderWithServices';
 import { SignInScreen } from './SignInScreen';
 
@@ -13,11 +13,10 @@ setupIonicReact({ mode: 'md' });
 
 type Form = 'login' | 'contract';
 
-const showSpy = vi.spyOn(noticeArea, 'show');
+const showSpy = vi.spyOn(NoticeArea.prototype, 'show');
 
 beforeEach(() => {
   showSpy.mockClear();
-  noticeArea.clear();
 });
 afterEach(cleanup);
 

@@ -14,7 +14,6 @@ import { useRef, type KeyboardEvent } from 'react';
 import type { SignInResult } from '../cabinet/types';
 import { MaterialIcon } from '../ui/MaterialIcon';
 import { useBackAction, usePageIndex } from '../shell/navigation';
-import { notice } from '../shell/notice';
 import { useServices, type AppServices } from '../shell/services';
 import { OutlinedField } from '../ui/OutlinedField';
 import { signInOutcome, type SignInOutcome, type SignInSource } from './outcome';
@@ -52,7 +51,7 @@ function dismissKeyboard(): void {
 
 /** The notice, the push token and the account tab of an outcome; a form leads nowhere else. */
 function carryOut(services: AppServices, outcome: SignInOutcome): void {
-  if (outcome.notice) notice[outcome.notice.isError ? 'error' : 'success'](outcome.notice.text);
+  if (outcome.notice) services.notice[outcome.notice.isError ? 'error' : 'success'](outcome.notice.text);
   if (outcome.registerPushToken) void services.push.registerPushToken().catch(() => {});
   if (outcome.navigation === 'accountTab') void services.navigation.openStartScreen(1);
 }

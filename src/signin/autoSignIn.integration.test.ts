@@ -7,7 +7,7 @@ import { demoConfig } from '../config/demo';
 import { NodeHttpTransport } from '../platform/node/http';
 import { createMemoryKeys } from '../platform/node/keys';
 import type { HttpRequest, HttpTransport } from '../platform/ports';
-import { noticeArea } from '../shell/notice';
+import { NoticeArea } from '../shell/notice';
 import { createAccountStore } from '../store/accountStore';
 import { PasswordCipher } from '../store/cipher';
 import { Database } from '../store/database';
@@ -22,10 +22,9 @@ const FROZEN = { number: 'PNZ100002', password: 'velmora2' };
 
 const demo = startDemoCabinet();
 
-const showSpy = vi.spyOn(noticeArea, 'show');
+const showSpy = vi.spyOn(NoticeArea.prototype, 'show');
 beforeEach(async () => {
   showSpy.mockClear();
-  noticeArea.clear();
 });
 
 const fault = demo.fault;
@@ -48,7 +47,7 @@ async function app(origin = demo.origin) {
     push,
   });
   const navigation = new RecordingNavigation();
-  const services = { cabinet, accounts: () => accounts, push, navigation };
+  const services = { cabinet, accounts: () => accounts, push, navigation, notice: new NoticeArea() };
   const waits: number[] = [];
   const run = () => autoSignIn(services, { isMounted: () => true }, async (ms) => void waits.push(ms));
   const stored = async () => ({

@@ -1,16 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SessionCheckAnswer, SignInResult } from '../cabinet/types';
 import { BadResponseError, ConnectionError } from '../platform/errors';
-import { noticeArea } from '../shell/notice';
+import { NoticeArea } from '../shell/notice';
 import { notSignedInContract, savedContracts } from '../testing/accountStore';
 import { fakeServices } from '../testing/renderWithServices';
 import type { AccountRecord, AccountStore } from '../store/types';
 import { autoSignIn } from './autoSignIn';
 
-const showSpy = vi.spyOn(noticeArea, 'show');
+const showSpy = vi.spyOn(NoticeArea.prototype, 'show');
 beforeEach(() => {
   showSpy.mockClear();
-  noticeArea.clear();
 });
 
 const byLogin: AccountRecord = {

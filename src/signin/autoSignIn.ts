@@ -1,7 +1,7 @@
 import type { SignInResult } from '../cabinet/types';
 import { delay } from '../platform/delay';
 import { ConnectionError } from '../platform/errors';
-import { notice, NOTICE_MS } from '../shell/notice';
+import { NOTICE_MS } from '../shell/notice';
 import type { AppServices } from '../shell/services';
 import type { StoredAccountRecord } from '../store/types';
 import { signInOutcome, type SignInOutcome, type SignInSource } from './outcome';
@@ -15,7 +15,7 @@ export interface StartingScreen {
   ended?(withSession: boolean): void;
 }
 
-type Services = Pick<AppServices, 'cabinet' | 'accounts' | 'push' | 'navigation'>;
+type Services = Pick<AppServices, 'cabinet' | 'accounts' | 'push' | 'navigation' | 'notice'>;
 
 /**
  * Signs in again with the current contract when the cabinet session has ended. Started by every
@@ -42,7 +42,7 @@ export async function autoSignIn(
   const carryOut = async (outcome: SignInOutcome) => {
     if (outcome.registerPushToken) void services.push.registerPushToken().catch(() => {});
     if (!screen.isMounted()) return;
-    if (outcome.notice) notice[outcome.notice.isError ? 'error' : 'success'](outcome.notice.text);
+    if (outcome.notice) services.notice[outcome.notice.isError ? 'error' : 'success'](outcome.notice.text);
     switch (outcome.navigation) {
       case 'accountTab':
         await services.navigation.openStartScreen(1);

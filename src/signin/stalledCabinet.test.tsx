@@ -10,7 +10,6 @@ import { CABINET_IDLE_TIMEOUT_MS } from '../cabinet/http';
 import { SessionStore } from '../cabinet/session';
 import { demoConfig } from '../config/demo';
 import { NodeHttpTransport } from '../platform/node/http';
-import { noticeArea } from '../shell/notice';
 import { fakePush, MemoryAccountStore, renderWithServices } from '../testing/renderWithServices';
 import { CONTRACT_FORM_FAILURE } from './outcome';
 import { SignInScreen } from './SignInScreen';
@@ -35,7 +34,6 @@ afterAll(() => host.close());
 afterEach(() => {
   vi.useRealTimers();
   cleanup();
-  noticeArea.clear();
 });
 
 /**
@@ -60,9 +58,9 @@ it('a stalled cabinet ends the sign-in with the connection notice after the idle
   });
   // Only the timeouts are faked: the sockets, and the polling below, run for real.
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  renderWithServices(<SignInScreen />, {
+  const { notice } = renderWithServices(<SignInScreen />, {
     cabinet: { signIn: (...args) => client.signIn(...args) },
-  });
+  }).services;
 
   fireEvent.click(screen.getByRole('tab', { name: 'По Договору' }));
   fireEvent.change(screen.getByLabelText('Введите договор'), { target: { value: 'PNZ100001' } });
@@ -74,10 +72,10 @@ it('a stalled cabinet ends the sign-in with the connection notice after the idle
   // Short of the limit the request is still waited for.
   await act(async () => vi.advanceTimersByTime(CABINET_IDLE_TIMEOUT_MS - 1));
   expect(spinner()).not.toBeNull();
-  expect(noticeArea.shown).toBeNull();
+  expect(notice.shown).toBeNull();
 
   await act(async () => vi.advanceTimersByTime(1));
-  await until(() => noticeArea.shown !== null);
-  expect(noticeArea.shown).toMatchObject({ text: CONTRACT_FORM_FAILURE, isError: true });
+  await until(() => notice.shown !== null);
+  expect(notice.shown).toMatchObject({ text: CONTRACT_FORM_FAILURE, isError: true });
   expect(spinner()).toBeNull();
 });

@@ -6,7 +6,9 @@ import { openContractAccount } from '../forecast/openContract';
 import { createPushService } from '../notifications/push';
 import type { Platform } from '../platform/ports';
 import type { RemoteSettings } from '../remote_settings/types';
+import { createUpdateCheck } from '../remote_settings/updateCheck';
 import { Navigation, type Screens } from '../shell/navigation';
+import { NoticeArea } from '../shell/notice';
 import type { AppServices } from '../shell/services';
 import { AccountStoreToken, KeptStoreToken, RemindersToken } from './tokens';
 import type { ServiceRegistry } from './registry';
@@ -73,6 +75,8 @@ export function createServices(
     push,
     reminders,
     remoteSettings,
+    updates: createUpdateCheck(remoteSettings, platform.lifecycle),
     navigation,
+    notice: new NoticeArea(),
   };
 }

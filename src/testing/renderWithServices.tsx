@@ -11,7 +11,9 @@ import type { PushService } from '../notifications/types';
 import { ConnectionError } from '../platform/errors';
 import type { FileStorage, Platform } from '../platform/ports';
 import type { RemoteSettings } from '../remote_settings/types';
+import { createUpdateCheck } from '../remote_settings/updateCheck';
 import { Navigation, NavigationProvider, type RouteName } from '../shell/navigation';
+import { NoticeArea } from '../shell/notice';
 import { ServicesProvider, type AppServices } from '../shell/services';
 import type { AccountRecord, AccountStore, StoredAccountRecord } from '../store/types';
 import { memoryKeptSnapshots, memoryReminderStore } from './memoryKept';
@@ -33,27 +35,23 @@ export type Fake<T> = {
 
 type MethodOverrides<T> = { [K in keyof T]?: T[K] };
 
-const CABINET_METHODS = [
-  'checkSession',
-  'sessionCheck',
-  'fetchSessionId',
-  'signIn',
-  'signOut',
-  'fetchSnapshot',
-  'requestPromisedPayment',
-  'changeStatus',
-  'activateTariffOption',
-  'cancelAutopayment',
-] as const satisfies ReadonlyArray<keyof Cabinet>;
-
-/** A Cabinet whose methods are mocks; those not given reject with "unexpected call: <name>". */
+/**
+ * A Cabinet whose methods are mocks, made on first use, so a new operation needs no entry here; those
+ * not given reject with "unexpected call: <name>". The type keeps a test to the interface's names.
+ */
 export function fakeCabinet(overrides: MethodOverrides<Cabinet> = {}): Fake<Cabinet> {
-  const cabinet = {} as Record<string, unknown>;
-  for (const name of CABINET_METHODS) {
-    const given = overrides[name] as ((...args: unknown[]) => unknown) | undefined;
-    cabinet[name] = vi.fn(given ?? (() => Promise.reject(new Error(`unexpected call: ${name}`))));
-  }
-  return cabinet as Fake<Cabinet>;
+  const made = new Map<string, unknown>();
+  return new Proxy({} as Fake<Cabinet>, {
+    get(_target, name) {
+      // Not a promise: awaiting the fake must not call a "then" mock.
+      if (typeof name !== 'string' || name === 'then') return undefined;
+      if (!made.has(name)) {
+        const given = (overrides as Record<string, ((...args: unknown[]) => unknown) | undefined>)[name];
+        made.set(name, vi.fn(given ?? (() => Promise.reject(new Error(`unexpected call: ${name}`)))));
+      }
+      return made.get(name);
+    },
+  });
 }
 
 export function fakePush(overrides: MethodOverrides<PushService> = {}): Fake<PushService> {
@@ -310,6 +308,7 @@ export function fakeServices(options: FakeServicesOptions = {}): FakeServices {
   const store = options.accounts ?? new MemoryAccountStore();
   const platform = fakePlatform(options.platform);
   const reminderStore = memoryReminderStore();
+  const remoteSettings = fakeRemoteSettings(options.remoteValues);
   return {
     platform,
     config: options.config ?? demoConfig('http://127.0.0.1:5180'),
@@ -323,8 +322,10 @@ export function fakeServices(options: FakeServicesOptions = {}): FakeServices {
     reminders:
       options.reminders ??
       createReminders({ notifications: platform.notifications, store: () => reminderStore }),
-    remoteSettings: fakeRemoteSettings(options.remoteValues),
+    remoteSettings,
+    updates: createUpdateCheck(remoteSettings, platform.lifecycle),
     navigation: new RecordingNavigation(),
+    notice: new NoticeArea(),
   };
 }
 

@@ -54,17 +54,17 @@ export function CloseButton({ onClick }: { onClick: () => void }) {
   );
 }
 
-/** The bottom sheet a form dialog opens in; enter in a field submits, a dismissal resets then closes. */
+/** The bottom sheet a form dialog opens in; enter in a field submits. */
 export function DialogSheet(props: {
   isOpen: boolean;
   label: string;
   margin: 20 | 30;
   onSubmit: () => void;
-  onReset: () => void;
-  onClose: () => void;
+  /** The sheet has gone, however it was closed. */
+  onDismissed: () => void;
   children: ReactNode;
 }) {
-  const { isOpen, label, margin, onSubmit, onReset, onClose, children } = props;
+  const { isOpen, label, margin, onSubmit, onDismissed, children } = props;
   return (
     <IonModal
       isOpen={isOpen}
@@ -74,10 +74,7 @@ export function DialogSheet(props: {
       className="vlm-sheet"
       breakpoints={[0, 1]}
       initialBreakpoint={1}
-      onDidDismiss={() => {
-        onReset();
-        onClose();
-      }}
+      onDidDismiss={onDismissed}
     >
       <IonContent className="vlm-sheet-content">
         <form

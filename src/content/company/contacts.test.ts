@@ -69,6 +69,8 @@ describe('openLink', () => {
     'javascript:alert(document.cookie)',
     'data:text/html,<script>x</script>',
     'file:///etc/passwd',
+    'intent://scan/#Intent;scheme=zxing;end',
+    'content://com.velmora/files/vlm.db',
     'not an address',
     '',
   ])('never opens %j', async (address) => {

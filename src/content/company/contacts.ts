@@ -1,4 +1,5 @@
 import type { AppConfig } from '../../config/types';
+import { openableAddress } from '../../platform/linkAddress';
 import type { LinkMode, LinkOpener } from '../../platform/ports';
 import { useServices } from '../../shell/services';
 import type { ContactActions } from '../../ui/ContactRows';
@@ -8,22 +9,11 @@ import type { ContactActions } from '../../ui/ContactRows';
 
 type ContactSettings = Pick<AppConfig, 'supportPhone' | 'supportEmail' | 'telegramBotUrl'>;
 
-// Schemes that would run or read content in the app's own context instead of handing the address
-// to another application. Story links come from a feed on the web, so they are never trusted with these.
-const LOCAL_SCHEMES = new Set([
-  'javascript:',
-  'data:',
-  'blob:',
-  'file:',
-  'vbscript:',
-  'about:',
-  'filesystem:',
-]);
-
+// Story links come from a feed on the web: only what the link rule allows is handed on.
 async function open(links: LinkOpener, address: string, mode: LinkMode): Promise<void> {
   try {
-    const url = new URL(address.trim());
-    if (LOCAL_SCHEMES.has(url.protocol)) return;
+    const url = openableAddress(address);
+    if (!url) return;
     await links.open(url.href, mode);
   } catch {
     // no application for it, or not an address at all

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { noticeArea } from '../../shell/notice';
 import { fakePlatform, renderWithServices } from '../../testing/renderWithServices';
 import { StoriesScreen } from './StoriesScreen';
 
@@ -46,7 +45,6 @@ beforeEach(() => {
   vi.useFakeTimers({
     toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'requestAnimationFrame'],
   });
-  noticeArea.clear();
 });
 afterEach(() => {
   cleanup();
@@ -112,7 +110,7 @@ describe('StoriesScreen', () => {
     ['no entry has what its page needs', JSON.stringify({ data: [{ ...story('c', 'w'), color: 'blue' }] })],
   ])('tells the user and closes itself when %s', async (_, body) => {
     const { services } = await open(body);
-    expect(noticeArea.shown).toMatchObject({
+    expect(services.notice.shown).toMatchObject({
       text: 'Нет доступа к сторис. Попробуйте позже.',
       isError: true,
     });

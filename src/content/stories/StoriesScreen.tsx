@@ -2,7 +2,6 @@ import { IonContent, IonPage } from '@ionic/react';
 import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import storiesImage from '../../../assets/images/stories_image.png';
 import { useNavigation } from '../../shell/navigation';
-import { notice } from '../../shell/notice';
 import { useServices } from '../../shell/services';
 import { afterNextFrame } from '../../ui/afterNextFrame';
 import { openLink } from '../company/contacts';
@@ -72,7 +71,7 @@ function Loading() {
 }
 
 export function StoriesScreen() {
-  const { platform, config } = useServices();
+  const { platform, config, notice } = useServices();
   const navigation = useNavigation();
   const [entries, setEntries] = useState<StoryEntry[] | null>(null);
   const [when, setWhen] = useState('');
@@ -116,7 +115,7 @@ export function StoriesScreen() {
       setWhen(list[0]!.when);
       setEntries(list);
     }, failed);
-  }, [platform.http, config.storiesFeedUrl, close]);
+  }, [platform.http, config.storiesFeedUrl, close, notice]);
 
   // A page does not run on while the app is away.
   useEffect(

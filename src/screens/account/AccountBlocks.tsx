@@ -1,7 +1,7 @@
 import { IonButton, IonCard } from '@ionic/react';
 import type { ReactNode } from 'react';
 import type { AccountSnapshot, Movement } from '../../cabinet/types';
-import type { OpenDialog } from './accountState';
+import type { OpenDialog } from './accountDialogs';
 import {
   balanceLook,
   isRegularStatus,
@@ -29,7 +29,7 @@ export function AccountBlocks(props: {
   keptAt?: number;
   /** A reload of the figures shown is on its way. */
   updating?: boolean;
-  onOpen: (dialog: Exclude<OpenDialog, null>) => void;
+  onOpen: (dialog: OpenDialog) => void;
   onPickOption: (index: number) => void;
   onSignOut: () => void;
 }) {

@@ -1,13 +1,12 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { KeptAtStart } from '../../cabinet/kept';
 import type { AccountSnapshot } from '../../cabinet/types';
 import { ConnectionError } from '../../platform/errors';
 import type { AppState } from '../../platform/ports';
 import type { AccountStore } from '../../store/types';
-import { noticeArea } from '../../shell/notice';
 import { savedContracts } from '../../testing/accountStore';
 import { MemoryFiles } from '../../testing/memoryFiles';
 import { memoryKeptSnapshots } from '../../testing/memoryKept';
@@ -19,6 +18,7 @@ import {
   openOverlay,
   renderAccountScreen,
   resetScreen,
+  shownNotice,
   signedInSession,
   twoContracts,
 } from './testing';
@@ -28,6 +28,7 @@ setupIonicReact({ mode: 'md' });
 const closedSnapshot: AccountSnapshot = {
   ...activeSnapshot,
   tvInfo: [],
+  tariffOptions: [],
   status: 'Закрыт',
   balanceAmount: '-0,50',
   openingSum: '12 500',
@@ -35,9 +36,7 @@ const closedSnapshot: AccountSnapshot = {
 
 const session = signedInSession;
 
-const notice = () => noticeArea.shown;
-
-beforeEach(() => noticeArea.clear());
+const notice = shownNotice;
 afterEach(resetScreen);
 
 describe('account screen content', () => {
@@ -56,6 +55,7 @@ describe('account screen content', () => {
     expect(
       within(screen.getByRole('list', { name: 'Доступные опции' })).getAllByRole('listitem'),
     ).toHaveLength(2);
+    expect(screen.queryByText('Нет доступных опций')).toBeNull();
     expect(screen.getByText('Заморозить услуги')).toBeTruthy();
     expect(screen.queryByText('Активировать услуги')).toBeNull();
   });
@@ -69,6 +69,9 @@ describe('account screen content', () => {
     );
     expect(screen.getByText('-0,50').className).toContain('vlm-red');
     expect(document.querySelector('.vlm-card-tv')?.textContent).toBe('');
+    // The strip stays under its heading and says there is nothing to offer.
+    expect(screen.getByRole('list', { name: 'Доступные опции' }).children).toHaveLength(0);
+    expect(screen.getByText('Нет доступных опций')).toBeTruthy();
     expect(screen.queryByText('Заморозить услуги')).toBeNull();
     expect(screen.queryByText('Активировать услуги')).toBeNull();
   });
@@ -213,7 +216,7 @@ describe('account screen loads', () => {
     services.cabinet.signOut.mockImplementation(forgetting(services.accounts));
     renderWithServices(<AccountScreen />, { services });
     fireEvent.click(await screen.findByText('Выйти'));
-    expect(notice()).toMatchObject({ text: 'Выход....', isError: false });
+    expect(services.notice.shown).toMatchObject({ text: 'Выход....', isError: false });
     await waitFor(() => expect(services.navigation.openedTabs).toEqual([0]));
     expect(services.cabinet.signIn).not.toHaveBeenCalled();
   });

@@ -7,25 +7,26 @@ import {
   IonSpinner,
   IonToolbar,
 } from '@ionic/react';
+import { useEffect } from 'react';
 import { openLink } from '../../content/company/contacts';
 import { UpdatePrompt } from '../../remote_settings/UpdatePrompt';
 import { useServices } from '../../shell/services';
 import { AccountBlocks } from './AccountBlocks';
-import { AccountContext } from './AccountContext';
-import { AutopaymentDialog } from './AutopaymentDialog';
+import { AccountDialogs, preloadDialogs } from './accountDialogs';
 import { ContractSwitcher } from './ContractSwitcher';
 import { pickOption } from './display';
-import { PaymentDialog } from './PaymentDialog';
-import { PromisedPaymentDialog } from './PromisedPaymentDialog';
-import { StatusDialog } from './StatusDialog';
-import { TariffOptionDialog } from './TariffOptions';
 import { useAccountScreen } from './useAccountScreen';
 import './account.css';
 
 export function AccountScreen() {
   const { config, platform } = useServices();
   const screen = useAccountScreen();
-  const { content, contractChoices, promptOpen, loading } = screen.state;
+  const { content, contractChoices, promptOpen, loading, dialog } = screen.state;
+  // The dialogs are fetched once the figures are on screen, so that the first tap opens one at once.
+  const shown = content.kind === 'shown';
+  useEffect(() => {
+    if (shown) preloadDialogs();
+  }, [shown]);
 
   return (
     <IonPage className="vlm-account">
@@ -66,19 +67,16 @@ export function AccountScreen() {
         )}
       </IonContent>
 
-      <AccountContext.Provider value={screen.dialogs}>
-        <PaymentDialog />
-        <PromisedPaymentDialog />
-        <StatusDialog />
-        <AutopaymentDialog />
-        <TariffOptionDialog />
-      </AccountContext.Provider>
-      <UpdatePrompt
-        isOpen={promptOpen}
-        storeListingUrl={config.storeListingUrl}
-        openLink={(address) => void openLink(platform.links, address)}
-        onClose={screen.closePrompt}
-      />
+      <AccountDialogs open={dialog} screen={screen.dialogs} />
+      {/* Closed only by its own dismissal, and shown once per screen: it is in the page while open. */}
+      {promptOpen && (
+        <UpdatePrompt
+          isOpen
+          storeListingUrl={config.storeListingUrl}
+          openLink={(address) => void openLink(platform.links, address)}
+          onClose={screen.closePrompt}
+        />
+      )}
     </IonPage>
   );
 }

@@ -2,39 +2,61 @@ import type { AutopaymentSettings } from '../../cabinet/types';
 import { LazyAutopaymentView } from '../../payments/lazyViews';
 import { useNavigation } from '../../shell/navigation';
 import { useServices } from '../../shell/services';
-import { ERROR_RETRY_SIGN_IN } from './accountActions';
-import { useAccountContext } from './AccountContext';
-import { answerOrNoInternet, closeWithNotice, useFieldChecks, useSessionRequest } from './dialogKit';
+import { ERROR_RETRY_SIGN_IN, type SessionFailureNotice } from './accountActions';
+import { useAccountDialog, useDialogState } from './dialogContext';
+import { useFieldChecks, useSessionRequest, useOperationNotices } from './dialogKit';
 import { AccentButton, CloseButton, DialogField, DialogSheet } from '../../ui/dialog';
 import { BreakableAddress } from '../../ui/ContactRows';
 import { checkAutopaymentDay, checkAutopaymentSum, checkEmail } from './validation';
 
 export const NOT_SET = 'Не настроено';
 
+const SESSION_FAILURE: SessionFailureNotice = {
+  lostText: ERROR_RETRY_SIGN_IN,
+  unreachableAfterFrame: true,
+  lostAfterFrame: true,
+};
+
+interface AutopaymentTexts {
+  readonly day: string;
+  readonly sum: string;
+  readonly email: string;
+}
+
+const FIELDS = [
+  { name: 'day', prompt: 'Введите день списания от 1 до 31', mode: 'numeric' },
+  { name: 'sum', prompt: 'Укажите сумму от 50 до 3000 рублей', mode: 'numeric' },
+  { name: 'email', prompt: 'Введите Email', mode: 'email' },
+] as const satisfies ReadonlyArray<{ name: keyof AutopaymentTexts; prompt: string; mode: string }>;
+
 /** Current autopayment settings, set-up through the payment module and cancellation. */
-export function AutopaymentDialog() {
-  const { dialog, snapshot, texts, type, actions, close: onClose } = useAccountContext();
+export default function AutopaymentDialog() {
+  const { isOpen, snapshot, actions, close: onClose, dismissed } = useAccountDialog();
   const { cabinet, config } = useServices();
+  const { answerOrNoInternet, closeWithNotice } = useOperationNotices();
   const navigation = useNavigation();
   const form = useFieldChecks<'day' | 'sum' | 'email'>();
-  const { busy, run, runUnchecked } = useSessionRequest<'setup' | 'cancel'>('autopayment');
+  const { busy, run, runUnchecked } = useSessionRequest<'setup' | 'cancel'>(SESSION_FAILURE);
+  const [texts, setTexts] = useDialogState<AutopaymentTexts>('texts', { day: '', sum: '', email: '' });
+  const type = (field: keyof AutopaymentTexts, value: string) =>
+    setTexts((typed) => ({ ...typed, [field]: value }));
   // A partly read setting shows "Не настроено" for what the cabinet did not give.
   const setting = (name: keyof AutopaymentSettings) => snapshot.autopayment?.[name] ?? NOT_SET;
 
   const setUp = () => {
     const checked = form.passes({
-      day: checkAutopaymentDay(texts.autopaymentDay),
-      sum: checkAutopaymentSum(texts.autopaymentSum),
-      email: checkEmail(texts.autopaymentEmail, config.operatorMailDomain),
+      day: checkAutopaymentDay(texts.day),
+      sum: checkAutopaymentSum(texts.sum),
+      email: checkEmail(texts.email, config.operatorMailDomain),
     });
     if (!checked) return;
     void run('setup', async (sessionId) => {
       onClose();
       void navigation.push(
         <LazyAutopaymentView
-          dayOfMonth={texts.autopaymentDay}
-          monthSum={texts.autopaymentSum}
-          email={texts.autopaymentEmail}
+          dayOfMonth={texts.day}
+          monthSum={texts.sum}
+          email={texts.email}
           sessionId={sessionId}
         />,
       );
@@ -52,20 +74,13 @@ export function AutopaymentDialog() {
 
   const close = () => {
     // A second tap on the sheet while it closes reloads nothing more.
-    if (dialog?.kind !== 'autopayment') return;
+    if (!isOpen) return;
     onClose();
     actions.reloadAfterClose(ERROR_RETRY_SIGN_IN);
   };
 
   return (
-    <DialogSheet
-      isOpen={dialog?.kind === 'autopayment'}
-      label="Автоплатеж"
-      margin={20}
-      onSubmit={setUp}
-      onReset={form.reset}
-      onClose={onClose}
-    >
+    <DialogSheet isOpen={isOpen} label="Автоплатеж" margin={20} onSubmit={setUp} onDismissed={dismissed}>
       <p className="vlm-centred-text vlm-pre-line">
         {
           'Подключение услуги автоплатежа позволяет периодически пополнять баланс по заданным ниже параметрам. '
@@ -79,27 +94,16 @@ export function AutopaymentDialog() {
       </p>
       <hr className="vlm-divider" />
       <div className="vlm-fields-15">
-        <DialogField
-          prompt="Введите день списания от 1 до 31"
-          mode="numeric"
-          value={texts.autopaymentDay}
-          error={form.message('day')}
-          onChange={(value) => type('autopaymentDay', value)}
-        />
-        <DialogField
-          prompt="Укажите сумму от 50 до 3000 рублей"
-          mode="numeric"
-          value={texts.autopaymentSum}
-          error={form.message('sum')}
-          onChange={(value) => type('autopaymentSum', value)}
-        />
-        <DialogField
-          prompt="Введите Email"
-          mode="email"
-          value={texts.autopaymentEmail}
-          error={form.message('email')}
-          onChange={(value) => type('autopaymentEmail', value)}
-        />
+        {FIELDS.map(({ name, prompt, mode }) => (
+          <DialogField
+            key={name}
+            prompt={prompt}
+            mode={mode}
+            value={texts[name]}
+            error={form.message(name)}
+            onChange={(value) => type(name, value)}
+          />
+        ))}
       </div>
       <div className="vlm-buttons-10">
         <AccentButton busy={busy === 'setup'} onClick={setUp}>

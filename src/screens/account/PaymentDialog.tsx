@@ -1,89 +1,92 @@
-import { useRef } from 'react';
 import { LazyCardPaymentView, LazyFastPaymentView } from '../../payments/lazyViews';
 import { useNavigation } from '../../shell/navigation';
 import { useServices } from '../../shell/services';
-import { useAccountContext } from './AccountContext';
-import type { PaymentKind } from './accountState';
+import { RETRY_SIGN_IN, type SessionFailureNotice } from './accountActions';
+import { useAccountDialog, useDialogState } from './dialogContext';
 import { useFieldChecks, useSessionRequest } from './dialogKit';
 import { AccentButton, CloseButton, DialogField, DialogSheet } from '../../ui/dialog';
 import { checkEmail, checkPaymentSum, checkPhone } from './validation';
 
-export type { PaymentKind } from './accountState';
+export type PaymentKind = 'card' | 'fast';
 
 /** The remote payment-contact value that makes the dialogs ask for a mobile number. */
 export const PHONE_CONTACT = 'phone';
 
+const SESSION_FAILURE: SessionFailureNotice = {
+  lostText: RETRY_SIGN_IN,
+  unreachableAfterFrame: true,
+  lostAfterFrame: true,
+};
+
+const PHONE_FIELD = { field: 'phone', prompt: 'Введите мобильный номер', mode: 'tel' } as const;
+const EMAIL_FIELD = { field: 'email', prompt: 'Введите Email', mode: 'email' } as const;
+
+/** The texts typed into the payment forms; card and fast payment share them. */
+interface PaymentTexts {
+  readonly sum: string;
+  readonly phone: string;
+  readonly email: string;
+}
+
 /** The card and fast-payment sheet: one dialog, two forms and two web views. */
-export function PaymentDialog() {
-  const { dialog, paymentContact, texts, type, close, actions } = useAccountContext();
+export default function PaymentDialog({ payment }: { payment: PaymentKind }) {
+  const { isOpen, paymentContact, close, dismissed, actions } = useAccountDialog();
   const { config } = useServices();
   const navigation = useNavigation();
   const form = useFieldChecks<'sum' | 'contact'>();
-  const request = useSessionRequest('payment');
-  const kind = dialog?.kind === 'payment' ? dialog.payment : null;
-  // The kind stays while the sheet animates out.
-  const shownKind = useRef<PaymentKind>('card');
-  if (kind) shownKind.current = kind;
+  const request = useSessionRequest(SESSION_FAILURE);
+  const [texts, setTexts] = useDialogState<PaymentTexts>('texts', { sum: '', phone: '', email: '' });
+  const type = (field: keyof PaymentTexts, value: string) =>
+    setTexts((typed) => ({ ...typed, [field]: value }));
   const byPhone = paymentContact === PHONE_CONTACT;
+  const contact = byPhone ? PHONE_FIELD : EMAIL_FIELD;
 
   const pay = () => {
     if (request.running()) return;
     const checked = form.passes({
-      sum: checkPaymentSum(texts.paymentSum),
-      contact: byPhone
-        ? checkPhone(texts.paymentPhone)
-        : checkEmail(texts.paymentEmail, config.operatorMailDomain),
+      sum: checkPaymentSum(texts.sum),
+      contact: byPhone ? checkPhone(texts.phone) : checkEmail(texts.email, config.operatorMailDomain),
     });
     if (!checked) return;
 
     void request.run('request', async (sessionId) => {
       const view = {
-        sum: texts.paymentSum,
-        email: byPhone ? '' : texts.paymentEmail,
-        phone: byPhone ? texts.paymentPhone : '',
+        sum: texts.sum,
+        email: byPhone ? '' : texts.email,
+        phone: byPhone ? texts.phone : '',
         sessionId,
         onEnded: actions.paymentEnded,
       };
       close();
       void navigation.push(
-        shownKind.current === 'card' ? <LazyCardPaymentView {...view} /> : <LazyFastPaymentView {...view} />,
+        payment === 'card' ? <LazyCardPaymentView {...view} /> : <LazyFastPaymentView {...view} />,
       );
     });
   };
 
   return (
     <DialogSheet
-      isOpen={kind !== null}
-      label={shownKind.current === 'card' ? 'Оплата картой' : 'Оплата через СБП'}
+      isOpen={isOpen}
+      label={payment === 'card' ? 'Оплата картой' : 'Оплата через СБП'}
       margin={30}
       onSubmit={pay}
-      onReset={form.reset}
-      onClose={close}
+      onDismissed={dismissed}
     >
       <DialogField
         prompt="Введите сумму"
         mode="numeric"
-        value={texts.paymentSum}
+        value={texts.sum}
         error={form.message('sum')}
-        onChange={(value) => type('paymentSum', value)}
+        onChange={(value) => type('sum', value)}
       />
-      {byPhone ? (
-        <DialogField
-          prompt="Введите мобильный номер"
-          mode="tel"
-          value={texts.paymentPhone}
-          error={form.message('contact')}
-          onChange={(value) => type('paymentPhone', value)}
-        />
-      ) : (
-        <DialogField
-          prompt="Введите Email"
-          mode="email"
-          value={texts.paymentEmail}
-          error={form.message('contact')}
-          onChange={(value) => type('paymentEmail', value)}
-        />
-      )}
+      <DialogField
+        key={contact.field}
+        prompt={contact.prompt}
+        mode={contact.mode}
+        value={texts[contact.field]}
+        error={form.message('contact')}
+        onChange={(value) => type(contact.field, value)}
+      />
       <AccentButton busy={request.busy !== null} onClick={pay}>
         Оплатить
       </AccentButton>

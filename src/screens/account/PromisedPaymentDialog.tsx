@@ -1,21 +1,32 @@
 import { IonSpinner } from '@ionic/react';
 import { useServices } from '../../shell/services';
-import { ERROR_RETRY_SIGN_IN } from './accountActions';
-import { useAccountContext } from './AccountContext';
-import { answerOrNoInternet, closeWithNotice, useFieldChecks, useSessionRequest } from './dialogKit';
+import { useMemo } from 'react';
+import type { BusyFlag } from '../../cabinet/types';
+import { ERROR_RETRY_SIGN_IN, type SessionFailureNotice } from './accountActions';
+import { useAccountDialog, useDialogState } from './dialogContext';
+import { useFieldChecks, useSessionRequest, useOperationNotices } from './dialogKit';
 import { shown } from './display';
 import { AccentButton, CloseButton, DialogField, DialogSheet } from '../../ui/dialog';
 import { ScrollStrip } from './ScrollStrip';
 import { checkPromisedSum } from './validation';
 
+const SESSION_FAILURE: SessionFailureNotice = {
+  lostText: ERROR_RETRY_SIGN_IN,
+  unreachableAfterFrame: false,
+  lostAfterFrame: false,
+};
+
 /** The promised payment (a five-day credit): what the cabinet says, its history and the request. */
-export function PromisedPaymentDialog() {
-  const { dialog, snapshot, texts, type, promisedPaymentBusy, busyFlag, actions, close } =
-    useAccountContext();
+export default function PromisedPaymentDialog() {
+  const { isOpen, snapshot, actions, close, dismissed } = useAccountDialog();
   const { cabinet } = useServices();
+  const { answerOrNoInternet, closeWithNotice } = useOperationNotices();
   const form = useFieldChecks<'sum'>();
-  const checking = useSessionRequest('promised');
-  const sum = texts.promisedSum;
+  const checking = useSessionRequest(SESSION_FAILURE);
+  const [sum, setSum] = useDialogState('sum', '');
+  // Set by the cabinet while the credit is asked for; it may answer after the sheet has closed.
+  const [promisedPaymentBusy, setBusy] = useDialogState('busy', false);
+  const busyFlag = useMemo<BusyFlag>(() => ({ set: setBusy }), [setBusy]);
   const { caption, error: cabinetError } = snapshot.promisedPayment;
   const offersRequest = cabinetError === null;
 
@@ -44,12 +55,11 @@ export function PromisedPaymentDialog() {
 
   return (
     <DialogSheet
-      isOpen={dialog?.kind === 'promised'}
+      isOpen={isOpen}
       label="Обещанный платеж"
       margin={20}
       onSubmit={request}
-      onReset={form.reset}
-      onClose={close}
+      onDismissed={dismissed}
     >
       {promisedPaymentBusy ? (
         <IonSpinner className="vlm-promised-spinner" name="crescent" aria-label="Запрос кредита" />
@@ -75,7 +85,7 @@ export function PromisedPaymentDialog() {
             mode="numeric"
             value={sum}
             error={form.message('sum')}
-            onChange={(value) => type('promisedSum', value)}
+            onChange={setSum}
           />
           <AccentButton busy={checking.busy !== null} onClick={request}>
             Установить кредит на 5 дней

@@ -2,7 +2,6 @@ import { IonToggle } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import type { AccountSnapshot } from '../../cabinet/types';
 import { hasForecast } from '../../forecast/ForecastLine';
-import { notice } from '../../shell/notice';
 import { useServices } from '../../shell/services';
 import './reminderSwitch.css';
 
@@ -12,7 +11,7 @@ export const PERMISSION_REFUSED =
 
 /** The reminder before the money runs out, for the contract signed in; off until the subscriber turns it on. */
 export function ReminderSwitch({ snapshot }: { snapshot: AccountSnapshot }) {
-  const { reminders, session } = useServices();
+  const { reminders, session, notice } = useServices();
   const contractNumber = session.session.contractNumber;
   const [on, setOn] = useState<boolean | null>(null);
   const [busy, setBusy] = useState(false);

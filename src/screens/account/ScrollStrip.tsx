@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Children, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 /** Where the thumb sits on the track, as shares of the track's width. */
 export interface ThumbPlace {
@@ -24,9 +24,11 @@ export function ScrollStrip(props: {
   className?: string;
   /** Tiles without controls of their own: the strip itself takes the focus, so arrow keys scroll it. */
   focusable?: boolean;
+  /** Shown in the strip, beside its empty list, when there are no tiles. */
+  emptyText?: string;
   children: ReactNode;
 }) {
-  const { label, className, focusable, children } = props;
+  const { label, className, focusable, emptyText, children } = props;
   const scroller = useRef<HTMLDivElement>(null);
   const [thumb, setThumb] = useState<ThumbPlace | null>(null);
 
@@ -74,6 +76,9 @@ export function ScrollStrip(props: {
       >
         {children}
       </div>
+      {emptyText !== undefined && Children.count(children) === 0 && (
+        <p className="vlm-strip-empty">{emptyText}</p>
+      )}
       {thumb && (
         <div className="vlm-scrollbar" aria-hidden="true">
           <div

@@ -1,25 +1,31 @@
 import { IonAlert } from '@ionic/react';
 import { BadResponseError, ConnectionError, errorText } from '../../platform/errors';
-import { notice } from '../../shell/notice';
 import { useServices } from '../../shell/services';
-import { ERROR_RETRY_SIGN_IN, NO_INTERNET } from './accountActions';
-import { useAccountContext } from './AccountContext';
-import { closeWithNotice, useSessionRequest } from './dialogKit';
+import { ERROR_RETRY_SIGN_IN, NO_INTERNET, RETRY_SIGN_IN, type SessionFailureNotice } from './accountActions';
+import { useAccountDialog } from './dialogContext';
+import { useSessionRequest, useOperationNotices } from './dialogKit';
 import { STATUS_ACTIVE } from './display';
 
 // The letter before "завтрашнего" is the Latin small c, as the operator writes it.
 export const FREEZE_TITLE = 'Заморозить услуги c завтрашнего дня?';
 export const ACTIVATE_TITLE = 'Активировать услуги сегодня?';
 
+const SESSION_FAILURE: SessionFailureNotice = {
+  lostText: RETRY_SIGN_IN,
+  unreachableAfterFrame: false,
+  lostAfterFrame: true,
+};
+
 function isTransportFailure(error: unknown): boolean {
   return error instanceof ConnectionError || error instanceof BadResponseError;
 }
 
 /** Freezes an active contract from tomorrow, or re-activates frozen services today. */
-export function StatusDialog() {
-  const { dialog, snapshot, actions, close } = useAccountContext();
-  const { cabinet } = useServices();
-  const { run } = useSessionRequest('status');
+export default function StatusDialog() {
+  const { isOpen, snapshot, actions, close, dismissed } = useAccountDialog();
+  const { cabinet, notice } = useServices();
+  const { closeWithNotice } = useOperationNotices();
+  const { run } = useSessionRequest(SESSION_FAILURE);
   const freezing = snapshot.status === STATUS_ACTIVE;
 
   const freeze = async () => {
@@ -62,10 +68,10 @@ export function StatusDialog() {
 
   return (
     <IonAlert
-      isOpen={dialog?.kind === 'status'}
+      isOpen={isOpen}
       cssClass="vlm-status-alert"
       header={freezing ? FREEZE_TITLE : ACTIVATE_TITLE}
-      onDidDismiss={close}
+      onDidDismiss={dismissed}
       buttons={[
         {
           text: freezing ? 'Заморозить' : 'Активировать',

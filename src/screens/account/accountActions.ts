@@ -1,5 +1,5 @@
 import type { Cabinet } from '../../cabinet/types';
-import { notice } from '../../shell/notice';
+import type { Notices } from '../../shell/notice';
 
 import { NO_INTERNET } from '../../signin/outcome';
 
@@ -60,6 +60,7 @@ export function reportUnlessAlive(
   session: SessionCheck,
   actions: Pick<AccountActions, 'sessionLost'>,
   failure: SessionFailureNotice,
+  notice: Notices,
 ): session is Extract<SessionCheck, { kind: 'alive' }> {
   if (session.kind === 'alive') return true;
   if (session.kind === 'unreachable')

@@ -154,29 +154,11 @@ describe('accountReducer', () => {
       [{ type: 'versions read', installed: '1.0.3', remote: '' }],
       { promptDue: false },
     ],
-    // dialogs and their texts
+    // dialogs
     [
       'a dialog opens and closes',
       [{ type: 'dialog opened', dialog: { kind: 'payment', payment: 'fast' } }, { type: 'dialog closed' }],
       { dialog: null },
-    ],
-    [
-      'typed texts survive closing and reopening, and are shared by the payment dialogs',
-      [
-        { type: 'dialog opened', dialog: { kind: 'payment', payment: 'card' } },
-        { type: 'text typed', field: 'paymentSum', value: '500' },
-        { type: 'dialog closed' },
-        { type: 'dialog opened', dialog: { kind: 'payment', payment: 'fast' } },
-      ],
-      {
-        dialog: { kind: 'payment', payment: 'fast' },
-        texts: { ...initialAccountState.texts, paymentSum: '500' },
-      },
-    ],
-    [
-      'the promised payment is busy while its request runs',
-      [{ type: 'promised payment busy', busy: true }],
-      { promisedPaymentBusy: true },
     ],
     [
       'the payment contact setting is kept',

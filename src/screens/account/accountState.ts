@@ -1,40 +1,10 @@
 import { emptySnapshot, type AccountSnapshot } from '../../cabinet/types';
-import { needsUpdate } from '../../remote_settings/UpdatePrompt';
-import { ADD_CONTRACT, withSessionContract, type PickedOption } from './display';
+import { needsUpdate } from '../../remote_settings/updateCheck';
+import type { OpenDialog } from './accountDialogs';
+import { ADD_CONTRACT, withSessionContract } from './display';
 
 // What the account screen shows and keeps, as a reducer over what happens to it. The side effects
 // that lead to these events live in useAccountScreen.
-
-export type PaymentKind = 'card' | 'fast';
-
-export type OpenDialog =
-  | { readonly kind: 'payment'; readonly payment: PaymentKind }
-  | { readonly kind: 'promised' | 'status' | 'autopayment' }
-  | { readonly kind: 'option'; readonly option: PickedOption }
-  | null;
-
-/** The texts typed into the dialogs; the screen keeps them while it lives. */
-export interface DialogTexts {
-  readonly paymentSum: string;
-  readonly paymentPhone: string;
-  readonly paymentEmail: string;
-  readonly autopaymentDay: string;
-  readonly autopaymentSum: string;
-  readonly autopaymentEmail: string;
-  readonly promisedSum: string;
-}
-
-export type DialogTextField = keyof DialogTexts;
-
-export const emptyDialogTexts: DialogTexts = {
-  paymentSum: '',
-  paymentPhone: '',
-  paymentEmail: '',
-  autopaymentDay: '',
-  autopaymentSum: '',
-  autopaymentEmail: '',
-  promisedSum: '',
-};
 
 /**
  * Where a snapshot came from: read from the cabinet just now, or kept from an earlier read. A kept one
@@ -69,9 +39,8 @@ export interface AccountState {
   readonly promptDue: boolean;
   readonly promptOpen: boolean;
   readonly paymentContact: string;
-  readonly texts: DialogTexts;
-  readonly promisedPaymentBusy: boolean;
-  readonly dialog: OpenDialog;
+  /** The dialog on screen; each dialog keeps its own form. */
+  readonly dialog: OpenDialog | null;
 }
 
 /** The screen's loads are numbered from 1, the one of its opening. */
@@ -88,8 +57,6 @@ export const initialAccountState: AccountState = {
   promptDue: false,
   promptOpen: false,
   paymentContact: '',
-  texts: emptyDialogTexts,
-  promisedPaymentBusy: false,
   dialog: null,
 };
 
@@ -127,10 +94,8 @@ export type AccountEvent =
   | { readonly type: 'payment contact read'; readonly contact: string }
   | { readonly type: 'prompt shown' }
   | { readonly type: 'prompt closed' }
-  | { readonly type: 'dialog opened'; readonly dialog: Exclude<OpenDialog, null> }
-  | { readonly type: 'dialog closed' }
-  | { readonly type: 'text typed'; readonly field: DialogTextField; readonly value: string }
-  | { readonly type: 'promised payment busy'; readonly busy: boolean };
+  | { readonly type: 'dialog opened'; readonly dialog: OpenDialog }
+  | { readonly type: 'dialog closed' };
 
 export function accountReducer(state: AccountState, event: AccountEvent): AccountState {
   switch (event.type) {
@@ -183,9 +148,5 @@ export function accountReducer(state: AccountState, event: AccountEvent): Accoun
       return { ...state, dialog: event.dialog };
     case 'dialog closed':
       return state.dialog === null ? state : { ...state, dialog: null };
-    case 'text typed':
-      return { ...state, texts: { ...state.texts, [event.field]: event.value } };
-    case 'promised payment busy':
-      return { ...state, promisedPaymentBusy: event.busy };
   }
 }

@@ -1,49 +1,29 @@
-import { useCallback, useState } from 'react';
-import { notice } from '../../shell/notice';
+import { useCallback, useMemo, useState } from 'react';
 import { useServices } from '../../shell/services';
-import {
-  checkSession,
-  ERROR_RETRY_SIGN_IN,
-  NO_INTERNET,
-  reportUnlessAlive,
-  RETRY_SIGN_IN,
-  type SessionFailureNotice,
-} from './accountActions';
-import { useAccountContext } from './AccountContext';
+import { checkSession, NO_INTERNET, reportUnlessAlive, type SessionFailureNotice } from './accountActions';
+import { useAccountDialog } from './dialogContext';
 import { useOneAtATime } from './useOneAtATime';
 
 // What every account dialog is made of: its field checks, one request at a time behind a live
 // session, and the notice it leaves when it closes.
 
-/** How each dialog tells that the session check found no live session; the dialogs differ here. */
-export const SESSION_FAILURES = {
-  payment: { lostText: RETRY_SIGN_IN, unreachableAfterFrame: true, lostAfterFrame: true },
-  promised: { lostText: ERROR_RETRY_SIGN_IN, unreachableAfterFrame: false, lostAfterFrame: false },
-  status: { lostText: RETRY_SIGN_IN, unreachableAfterFrame: false, lostAfterFrame: true },
-  autopayment: { lostText: ERROR_RETRY_SIGN_IN, unreachableAfterFrame: true, lostAfterFrame: true },
-  option: { lostText: RETRY_SIGN_IN, unreachableAfterFrame: true, lostAfterFrame: true },
-} as const satisfies Record<string, SessionFailureNotice>;
-
-export type DialogKind = keyof typeof SESSION_FAILURES;
-
 /**
  * Runs a dialog's requests one at a time. `run` first asks whether the session lives and, when it
- * does not, shows the dialog's own notice instead of running `work`; `runUnchecked` skips the check.
+ * does not, shows the dialog's own notice (`failure`) instead of running `work`; `runUnchecked`
+ * skips the check.
  */
-export function useSessionRequest<K extends string = 'request'>(dialog: DialogKind) {
-  const failure = SESSION_FAILURES[dialog];
-  const { cabinet } = useServices();
-  const { actions, dialog: shown } = useAccountContext();
-  // The dialog kinds are the names of the dialogs that the screen opens.
-  const oneAtATime = useOneAtATime<K>(shown?.kind === dialog);
+export function useSessionRequest<K extends string = 'request'>(failure: SessionFailureNotice) {
+  const { cabinet, notice } = useServices();
+  const { actions, isOpen } = useAccountDialog();
+  const oneAtATime = useOneAtATime<K>(isOpen);
   const { run: runOne } = oneAtATime;
   const run = useCallback(
     (kind: K, work: (sessionId: string) => Promise<void>) =>
       runOne(kind, async () => {
         const session = await checkSession(cabinet);
-        if (reportUnlessAlive(session, actions, failure)) await work(session.sessionId);
+        if (reportUnlessAlive(session, actions, failure, notice)) await work(session.sessionId);
       }),
-    [runOne, cabinet, actions, failure],
+    [runOne, cabinet, actions, failure, notice],
   );
   return { busy: oneAtATime.busy, running: oneAtATime.running, run, runUnchecked: runOne };
 }
@@ -60,23 +40,30 @@ export function useFieldChecks<F extends string>() {
       setMessages(found);
       return Object.values<string | null>(found).every((message) => message === null);
     },
-    reset: () => setMessages({}),
   };
 }
 
-/** The operation's answer; null after the "no internet" notice when it could not complete. */
-export async function answerOrNoInternet<T>(operation: Promise<T>): Promise<T | null> {
-  try {
-    return await operation;
-  } catch {
-    notice.error(NO_INTERNET);
-    return null;
-  }
-}
-
-/** Closes the dialog, then tells over the screen underneath how the operation went. */
-export function closeWithNotice(close: () => void, done: boolean, success: string, failure: string): void {
-  close();
-  if (done) notice.success(success, { afterFrame: true });
-  else notice.error(failure, { afterFrame: true });
+/** How a dialog tells how its operation went. */
+export function useOperationNotices() {
+  const { notice } = useServices();
+  return useMemo(
+    () => ({
+      /** The operation's answer; null after the "no internet" notice when it could not complete. */
+      async answerOrNoInternet<T>(operation: Promise<T>): Promise<T | null> {
+        try {
+          return await operation;
+        } catch {
+          notice.error(NO_INTERNET);
+          return null;
+        }
+      },
+      /** Closes the dialog, then tells over the screen underneath how the operation went. */
+      closeWithNotice(close: () => void, done: boolean, success: string, failure: string): void {
+        close();
+        if (done) notice.success(success, { afterFrame: true });
+        else notice.error(failure, { afterFrame: true });
+      },
+    }),
+    [notice],
+  );
 }

@@ -58,6 +58,23 @@ describe('card and fast-payment sheet', () => {
     },
   );
 
+  it('is in the page only while shown, and keeps what was typed for both payments while it is not', async () => {
+    const overlays = () => document.querySelectorAll('ion-modal, ion-alert, ion-popover');
+    const result = await renderAccountScreen({ cabinet: alive });
+    await loaded();
+    expect(overlays()).toHaveLength(0);
+    fireEvent.click(result.getByText('Оплатить услуги картой'));
+    const card = await presented('Введите сумму');
+    type(card, 'Введите сумму', '500');
+    tap(card, 'Закрыть');
+    await waitFor(() => expect(overlays()).toHaveLength(0));
+
+    fireEvent.click(result.getByText('Оплатить услуги через СБП'));
+    const fast = await presented('Введите сумму');
+    expect(within(fast as HTMLElement).getByLabelText<HTMLInputElement>('Введите сумму').value).toBe('500');
+    expect(overlays()).toHaveLength(1);
+  });
+
   it('hands the typed sum and e-mail with the live session id to the card view', async () => {
     const { services, getByText } = await openDialog('Оплатить услуги картой');
     let sheet = await presented('Введите сумму');

@@ -51,8 +51,6 @@ export interface PickedOption {
   readonly bonusPoints: string;
 }
 
-export const NO_OPTION: PickedOption = { name: '', optionId: '', modeId: '', bonusPoints: '' };
-
 /** Option `index` of the snapshot's `tariffOptions`. */
 export function pickOption(snapshot: AccountSnapshot, index: number): PickedOption {
   const option = snapshot.tariffOptions[index];

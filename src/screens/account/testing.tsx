@@ -2,10 +2,14 @@ import { cleanup, screen, waitFor } from '@testing-library/react';
 import { expect, vi } from 'vitest';
 import { SessionStore } from '../../cabinet/session';
 import { emptySnapshot, type AccountSnapshot } from '../../cabinet/types';
-import { noticeArea } from '../../shell/notice';
 import type { AccountRecord, AccountStore } from '../../store/types';
 import { savedContracts } from '../../testing/accountStore';
-import { fakeServices, renderWithServices, type FakeServicesOptions } from '../../testing/renderWithServices';
+import {
+  fakeServices,
+  renderWithServices,
+  type FakeServices,
+  type FakeServicesOptions,
+} from '../../testing/renderWithServices';
 import { AccountScreen } from './AccountScreen';
 
 // Fixtures and helpers of the account screen's component tests.
@@ -54,6 +58,8 @@ export async function twoContracts(): Promise<AccountStore> {
  * A signed-in account screen whose loads answer `activeSnapshot` unless the options say otherwise;
  * its account store is the real one holding `demoContracts` unless one is given.
  */
+let rendered: FakeServices | null = null;
+
 export async function renderAccountScreen(
   options: FakeServicesOptions & { refreshActivates?: boolean } = {},
 ) {
@@ -64,6 +70,7 @@ export async function renderAccountScreen(
     cabinet: { fetchSnapshot: vi.fn(async () => activeSnapshot), ...options.cabinet },
   });
   if (options.refreshActivates) services.remoteSettings.refresh.mockResolvedValue(true);
+  rendered = services;
   return renderWithServices(<AccountScreen />, { services });
 }
 
@@ -82,7 +89,8 @@ export async function presented(text: string): Promise<Element> {
   return openOverlay(text) as Element;
 }
 
-export const shownNotice = () => noticeArea.shown;
+/** The notice on display over the screen last rendered by renderAccountScreen. */
+export const shownNotice = () => rendered?.notice.shown ?? null;
 
 export async function resetScreen(): Promise<void> {
   // A second dismiss waits for one still running, so no closing overlay outlives the clean-up.
@@ -93,7 +101,7 @@ export async function resetScreen(): Promise<void> {
   cleanup();
   // Overlays live at the end of the body, outside the tree React unmounts.
   document.body.innerHTML = '';
-  noticeArea.clear();
+  rendered = null;
 }
 
 /** The screen's content has arrived. */

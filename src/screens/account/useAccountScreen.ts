@@ -1,27 +1,23 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, type Dispatch } from 'react';
-import { useSessionState, type SessionStore } from '../../cabinet/session';
-import type { BusyFlag, Cabinet, SignInResult } from '../../cabinet/types';
-import { openAccountScreenSettings } from '../../remote_settings/UpdatePrompt';
+import type { SessionStore } from '../../cabinet/session';
+import type { Cabinet, SignInResult } from '../../cabinet/types';
 import { useBackgroundCountdown } from '../../shell/backgroundCountdown';
 import { useBackAction, useNavigation } from '../../shell/navigation';
-import { notice } from '../../shell/notice';
+import type { Notices } from '../../shell/notice';
 import { useServices, type AppServices } from '../../shell/services';
+import { useSessionState } from '../../shell/useSessionState';
 import { signInOutcome, type SignInOutcome, type SignInSource } from '../../signin/outcome';
 import { afterNextFrame } from '../../ui/afterNextFrame';
 import { ERROR_RETRY_SIGN_IN, NO_INTERNET, RETRY_SIGN_IN, type AccountActions } from './accountActions';
-import type { AccountDialogContext } from './AccountContext';
-import {
-  accountReducer,
-  OPENING_LOAD,
-  withKeptAtStart,
-  type AccountEvent,
-  type OpenDialog,
-} from './accountState';
+import type { OpenDialog } from './accountDialogs';
+import { accountReducer, OPENING_LOAD, withKeptAtStart, type AccountEvent } from './accountState';
+import type { ScreenForDialogs } from './dialogContext';
 import { ADD_CONTRACT } from './display';
 
 interface LoadDeps {
   readonly cabinet: Cabinet;
   readonly session: SessionStore;
+  readonly notice: Notices;
   readonly dispatch: Dispatch<AccountEvent>;
   readonly loads: { current: number };
   readonly mounted: { current: boolean };
@@ -35,7 +31,7 @@ function screenActions(deps: LoadDeps): AccountActions & {
   firstLoad(): void;
   reload(failureText: string, keep: boolean): Promise<void>;
 } {
-  const { cabinet, session, dispatch, loads, mounted, openStartScreen, awaitingBank } = deps;
+  const { cabinet, session, notice, dispatch, loads, mounted, openStartScreen, awaitingBank } = deps;
 
   const reauthenticate = (text: string) => {
     notice.error(text);
@@ -91,16 +87,16 @@ function screenActions(deps: LoadDeps): AccountActions & {
   };
 }
 
-/** Steps 2 to 5 of the opening: push token, remote settings, the switcher's entries, the first load. */
+/** The rest of the opening: push token, remote settings, the switcher's entries, the first load. */
 function open(
   services: AppServices,
   dispatch: Dispatch<AccountEvent>,
   mounted: { current: boolean },
   firstLoad: () => void,
 ): void {
-  const { push, remoteSettings, platform, session } = services;
+  const { push, updates, session } = services;
   void push.registerPushToken().catch(() => undefined);
-  openAccountScreenSettings(remoteSettings, platform.lifecycle, {
+  updates.openAccountScreen({
     setVersions: (installed, remote) => dispatch({ type: 'versions read', installed, remote }),
     setPaymentContact: (contact) => dispatch({ type: 'payment contact read', contact }),
     isMounted: () => mounted.current,
@@ -127,7 +123,7 @@ async function switchContract(
   actions: Pick<ReturnType<typeof screenActions>, 'reload'>,
   openStartScreen: () => void,
 ): Promise<void> {
-  const { cabinet, session } = services;
+  const { cabinet, session, notice } = services;
   session.setSelectedContract(picked);
   const [record] = await services
     .accounts()
@@ -181,7 +177,9 @@ async function showNextContract(
     // the home tab's automatic sign-in tries again and says why it cannot
   }
   if (answer !== 'Успешно') return openStartScreen();
-  notice.success(signedOutNotice(signedOut, services.session.session.contractNumber || next.dogovor));
+  services.notice.success(
+    signedOutNotice(signedOut, services.session.session.contractNumber || next.dogovor),
+  );
   void services.push.registerPushToken().catch(() => undefined);
   await services.navigation.openStartScreen(1);
 }
@@ -189,7 +187,7 @@ async function showNextContract(
 /** The account screen's state and every side effect that feeds it. */
 export function useAccountScreen() {
   const services = useServices();
-  const { cabinet, session } = services;
+  const { cabinet, session, notice } = services;
   const navigation = useNavigation();
   const { selectedContract, session: sessionValues } = useSessionState(session);
   // The kept snapshot is drawn while the opening's load runs, and the fresh answer (or the load's
@@ -218,14 +216,15 @@ export function useAccountScreen() {
   const openStartScreen = useCallback(() => void navigation.openStartScreen(0), [navigation]);
   const awaitingBank = useRef(false);
   const backFromBank = useRef<() => void>(() => undefined);
-  // 1. foreground/background notifications (the countdown), released on close
+  // The foreground/background notifications (the countdown), released on close.
   useBackgroundCountdown(openStartScreen, () => backFromBank.current());
   // The start screen's own back handling sits below this one.
   useBackAction(openStartScreen, 1);
 
   const actions = useMemo(
-    () => screenActions({ cabinet, session, dispatch, loads, mounted, openStartScreen, awaitingBank }),
-    [cabinet, session, openStartScreen],
+    () =>
+      screenActions({ cabinet, session, notice, dispatch, loads, mounted, openStartScreen, awaitingBank }),
+    [cabinet, session, notice, openStartScreen],
   );
   backFromBank.current = () => {
     if (!awaitingBank.current) return;
@@ -252,7 +251,7 @@ export function useAccountScreen() {
     if (!failed) return;
     notice.error('Произошла ошибка. Войдите заново.');
     void cabinet.signOut(openStartScreen).catch(() => undefined);
-  }, [failed, cabinet, openStartScreen]);
+  }, [failed, cabinet, notice, openStartScreen]);
 
   // The update prompt appears after the frame that found the versions differ.
   useEffect(() => {
@@ -264,26 +263,18 @@ export function useAccountScreen() {
     dispatch({ type: 'session contract seen', selected: selectedContract, contractNumber });
   }, [state.contractChoices, selectedContract, contractNumber]);
 
-  const busyFlag = useMemo<BusyFlag>(
-    () => ({ set: (busy) => dispatch({ type: 'promised payment busy', busy }) }),
-    [],
-  );
   const close = useCallback(() => dispatch({ type: 'dialog closed' }), []);
-  const type = useCallback<AccountDialogContext['type']>(
-    (field, value) => dispatch({ type: 'text typed', field, value }),
-    [],
-  );
-  const { dialog, snapshot, texts, paymentContact, promisedPaymentBusy } = state;
-  const dialogs = useMemo<AccountDialogContext>(
-    () => ({ dialog, snapshot, texts, paymentContact, promisedPaymentBusy, busyFlag, actions, type, close }),
-    [dialog, snapshot, texts, paymentContact, promisedPaymentBusy, busyFlag, actions, type, close],
+  const { snapshot, paymentContact } = state;
+  const dialogs = useMemo<ScreenForDialogs>(
+    () => ({ snapshot, paymentContact, actions, close }),
+    [snapshot, paymentContact, actions, close],
   );
 
   return {
     state,
     dialogs,
     selectedContract,
-    openDialog: (opened: Exclude<OpenDialog, null>) => dispatch({ type: 'dialog opened', dialog: opened }),
+    openDialog: (opened: OpenDialog) => dispatch({ type: 'dialog opened', dialog: opened }),
     closePrompt: () => dispatch({ type: 'prompt closed' }),
     /** Resolves when the pulled reload has ended, for the refresher to close then. */
     refresh: () => actions.reload(ERROR_RETRY_SIGN_IN, true),

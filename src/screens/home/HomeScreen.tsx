@@ -24,7 +24,8 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import storiesImage from '../../../assets/images/stories_image.png';
 import type { ContractKept } from '../../cabinet/kept';
-import { useSessionState, type CabinetSessionValues } from '../../cabinet/session';
+import type { CabinetSessionValues } from '../../cabinet/session';
+import { useSessionState } from '../../shell/useSessionState';
 import { ContactRows } from '../../ui/ContactRows';
 import { useContactActions } from '../../content/company/contacts';
 import { useBackgroundCountdown } from '../../shell/backgroundCountdown';

@@ -1,4 +1,5 @@
 import type { CabinetSessionValues } from '../../cabinet/session';
+import { readAmount } from '../../ui/balance';
 
 /** What the home screen's greeting card shows, chosen at each build from the session values. */
 export type GreetingLook =
@@ -13,13 +14,6 @@ export type GreetingLook =
       readonly negative: boolean | null;
     };
 
-/** The balance as a number: the first "," becomes ".", every space goes. NaN when it is no number. */
-export function balanceValue(balanceAmount: string): number {
-  const text = balanceAmount.replace(',', '.').replace(/\s/g, '');
-  if (!/^[+-]?(?:\d+\.?\d*|\.\d+)$/.test(text)) return NaN;
-  return Number(text);
-}
-
 export function greetingLook(
   session: Pick<CabinetSessionValues, 'signedIn' | 'customerName' | 'balanceAmount'>,
 ): GreetingLook {
@@ -29,12 +23,12 @@ export function greetingLook(
   // Surname, first name, patronymic: the greeting uses words 2 and 3. Split at single spaces as written.
   const words = customerName.split(' ');
   if (words.length < 2) return { kind: 'noData' };
-  const value = balanceValue(balanceAmount);
+  const value = readAmount(balanceAmount);
   return {
     kind: 'greeting',
     lead: `Здраствуйте, \n${words[1]} ${words[2] ?? ''}\nБаланс `,
     balance: balanceAmount,
-    negative: Number.isNaN(value) ? null : value < 0,
+    negative: value === null ? null : value < 0,
   };
 }
 

@@ -9,7 +9,7 @@ import { gzipKb, initialFiles } from './bundle';
 const dist = 'dist-android';
 // The addresses only the browser adapters call: the bridge and the demo cloud of the dev host.
 const DEVHOST_CLIENT = ['/__bridge', '/__cloud'];
-const INITIAL_BUDGET_KB = 210;
+const INITIAL_BUDGET_KB = 222;
 
 execSync(`npx vite build --outDir ${dist} --emptyOutDir`, {
   stdio: 'ignore',

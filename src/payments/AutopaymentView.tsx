@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { useServices } from '../shell/services';
-import { PaymentWebPage } from './PaymentWebPage';
+import { PaymentWebPage, type PaymentEnding } from './PaymentWebPage';
 import { autopaymentFirstRequest, autopaymentPageFinished } from './rules';
 
 /** Sets up a monthly charge of a bank card; the card is charged once to confirm it. */
@@ -9,11 +9,14 @@ export function AutopaymentView({
   monthSum,
   email,
   sessionId,
+  onEnded,
 }: {
   dayOfMonth: string;
   monthSum: string;
   email: string;
   sessionId: string;
+  /** The confirming charge moves money, so the account is told how the view ended. */
+  onEnded?: (ending: PaymentEnding) => void;
 }) {
   const { config } = useServices();
   const request = useMemo(
@@ -26,6 +29,7 @@ export function AutopaymentView({
       sessionId={sessionId}
       firstRequest={request}
       rule={autopaymentPageFinished}
+      {...(onEnded ? { onEnded } : {})}
     />
   );
 }

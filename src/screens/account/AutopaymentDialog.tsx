@@ -58,6 +58,7 @@ export default function AutopaymentDialog() {
           monthSum={texts.sum}
           email={texts.email}
           sessionId={sessionId}
+          onEnded={actions.paymentEnded}
         />,
       );
     });

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { emptySnapshot, type AccountSnapshot, type Cabinet } from '../../cabinet/types';
 import { ConnectionError } from '../../platform/errors';
 import type { AppState } from '../../platform/ports';
+import type { PaymentEnding } from '../../payments/PaymentWebPage';
 import { fakePlatform, type FakeServices } from '../../testing/renderWithServices';
 import { FREEZE_TITLE } from './StatusDialog';
 import { activeSnapshot, loaded, presented, renderAccountScreen, resetScreen, shownNotice } from './testing';
@@ -336,9 +337,20 @@ describe('autopayment sheet', () => {
     tap(sheet, 'Установить выбранные параметры автоплатежа');
     await waitFor(() =>
       expect(pushedProps(services)).toEqual([
-        { dayOfMonth: '31', monthSum: '3000', email: 'ivan@mail.ru', sessionId: 'sid-1' },
+        {
+          dayOfMonth: '31',
+          monthSum: '3000',
+          email: 'ivan@mail.ru',
+          sessionId: 'sid-1',
+          onEnded: expect.any(Function),
+        },
       ]),
     );
+    // The confirming charge moves money: a view closed after the payment pages reads the account.
+    const { onEnded } = pushedProps(services)[0] as { onEnded: (e: PaymentEnding) => void };
+    const loads = services.cabinet.fetchSnapshot.mock.calls.length;
+    act(() => onEnded({ mayHaveMovedMoney: true, handedOff: false }));
+    expect(services.cabinet.fetchSnapshot.mock.calls.length).toBe(loads + 1);
   });
 
   it('"Закрыть" reloads; a first failure clears signedIn and loads once more, a second one re-authenticates', async () => {

@@ -27,6 +27,7 @@ export interface SessionState {
 export class SessionStore {
   private state: SessionState = { session: emptySession, selectedContract: '' };
   private readonly listeners = new Set<() => void>();
+  private turn: Promise<unknown> = Promise.resolve();
 
   get session(): CabinetSessionValues {
     return this.state.session;
@@ -50,6 +51,16 @@ export class SessionStore {
   /** Every field back to its empty value. */
   reset(): void {
     this.set({ ...this.state, session: emptySession });
+  }
+
+  /**
+   * Runs the sign-ins that decide which contract the session holds — the automatic one of a start, a
+   * tapped notification's — one after another, so that neither answers for the other's contract.
+   */
+  signInTurn<T>(run: () => Promise<T>): Promise<T> {
+    const result = this.turn.then(run, run);
+    this.turn = result.catch(() => undefined);
+    return result;
   }
 
   setSelectedContract(contract: string): void {

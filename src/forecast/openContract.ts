@@ -19,12 +19,15 @@ export interface OpenContractDeps {
 export async function openContractAccount(deps: OpenContractDeps, contractNumber: string): Promise<void> {
   const { session } = deps;
   try {
-    if (!(session.session.signedIn && session.session.contractNumber === contractNumber)) {
+    // In turn with the automatic sign-in of a start the tap may have caused: whichever runs second sees
+    // the session the first one left.
+    const signedIn = await session.signInTurn(async () => {
+      if (session.session.signedIn && session.session.contractNumber === contractNumber) return true;
       const [record] = await deps.accounts().findContracts(contractNumber);
-      if (!record) return await deps.openHome();
-      const answer = await deps.cabinet.signIn(record.login, record.pass, record.isByLogin, true);
-      if (answer !== 'Успешно') return await deps.openHome();
-    }
+      if (!record) return false;
+      return (await deps.cabinet.signIn(record.login, record.pass, record.isByLogin, true)) === 'Успешно';
+    });
+    if (!signedIn) return await deps.openHome();
     session.setSelectedContract(contractNumber);
     await deps.openAccount();
   } catch {

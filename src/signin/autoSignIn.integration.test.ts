@@ -47,7 +47,7 @@ async function app(origin = demo.origin) {
     push,
   });
   const navigation = new RecordingNavigation();
-  const services = { cabinet, accounts: () => accounts, push, navigation, notice: new NoticeArea() };
+  const services = { cabinet, session, accounts: () => accounts, push, navigation, notice: new NoticeArea() };
   const waits: number[] = [];
   const run = () => autoSignIn(services, { isMounted: () => true }, async (ms) => void waits.push(ms));
   const stored = async () => ({

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { SessionStore } from '../cabinet/session';
 import type { SessionCheckAnswer, SignInResult } from '../cabinet/types';
+import { openContractAccount } from '../forecast/openContract';
 import { BadResponseError, ConnectionError } from '../platform/errors';
 import { NoticeArea } from '../shell/notice';
 import { notSignedInContract, savedContracts } from '../testing/accountStore';
@@ -239,4 +241,46 @@ describe('autoSignIn', () => {
       ]);
     },
   );
+});
+
+describe('autoSignIn beside a tapped reminder', () => {
+  it('takes turns with it: the sign-ins never overlap, and the tapped contract is the one left shown', async () => {
+    const session = new SessionStore();
+    let running = 0;
+    let overlapped = false;
+    const services = fakeServices({
+      session,
+      accounts: await accountStoreWith(byLogin, byNumber),
+      cabinet: {
+        sessionCheck: async () => (session.session.signedIn ? 'alive' : 'ended'),
+        signIn: async (user) => {
+          overlapped ||= ++running > 1;
+          await new Promise((resolve) => setTimeout(resolve, 0));
+          const record = [byLogin, byNumber].find((r) => r.login === user)!;
+          session.update({ signedIn: true, contractNumber: record.dogovor, login: user });
+          running--;
+          return 'Успешно';
+        },
+      },
+    });
+    const opened: string[] = [];
+    // The tap of a cold start arrives while the home screen's own sign-in runs.
+    await Promise.all([
+      autoSignIn(services, mounted, async () => {}),
+      openContractAccount(
+        {
+          session,
+          accounts: services.accounts,
+          cabinet: services.cabinet,
+          openAccount: async () => void opened.push(`account of ${session.session.contractNumber}`),
+          openHome: async () => void opened.push('home'),
+        },
+        'PNZ100002',
+      ),
+    ]);
+    expect(overlapped).toBe(false);
+    expect(session.session.contractNumber).toBe('PNZ100002');
+    expect(session.selectedContract).toBe('PNZ100002');
+    expect(opened).toEqual(['account of PNZ100002']);
+  });
 });

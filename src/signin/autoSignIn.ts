@@ -15,7 +15,7 @@ export interface StartingScreen {
   ended?(withSession: boolean): void;
 }
 
-type Services = Pick<AppServices, 'cabinet' | 'accounts' | 'push' | 'navigation' | 'notice'>;
+type Services = Pick<AppServices, 'cabinet' | 'session' | 'accounts' | 'push' | 'navigation' | 'notice'>;
 
 /**
  * Signs in again with the current contract when the cabinet session has ended. Started by every
@@ -60,21 +60,19 @@ export async function autoSignIn(
   };
 
   try {
-    const check = await services.cabinet.sessionCheck();
-    if (check === 'alive') {
+    // A notification's sign-in to another contract waits for this one, or this one for it.
+    const answer = await services.session.signInTurn(async (): Promise<SignInResult | 'alive'> => {
+      const check = await services.cabinet.sessionCheck();
+      if (check === 'alive') return 'alive';
+      // A cabinet that left the check unanswered would leave the sign-in unanswered as well: one
+      // request limit for the whole run, not one for each.
+      if (check === 'unreachable') throw new ConnectionError('the session check got no answer');
+      return services.cabinet.signIn(record.login, record.pass, record.isByLogin, true);
+    });
+    if (answer === 'alive') {
       withSession = true;
       return;
     }
-    // A cabinet that left the check unanswered would leave the sign-in unanswered as well: one request
-    // limit for the whole run, not one for each.
-    if (check === 'unreachable') throw new ConnectionError('the session check got no answer');
-
-    const answer: SignInResult = await services.cabinet.signIn(
-      record.login,
-      record.pass,
-      record.isByLogin,
-      true,
-    );
     const outcome = signInOutcome({ answer }, source);
     withSession = answer === 'Успешно';
     if (outcome.navigation !== 'forgetContract') return await carryOut(outcome);

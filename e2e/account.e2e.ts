@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_CONTRACTS } from '../devhost/cabinet/contracts';
-import { expect, fault, openAccount, shot, signInToAccount, test } from './fixtures';
+import { expect, fault, openAccount, pullToRefresh, shot, signInToAccount, test } from './fixtures';
 
 // The account screen as a subscriber uses it: the demo account in full, refreshing it, switching
 // contracts, and every operation from its dialog against the demo cabinet.
@@ -48,15 +48,6 @@ async function scrollContent(content: Locator, to: 'top' | 'bottom'): Promise<vo
     };
     return end === 'top' ? scrollable.scrollToTop(0) : scrollable.scrollToBottom(0);
   }, to);
-}
-
-async function pullToRefresh(content: Locator, page: Page): Promise<void> {
-  const box = (await content.boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 20);
-  await page.mouse.down();
-  for (let step = 1; step <= 12; step++) await page.mouse.move(x, box.y + 20 + step * 25);
-  await page.mouse.up();
 }
 
 test('the demo account is shown in full and refreshes when pulled down', async ({ page, origin }) => {

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { DEMO_CONTRACTS } from '../devhost/cabinet/contracts';
 import { setFaults, type FaultSettings } from '../devhost/faultSwitches';
 import { devhostModules } from '../devhost/modules';
@@ -63,6 +63,16 @@ export async function openAccount(
   await expect(tab('Главная')).toHaveAttribute('aria-selected', 'true', { timeout: 15_000 });
   await tab('Личный кабинет').click();
   await signInToAccount(page, contract.login, contract.password);
+}
+
+/** Pulls the content down far enough for its refresher to fire. */
+export async function pullToRefresh(content: Locator, page: Page): Promise<void> {
+  const box = (await content.boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step++) await page.mouse.move(x, box.y + 20 + step * 25);
+  await page.mouse.up();
 }
 
 export async function shot(page: Page, name: string): Promise<void> {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, fault, keptWritten, openAccount, shot, test } from './fixtures';
+import { expect, fault, keptWritten, openAccount, pullToRefresh, shot, test } from './fixtures';
 
 // What the subscriber sees stays true: one checkout per tap, fresh figures after a payment, no
 // stale greeting, no blank screen on a reload.
@@ -99,14 +99,8 @@ test('a reload keeps the account on screen throughout and keeps the scroll posit
   const gaps = () =>
     page.evaluate(() => (window as unknown as { blockGaps: { count: number } }).blockGaps.count);
 
-  // pull to refresh
   const content = account(page).locator('ion-content');
-  const box = (await content.boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 20);
-  await page.mouse.down();
-  for (let step = 1; step <= 12; step++) await page.mouse.move(x, box.y + 20 + step * 25);
-  await page.mouse.up();
+  await pullToRefresh(content, page);
   const updating = account(page).getByText('Обновление данных…');
   await expect(updating).toBeVisible();
   await expect(balance(page)).toHaveText('1 250,40');
@@ -173,13 +167,7 @@ test.describe('the home card follows the kept records', () => {
     await openAccount(page, origin);
     await expect(page.locator('.vlm-notice')).toHaveCount(0, { timeout: 8_000 });
     await fault(origin, { cabinet500: 1 });
-    const content = account(page).locator('ion-content');
-    const box = (await content.boundingBox())!;
-    const x = box.x + box.width / 2;
-    await page.mouse.move(x, box.y + 20);
-    await page.mouse.down();
-    for (let step = 1; step <= 12; step++) await page.mouse.move(x, box.y + 20 + step * 25);
-    await page.mouse.up();
+    await pullToRefresh(account(page).locator('ion-content'), page);
     await expect(page.locator('.vlm-notice')).toHaveText('Сервис недоступен. Проверьте позже.', {
       timeout: 15_000,
     });

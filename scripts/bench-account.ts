@@ -14,7 +14,7 @@ import { DEMO_CONTRACTS } from '../devhost/cabinet/contracts';
 import { installDomParser } from '../src/platform/node/dom';
 import { CPU_RATES, launchChromium, phoneContext, throttle } from './bench/browser';
 import { hostProcess } from './bench/hostProcess';
-import { bareSnapshot, browserBenchScript, nodeClient } from './bench/shared';
+import { browserBenchScript, nodeClient, nodePairs } from './bench/shared';
 import { alternated, perPair, showSpread, spread, type Pairs } from './bench/stats';
 
 const DELAYS_MS = [0, 50, 100];
@@ -168,15 +168,7 @@ try {
     pairing(
       "in Node over the app's Node transport, jsdom parsing (the tools; not throttled)",
       d,
-      await alternated(
-        FETCH_RUNS,
-        async () => {
-          const started = performance.now();
-          await native.client.fetchSnapshot(contractId);
-          return performance.now() - started;
-        },
-        () => bareSnapshot(native.http, native.client, contractId, native.cookie),
-      ),
+      await nodePairs(native, contractId, FETCH_RUNS),
     );
   }
 } finally {

@@ -25,7 +25,7 @@ import { pageShapeProblem } from '../src/cabinet/pageShape';
 import { installDomParser } from '../src/platform/node/dom';
 import { launchChromium } from './bench/browser';
 import { hostProcess } from './bench/hostProcess';
-import { bareSnapshot, browserBenchScript, nodeClient } from './bench/shared';
+import { browserBenchScript, nodeClient, nodePairs } from './bench/shared';
 import { alternated, perPair, showSpread, spread, type Pairs } from './bench/stats';
 
 const PARSE_RUNS = 300;
@@ -137,15 +137,7 @@ try {
   const contractId = native.session.session.contractId;
   for (const d of DELAYS_MS) {
     await host.setDelay(d);
-    const pairs = await alternated(
-      FETCH_RUNS,
-      async () => {
-        const started = performance.now();
-        await native.client.fetchSnapshot(contractId);
-        return performance.now() - started;
-      },
-      () => bareSnapshot(native.http, native.client, contractId, native.cookie),
-    );
+    const pairs = await nodePairs(native, contractId, FETCH_RUNS);
     report("over the app's Node transport, as on the phone", d, pairs, ' (budget 1.020 ×)');
   }
 } finally {

@@ -7,6 +7,7 @@ import { snapshotRequests } from '../../src/cabinet/snapshot';
 import { demoConfig } from '../../src/config/demo';
 import { delay } from '../../src/platform/delay';
 import { NodeHttpTransport } from '../../src/platform/node/http';
+import { alternated, type Pairs } from './stats';
 import type { HttpTransport } from '../../src/platform/ports';
 import { createMemoryKeys } from '../../src/platform/node/keys';
 import { createAccountStore } from '../../src/store/accountStore';
@@ -72,4 +73,21 @@ export async function bareSnapshot(
     });
   }
   return performance.now() - started;
+}
+
+/** `fetchSnapshot` of the Node client and the bare client, alternated `runs` times (milliseconds). */
+export function nodePairs(
+  native: Awaited<ReturnType<typeof nodeClient>>,
+  contractId: number,
+  runs: number,
+): Promise<Pairs> {
+  return alternated(
+    runs,
+    async () => {
+      const started = performance.now();
+      await native.client.fetchSnapshot(contractId);
+      return performance.now() - started;
+    },
+    () => bareSnapshot(native.http, native.client, contractId, native.cookie),
+  );
 }

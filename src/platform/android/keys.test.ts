@@ -63,13 +63,15 @@ describe('Android key storage', () => {
     await expect(createAndroidKeys().aesKey('vlm.password')).rejects.toBeInstanceOf(KeyUnavailableError);
   });
 
+  const record = { dogovor: 'PNZ100001', login: 'ivanov', pass: 'Пароль-1', isByLogin: true, isAuth: true };
+  /** Opens the account store on `files` as the app does, with the Android keys and the cipher's rule. */
+  const storeOnAndroidKeys = (files: MemoryFiles) => async () => {
+    const db = await Database.open(files);
+    return createAccountStore(db, new PasswordCipher(createAndroidKeys(), () => db.someRecord(holdsSealed)));
+  };
+
   it('makes no key of its own for a sealed store: a key that is gone loses its records, which are never sent', async () => {
-    const files = new MemoryFiles();
-    const open = async () => {
-      const db = await Database.open(files);
-      return createAccountStore(db, new PasswordCipher(createAndroidKeys(), () => db.someRecord(holdsSealed)));
-    };
-    const record = { dogovor: 'PNZ100001', login: 'ivanov', pass: 'Пароль-1', isByLogin: true, isAuth: true };
+    const open = storeOnAndroidKeys(new MemoryFiles());
     await (await open()).addContract(record);
     await (await open()).addContract({ ...record, dogovor: 'PNZ100002' });
 
@@ -95,12 +97,7 @@ describe('Android key storage', () => {
   });
 
   it('starts a new key when a first write finds the old one gone; the records under it read as lost', async () => {
-    const files = new MemoryFiles();
-    const open = async () => {
-      const db = await Database.open(files);
-      return createAccountStore(db, new PasswordCipher(createAndroidKeys(), () => db.someRecord(holdsSealed)));
-    };
-    const record = { dogovor: 'PNZ100001', login: 'ivanov', pass: 'Пароль-1', isByLogin: true, isAuth: true };
+    const open = storeOnAndroidKeys(new MemoryFiles());
     await (await open()).addContract(record);
     store.clear();
     await (await open()).addContract({ ...record, dogovor: 'PNZ100002', pass: 'Новый-2' });
@@ -109,9 +106,7 @@ describe('Android key storage', () => {
     // With nothing sealed and no key, the first write makes one as before.
     store.clear();
     setItem.mockClear();
-    const fresh = new MemoryFiles();
-    const db = await Database.open(fresh);
-    await createAccountStore(db, new PasswordCipher(createAndroidKeys(), () => db.someRecord(holdsSealed))).addContract(record);
+    await (await storeOnAndroidKeys(new MemoryFiles())()).addContract(record);
     expect(setItem).toHaveBeenCalledTimes(1);
   });
 });

@@ -73,7 +73,7 @@ test('the back action closes a payment view without a result', async ({ page, or
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
   await expect(page.locator('.vlm-payment-frame-host')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Оплатить услуги картой' })).toBeVisible();
-  await expect(page.locator('.vlm-notice')).not.toHaveText(/Оплата|Проблема/);
+  await expect(page.locator('.vlm-notice').filter({ hasText: /Оплата|Проблема/ })).toHaveCount(0);
 });
 
 const notice = (page: Page) => page.locator('.vlm-notice');
@@ -150,7 +150,8 @@ for (const ending of cardEndings) {
       await expect(notice(page)).toHaveText(ending.notice.text);
       await expect(notice(page)).toHaveAttribute('data-kind', ending.notice.kind);
     } else {
-      await expect(notice(page)).not.toHaveText(/Оплата|Проблема/);
+      // No payment notice; another one (the sign-in's) may or may not still be up.
+      await expect(notice(page).filter({ hasText: /Оплата|Проблема/ })).toHaveCount(0);
     }
     await expect(balance(page)).toHaveText(ending.balance);
     if (ending.shot) await shot(page, ending.shot);

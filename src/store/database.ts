@@ -368,37 +368,12 @@ const CRC_TABLE = (() => {
   return table;
 })();
 
+const UTF8 = new TextEncoder();
+
 /** CRC-32 (IEEE) of the text's UTF-8 bytes, as eight hex digits. */
 function crc32Hex(text: string): string {
-  const table = CRC_TABLE;
   let crc = 0xffffffff;
-  for (let i = 0; i < text.length; i++) {
-    let code = text.charCodeAt(i);
-    if (code < 0x80) {
-      crc = table[(crc ^ code) & 0xff]! ^ (crc >>> 8);
-      continue;
-    }
-    let bytes: number[];
-    if (code < 0x800) bytes = [0xc0 | (code >> 6), 0x80 | (code & 0x3f)];
-    else {
-      const next = text.charCodeAt(i + 1);
-      if (code >= 0xd800 && code <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
-        code = 0x10000 + ((code - 0xd800) << 10) + (next - 0xdc00);
-        i++;
-        bytes = [
-          0xf0 | (code >> 18),
-          0x80 | ((code >> 12) & 0x3f),
-          0x80 | ((code >> 6) & 0x3f),
-          0x80 | (code & 0x3f),
-        ];
-      } else {
-        // A lone surrogate is written as U+FFFD, as TextEncoder does.
-        if (code >= 0xd800 && code <= 0xdfff) code = 0xfffd;
-        bytes = [0xe0 | (code >> 12), 0x80 | ((code >> 6) & 0x3f), 0x80 | (code & 0x3f)];
-      }
-    }
-    for (const byte of bytes) crc = table[(crc ^ byte) & 0xff]! ^ (crc >>> 8);
-  }
+  for (const byte of UTF8.encode(text)) crc = CRC_TABLE[(crc ^ byte) & 0xff]! ^ (crc >>> 8);
   return ((crc ^ 0xffffffff) >>> 0).toString(16).padStart(8, '0');
 }
 

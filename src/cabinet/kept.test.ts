@@ -6,6 +6,7 @@ import { createAccountStore } from '../store/accountStore';
 import { PasswordCipher } from '../store/cipher';
 import { Database } from '../store/database';
 import { createKeptStore, KEPT_STORE } from '../store/keptStore';
+import { saveContracts } from '../testing/accountStore';
 import { MemoryFiles } from '../testing/memoryFiles';
 import { CabinetClient } from './client';
 import { keptSnapshots, readKeptAtStart, type KeptSnapshots } from './kept';
@@ -325,15 +326,13 @@ describe('the kept snapshot read at start', () => {
     expect(none.take('')).toBeNull();
 
     await kept.keep(DEMO.number, { snapshot: emptySnapshot, customerName: 'Иванов Иван', readAt: READ_AT });
-    const record = {
+    await saveContracts(accounts, {
       dogovor: DEMO.number,
       login: DEMO.login,
       pass: DEMO.password,
       isByLogin: true,
       isAuth: true,
-    };
-    await accounts.addContract(record);
-    await accounts.addCurrent(record);
+    });
     const raced = readKeptAtStart(() => accounts, kept);
     void kept.keep(DEMO.number, {
       snapshot: emptySnapshot,

@@ -11,6 +11,7 @@ import { NoticeArea } from '../shell/notice';
 import { createAccountStore } from '../store/accountStore';
 import { PasswordCipher } from '../store/cipher';
 import { Database } from '../store/database';
+import { saveContracts } from '../testing/accountStore';
 import { fakePush, memoryFiles, RecordingNavigation } from '../testing/renderWithServices';
 import { autoSignIn } from './autoSignIn';
 import { startDemoCabinet } from '../testing/demoCabinet';
@@ -148,15 +149,13 @@ describe('autoSignIn against the demo cabinet', () => {
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
     const { accounts, run, sent, navigation, stored } = await app(`http://127.0.0.1:${port}`);
-    const record = {
+    await saveContracts(accounts, {
       dogovor: DEMO.number,
       login: DEMO.login,
       pass: DEMO.password,
       isByLogin: true,
       isAuth: true,
-    };
-    await accounts.addContract(record);
-    await accounts.addCurrent(record);
+    });
 
     await run();
 

@@ -15,6 +15,7 @@ import { createAccountStore } from '../store/accountStore';
 import { PasswordCipher } from '../store/cipher';
 import { Database } from '../store/database';
 import { createKeptStore } from '../store/keptStore';
+import { saveContracts } from '../testing/accountStore';
 import { MemoryFiles } from '../testing/memoryFiles';
 import { fakePlatform, TestProviders } from '../testing/renderWithServices';
 import { startUp } from './sequence';
@@ -42,8 +43,7 @@ async function keptFromEarlierRun(files: MemoryFiles, keys: ReturnType<typeof cr
   const cipher = new PasswordCipher(keys);
   const kept = createKeptStore(db, cipher);
   const accounts = createAccountStore(db, cipher, kept);
-  await accounts.addContract(CONTRACT);
-  await accounts.addCurrent(CONTRACT);
+  await saveContracts(accounts, CONTRACT);
   await keptSnapshots(() => kept).keep(CONTRACT.dogovor, {
     snapshot: { ...emptySnapshot, balanceAmount: '-35,20', tariff: 'Домашний 100' },
     customerName: 'Иванов Иван Петрович',

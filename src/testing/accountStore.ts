@@ -14,9 +14,14 @@ export async function savedContracts(
 ): Promise<{ store: AccountStore; files: MemoryFiles }> {
   const files = new MemoryFiles();
   const store = createAccountStore(await Database.open(files), new PasswordCipher(createMemoryKeys()));
+  await saveContracts(store, ...records);
+  return { store, files };
+}
+
+/** Saves these contracts in a store made elsewhere, the first one also current. */
+export async function saveContracts(store: AccountStore, ...records: AccountRecord[]): Promise<void> {
   for (const record of records) await store.addContract(record);
   if (records[0]) await store.addCurrent(records[0]);
-  return { store, files };
 }
 
 /**

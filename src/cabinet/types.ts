@@ -24,6 +24,7 @@ export interface SnapshotTexts {
   /** Three texts per row. */
   readonly charges: readonly string[];
   readonly tariff: string;
+  /** The TV service's title, then its lines, as the page gives them (up to four texts). */
   readonly tvInfo: readonly string[];
   readonly ipAddress: string;
   /** Empty, or day of month, monthly sum, receipt e-mail. */
@@ -95,23 +96,18 @@ export interface TariffOption {
   readonly tariffOptionModeId: RowText;
 }
 
+/** The snapshot's fields whose texts are rows: records in `AccountSnapshot`, flat in `SnapshotTexts`. */
+type RowFields =
+  'payments' | 'charges' | 'autopayment' | 'promisedPayment' | 'promisedPaymentLog' | 'tariffOptions';
+
 /** Everything the account and home screens show, read from the cabinet's pages, rows as records. */
-export interface AccountSnapshot {
-  readonly balanceTitle: string;
-  readonly balanceAmount: string;
-  readonly status: string;
-  readonly openingSum: string;
+export interface AccountSnapshot extends Omit<SnapshotTexts, RowFields> {
   readonly payments: readonly Movement[];
   readonly charges: readonly Movement[];
-  readonly tariff: string;
-  /** The TV service's title, then its lines, as the page gives them (up to four texts). */
-  readonly tvInfo: readonly string[];
-  readonly ipAddress: string;
   /** Null when no autopayment is set. */
   readonly autopayment: AutopaymentSettings | null;
   readonly promisedPayment: PromisedPaymentPage;
   readonly promisedPaymentLog: readonly PromisedPaymentEntry[];
-  readonly bonusPoints: string;
   readonly tariffOptions: readonly TariffOption[];
 }
 
@@ -139,10 +135,10 @@ export interface PushTokenRemoval {
   removePushToken(login: string): Promise<void>;
 }
 
-/** The cabinet operations the screens use. */
 /** What a session check found: no answer at all is told apart from an ended session. */
 export type SessionCheckAnswer = 'alive' | 'ended' | 'unreachable';
 
+/** The cabinet operations the screens use. */
 export interface Cabinet {
   checkSession(): Promise<boolean>;
   /** As `checkSession`, but a request that got no answer (time-out, no connection) is 'unreachable'. */

@@ -1,5 +1,4 @@
-import { decodeContent } from '../contentEncoding';
-import { decodeBody } from '../decodeBody';
+import { answerOf } from '../answer';
 import { ConnectionError } from '../errors';
 import { MAX_ANSWER_BYTES, requestLimit } from '../limits';
 import type { HttpRequest, HttpResponse, HttpTransport, Reachability } from '../ports';
@@ -31,22 +30,10 @@ function decodeBase64(text: string): Uint8Array {
   return bytes;
 }
 
-async function toResponse(native: NativeHttpResponse, where: string, decodeAs?: 'utf-8'): Promise<HttpResponse> {
+function toResponse(native: NativeHttpResponse, where: string, decodeAs?: 'utf-8'): Promise<HttpResponse> {
   const headers = native.headers.map(([name, value]) => [name.toLowerCase(), value] as const);
-  const contentType = headers.find(([name]) => name === 'content-type')?.[1];
   // OkHttp unpacks the gzip it asked for itself and drops the header; what is left came unasked.
-  const encoding = headers.filter(([name]) => name === 'content-encoding').map(([, value]) => value);
-  const bytes = await decodeContent(
-    decodeBase64(native.bodyBase64),
-    encoding.length ? encoding.join(',') : undefined,
-    where,
-  );
-  return {
-    status: native.status,
-    headers,
-    setCookies: headers.filter(([name]) => name === 'set-cookie').map(([, value]) => value),
-    body: decodeBody(bytes, contentType, decodeAs),
-  };
+  return answerOf(native.status, headers, decodeBase64(native.bodyBase64), where, decodeAs);
 }
 
 async function sendNative(request: HttpRequest): Promise<HttpResponse> {

@@ -1,8 +1,7 @@
 import http from 'node:http';
 import https from 'node:https';
 import type { Socket } from 'node:net';
-import { decodeContent } from '../contentEncoding';
-import { decodeBody } from '../decodeBody';
+import { answerOf } from '../answer';
 import { ConnectionError } from '../errors';
 import { CONNECTION_REUSE_MS, idleTimer, isRepeatable, MAX_ANSWER_BYTES, requestLimit } from '../limits';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../ports';
@@ -190,27 +189,18 @@ export class NodeHttpTransport implements HttpTransport {
           const raw = res.rawHeaders;
           const pairs: Array<readonly [string, string]> = [];
           for (let i = 0; i + 1 < raw.length; i += 2) pairs.push([raw[i]!.toLowerCase(), raw[i + 1]!]);
-          const encoding = pairs.filter(([name]) => name === 'content-encoding').map(([, value]) => value);
-          decodeContent(Buffer.concat(chunks), encoding.length ? encoding.join(',') : undefined, where)
-            .then((bytes) => decodeBody(bytes, res.headers['content-type'], request.decodeAs))
-            .then(
-              (text) =>
-                resolve({
-                  status: res.statusCode ?? 0,
-                  headers: pairs,
-                  setCookies: pairs.filter(([name]) => name === 'set-cookie').map(([, value]) => value),
-                  body: text,
-                }),
-              (error: unknown) =>
-                reject(
-                  new AttemptFailure(
-                    error instanceof ConnectionError
-                      ? error
-                      : new ConnectionError(`${where}: ${describe(error)}`),
-                    false,
-                  ),
+          answerOf(res.statusCode ?? 0, pairs, Buffer.concat(chunks), where, request.decodeAs).then(
+            resolve,
+            (error: unknown) =>
+              reject(
+                new AttemptFailure(
+                  error instanceof ConnectionError
+                    ? error
+                    : new ConnectionError(`${where}: ${describe(error)}`),
+                  false,
                 ),
-            );
+              ),
+          );
         });
       });
       // Progress before the answer: the connection made, the request sent.

@@ -1,3 +1,4 @@
+import { json } from './respond';
 import type { DevhostModule, DevResponse } from './types';
 
 // What the browser build has scheduled as local notifications, so that a test or a person sees a
@@ -15,15 +16,6 @@ export interface ListedReminder {
   readonly body: string;
   readonly extra: Readonly<Record<string, string>>;
 }
-
-const json = (status: number, value: unknown): DevResponse => ({
-  status,
-  headers: [
-    ['content-type', 'application/json; charset=utf-8'],
-    ['cache-control', 'no-store'],
-  ],
-  body: JSON.stringify(value, null, 2),
-});
 
 const two = (n: number) => String(n).padStart(2, '0');
 function localTime(at: number): string {
@@ -48,11 +40,11 @@ export function createRemindersModule(): DevhostModule {
     try {
       call = JSON.parse(body) as Record<string, unknown>;
     } catch {
-      return json(400, { error: 'a JSON body' });
+      return json({ error: 'a JSON body' }, 400);
     }
     if (call.op === 'cancel' && Array.isArray(call.ids)) {
       for (const id of call.ids) if (typeof id === 'number') scheduled.delete(id);
-      return json(200, { ok: true });
+      return json({ ok: true });
     }
     const { id, at, title, body: text } = call;
     if (
@@ -62,7 +54,7 @@ export function createRemindersModule(): DevhostModule {
       !isText(title) ||
       !isText(text)
     )
-      return json(400, { error: 'op "schedule" with id, at, title, body; or op "cancel" with ids' });
+      return json({ error: 'op "schedule" with id, at, title, body; or op "cancel" with ids' }, 400);
     const when = at as number;
     scheduled.set(id as number, {
       id: id as number,
@@ -72,7 +64,7 @@ export function createRemindersModule(): DevhostModule {
       body: text,
       extra: textsOf(call.extra),
     });
-    return json(200, { ok: true });
+    return json({ ok: true });
   };
 
   return {
@@ -80,7 +72,7 @@ export function createRemindersModule(): DevhostModule {
     handle(request) {
       if (request.url.pathname !== '/__devhost/reminders') return null;
       if (request.method === 'POST') return change(request.body);
-      return json(200, { reminders: [...scheduled.values()].sort((a, b) => a.at - b.at) });
+      return json({ reminders: [...scheduled.values()].sort((a, b) => a.at - b.at) });
     },
     reset() {
       scheduled.clear();

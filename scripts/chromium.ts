@@ -1,5 +1,13 @@
 import { execSync } from 'node:child_process';
 
+/** Flags for every automated run: nothing fetched or started beside the pages under test. */
+export const CHROMIUM_ARGS = [
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 /** The machine's Chromium, never a downloaded one: CHROMIUM_PATH, else the first known name on PATH. */
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;

@@ -86,9 +86,7 @@ const CABINET_UTC_OFFSET_MS = 3 * 60 * 60 * 1000;
 
 /** Today plus `days`, as the cabinet writes dates. */
 export function cabinetDate(days = 0): string {
-  const d = new Date(Date.now() + CABINET_UTC_OFFSET_MS + days * DAY_MS);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(d.getUTCDate())}.${two(d.getUTCMonth() + 1)}.${d.getUTCFullYear()}`;
+  return cabinetMonthsBefore(days, 0);
 }
 
 /**

@@ -1,6 +1,6 @@
 // The Chromium of the benchmarks: the machine's own, a phone-sized context, and a CPU throttle.
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { chromiumPath } from '../chromium';
+import { CHROMIUM_ARGS, chromiumPath } from '../chromium';
 
 /** 1× and 4×: 4× stands for a mid-range phone. */
 export const CPU_RATES = [1, 4] as const;
@@ -8,12 +8,7 @@ export const CPU_RATES = [1, 4] as const;
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   });
 }
 

@@ -1,25 +1,18 @@
 // Bundled into the benchmark's Chromium page: the app's own snapshot code on the browser's DOMParser,
 // talking to the demo cabinet through the dev host's bridge as the browser build does.
-import { CabinetClient } from '../../src/cabinet/client';
+import type { CabinetClient } from '../../src/cabinet/client';
 import { SessionStore } from '../../src/cabinet/session';
-import { encodeForm } from '../../src/cabinet/http';
 import { pageShapeProblem } from '../../src/cabinet/pageShape';
 import {
   fetchSnapshot,
   parseSnapshotPages,
   readSnapshot,
-  snapshotRequests,
   type SnapshotBodies,
 } from '../../src/cabinet/snapshot';
-import { demoConfig } from '../../src/config/demo';
 import { delay } from '../../src/platform/delay';
-import { createMemoryKeys } from '../../src/platform/node/keys';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../../src/platform/ports';
 import { createWebHttp } from '../../src/platform/web/http';
-import { createAccountStore } from '../../src/store/accountStore';
-import { PasswordCipher } from '../../src/store/cipher';
-import { Database } from '../../src/store/database';
-import { MemoryFiles } from '../../src/testing/memoryFiles';
+import { bareSnapshot, demoClient } from './demoClient';
 
 /** Milliseconds of each run of the shape check the client makes of every answer, parse + every rule. */
 function clientSide(bodies: SnapshotBodies, runs: number, warmUp: number): number[] {
@@ -38,20 +31,8 @@ let bridge: ReturnType<typeof createWebHttp> | null = null;
 const session = new SessionStore();
 
 async function signIn(login: string, password: string): Promise<string> {
-  const config = demoConfig(location.origin);
-  const accounts = createAccountStore(
-    await Database.open(new MemoryFiles()),
-    new PasswordCipher(createMemoryKeys()),
-  );
   bridge = createWebHttp(`${location.origin}/__bridge`);
-  client = new CabinetClient({
-    http: bridge,
-    config,
-    session,
-    accounts: () => accounts,
-    push: { removePushToken: async () => {} },
-    wait: delay,
-  });
+  client = await demoClient(bridge, location.origin, session);
   return client.signIn(login, password, true);
 }
 
@@ -74,25 +55,11 @@ async function bareFetch(runs: number): Promise<number[]> {
   return times;
 }
 
-/**
- * Milliseconds of the bare client `fetchSnapshot` is paired with: the same real one-second wait, then
- * the snapshot's ten requests straight to the transport with the session's cookie, no hooks, no
- * cookie store, nothing parsed.
- */
+/** Milliseconds of the bare client over the bridge, with the session's cookie. */
 async function bareRequests(): Promise<number> {
   if (!client || !bridge) throw new Error('not signed in');
   const cookie = (await client.cookiesFor(client.cabinetBaseUrl)).map((c) => c.cookieString()).join('; ');
-  const started = performance.now();
-  await delay(1000);
-  for (const request of snapshotRequests(client, session.session.contractId)) {
-    await bridge.send({
-      method: 'POST',
-      url: request.address,
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded', Cookie: cookie },
-      body: encodeForm(request.fields),
-    });
-  }
-  return performance.now() - started;
+  return bareSnapshot(bridge, client, session.session.contractId, cookie);
 }
 
 // The same pairing over one same-origin fetch a request, as the phone's native plugin carries each
@@ -114,19 +81,7 @@ let directClient: CabinetClient | null = null;
 const directSession = new SessionStore();
 
 async function signInDirect(login: string, password: string): Promise<string> {
-  const config = demoConfig(location.origin);
-  const accounts = createAccountStore(
-    await Database.open(new MemoryFiles()),
-    new PasswordCipher(createMemoryKeys()),
-  );
-  directClient = new CabinetClient({
-    http: direct,
-    config,
-    session: directSession,
-    accounts: () => accounts,
-    push: { removePushToken: async () => {} },
-    wait: delay,
-  });
+  directClient = await demoClient(direct, location.origin, directSession);
   return directClient.signIn(login, password, true);
 }
 
@@ -139,17 +94,7 @@ async function timedFetchDirect(): Promise<number> {
 
 async function bareDirect(): Promise<number> {
   if (!directClient) throw new Error('not signed in');
-  const started = performance.now();
-  await delay(1000);
-  for (const request of snapshotRequests(directClient, directSession.session.contractId)) {
-    await direct.send({
-      method: 'POST',
-      url: request.address,
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: encodeForm(request.fields),
-    });
-  }
-  return performance.now() - started;
+  return bareSnapshot(direct, directClient, directSession.session.contractId);
 }
 
 Object.assign(globalThis, {

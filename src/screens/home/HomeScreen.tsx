@@ -46,7 +46,7 @@ interface ServiceRow {
   readonly text?: string;
 }
 
-const SERVICES: readonly ServiceRow[] = [
+const SERVICE_ROWS: readonly ServiceRow[] = [
   {
     icon: wifiOutline,
     title: 'Домашний интернет',
@@ -80,6 +80,11 @@ const SERVICES: readonly ServiceRow[] = [
     text: 'Ваш постоянный IP-адрес закрепляется и остаётся неизменным всё время пользования услугой.',
   },
 ];
+
+// Hyphenated once here, not at every build of the screen.
+const SERVICES = SERVICE_ROWS.map((row) =>
+  row.text === undefined ? row : { ...row, text: hyphenate(row.text) },
+);
 
 const BALANCE_NEGATIVE = '#F44336';
 // A darker green than the notices': the balance is text on white and must stay readable.
@@ -311,7 +316,7 @@ export function HomeScreen() {
                 <div className="vlm-home-service-body">
                   <div className="vlm-home-service-title">{row.title}</div>
                   {row.text !== undefined ? (
-                    <div className="vlm-home-service-text">{hyphenate(row.text)}</div>
+                    <div className="vlm-home-service-text">{row.text}</div>
                   ) : (
                     <IonButton className="vlm-home-more" onClick={() => setTermsOpen(true)}>
                       Подробнее

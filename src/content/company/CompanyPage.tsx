@@ -21,6 +21,11 @@ const TILES = [
   { picture: tvTile, title: 'Интерактивное\nцифровое ТВ', path: '/internet-i-tv/' },
 ] as const;
 
+const HEADLINE = hyphenate('Мы предоставляем\nширокую линейку\nтелекоммуникационных\nуслуг');
+const STATEMENT = hyphenate(
+  'Мы работаем для того, чтобы днем и ночью 365 дней в году у вас всегда был бесперебойный доступ к сети.',
+);
+
 export function CompanyPage() {
   const { config } = useServices();
   const navigation = useNavigation();
@@ -39,9 +44,7 @@ export function CompanyPage() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <h1 className="vlm-company-headline">
-          {hyphenate('Мы предоставляем\nширокую линейку\nтелекоммуникационных\nуслуг')}
-        </h1>
+        <h1 className="vlm-company-headline">{HEADLINE}</h1>
 
         <div className="vlm-company-tiles-box">
           <div className="vlm-company-tiles">
@@ -68,11 +71,7 @@ export function CompanyPage() {
               color="#8D268D"
               className="vlm-company-statement-icon"
             />
-            <p>
-              {hyphenate(
-                'Мы работаем для того, чтобы днем и ночью 365 дней в году у вас всегда был бесперебойный доступ к сети.',
-              )}
-            </p>
+            <p>{STATEMENT}</p>
           </div>
           <div className="vlm-company-gap-3" />
           <img className="vlm-company-illustration" src={illustration} alt="" />

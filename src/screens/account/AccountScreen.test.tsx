@@ -5,12 +5,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { KeptAtStart } from '../../cabinet/kept';
 import type { AccountSnapshot } from '../../cabinet/types';
 import { ConnectionError } from '../../platform/errors';
+import { MemoryLifecycle } from '../../platform/node/fakes';
 import type { AppState } from '../../platform/ports';
 import type { AccountStore } from '../../store/types';
 import { savedContracts } from '../../testing/accountStore';
 import { MemoryFiles } from '../../testing/memoryFiles';
 import { memoryKeptSnapshots } from '../../testing/memoryKept';
-import { fakePlatform, fakeServices, renderWithServices } from '../../testing/renderWithServices';
+import { fakeServices, renderWithServices } from '../../testing/renderWithServices';
 import { AccountScreen } from './AccountScreen';
 import {
   activeSnapshot,
@@ -244,14 +245,8 @@ describe('account screen loads', () => {
     [599, []],
     [600, [0]],
   ])('a return after %i s in the background opens the start screen on tabs %j', async (seconds, tabs) => {
-    let changeState: (state: AppState) => void = () => {};
-    const lifecycle = {
-      ...fakePlatform().lifecycle,
-      onStateChange: vi.fn((listener: (state: AppState) => void) => {
-        changeState = listener;
-        return () => {};
-      }),
-    };
+    const lifecycle = new MemoryLifecycle('1.0.3');
+    const changeState = (state: AppState) => lifecycle.setState(state);
     const { services } = await renderAccountScreen({ platform: { lifecycle } });
     await screen.findByText('Домашний 100 650 руб.');
     const leftAt = Date.now();

@@ -4,9 +4,10 @@ import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { emptySnapshot, type AccountSnapshot, type Cabinet } from '../../cabinet/types';
 import { ConnectionError } from '../../platform/errors';
+import { MemoryLifecycle } from '../../platform/node/fakes';
 import type { AppState } from '../../platform/ports';
 import type { PaymentEnding } from '../../payments/PaymentWebPage';
-import { fakePlatform, type FakeServices } from '../../testing/renderWithServices';
+import type { FakeServices } from '../../testing/renderWithServices';
 import { FREEZE_TITLE } from './StatusDialog';
 import { activeSnapshot, loaded, presented, renderAccountScreen, resetScreen, shownNotice } from './testing';
 
@@ -127,14 +128,8 @@ describe('card and fast-payment sheet', () => {
     ['closed before them', { mayHaveMovedMoney: false, handedOff: false }, 'never'],
     ['handed to a bank app', { mayHaveMovedMoney: true, handedOff: true }, 'back in the foreground'],
   ] as const)('a payment view %s reads the account %s', async (_, ending, when) => {
-    let changeState: (state: AppState) => void = () => {};
-    const lifecycle = {
-      ...fakePlatform().lifecycle,
-      onStateChange: vi.fn((listener: (state: AppState) => void) => {
-        changeState = listener;
-        return () => {};
-      }),
-    };
+    const lifecycle = new MemoryLifecycle('1.0.3');
+    const changeState = (state: AppState) => lifecycle.setState(state);
     const { services } = await openDialog('Оплатить услуги через СБП', {}, { platform: { lifecycle } });
     const sheet = await presented('Введите сумму');
     type(sheet, 'Введите сумму', '300');

@@ -46,7 +46,7 @@ interface ServiceRow {
   readonly text?: string;
 }
 
-const SERVICES: readonly ServiceRow[] = [
+const SERVICE_ROWS: readonly ServiceRow[] = [
   {
     icon: wifiOutline,
     title: 'Домашний интернет',
@@ -80,6 +80,11 @@ const SERVICES: readonly ServiceRow[] = [
     text: 'Ваш постоянный IP-адрес закрепляется и остаётся неизменным всё время пользования услугой.',
   },
 ];
+
+// Hyphenated once here, not at every build of the screen.
+const SERVICES = SERVICE_ROWS.map((row) =>
+  row.text === undefined ? row : { ...row, text: hyphenate(row.text) },
+);
 
 const BALANCE_NEGATIVE = '#F44336';
 // A darker green than the notices': the balance is text on white and must stay readable.
@@ -137,16 +142,14 @@ function GreetingCard(props: {
   }
 }
 
-type CurrentKept = ContractKept;
-
 /**
  * The current contract's kept snapshot: the session's contract, or before a sign-in the stored current
  * one. The one read at start is there in the first frame; after that it is looked up again whenever a
  * kept record changes, so a record that goes takes its figures along.
  */
-function useCurrentKept(services: AppServices, sessionContract: string): CurrentKept | null {
+function useCurrentKept(services: AppServices, sessionContract: string): ContractKept | null {
   const { keptAtStart } = services;
-  const [kept, setKept] = useState<CurrentKept | null>(() => keptAtStart.take(sessionContract));
+  const [kept, setKept] = useState<ContractKept | null>(() => keptAtStart.take(sessionContract));
   useEffect(() => {
     let live = true;
     let lookup = 0;
@@ -175,10 +178,16 @@ function useCurrentKept(services: AppServices, sessionContract: string): Current
 /** How this screen's automatic sign-in goes: not started (or nothing to sign in), under way, or over. */
 type AutoSignInState = 'idle' | 'signingIn' | 'withSession' | 'withoutSession';
 
+/** The kept record if it is the session's contract's (every fresh read is kept), or before a sign-in the current one's. */
+function keptOfSession(session: CabinetSessionValues, kept: ContractKept | null): ContractKept | null {
+  if (!kept || (session.contractNumber !== '' && session.contractNumber !== kept.contractNumber)) return null;
+  return kept;
+}
+
 /** While the session holds no balance yet, the kept name and balance of its contract, in the usual look. */
 function greetingOf(
   session: CabinetSessionValues,
-  kept: CurrentKept | null,
+  kept: ContractKept | null,
   signIn: AutoSignInState,
 ): { look: GreetingLook; keptAt: number | null } {
   // The sign-in has ended without a session (refused, forgotten, blocked, unreachable): the figures
@@ -186,19 +195,12 @@ function greetingOf(
   if (signIn === 'withoutSession' && !session.signedIn) return { look: { kind: 'signIn' }, keptAt: null };
   const fresh = { look: greetingLook(session), keptAt: null };
   if (session.balanceAmount !== '' || !kept) return fresh;
-  if (session.contractNumber !== '' && session.contractNumber !== kept.contractNumber) return fresh;
   const look = greetingLook({
     signedIn: true,
     customerName: kept.customerName,
     balanceAmount: kept.snapshot.balanceAmount,
   });
   return look.kind === 'greeting' ? { look, keptAt: kept.readAt } : fresh;
-}
-
-/** The last snapshot read for the session's contract (every fresh read is kept), or before a sign-in the current one's. */
-function lastOf(session: CabinetSessionValues, kept: CurrentKept | null): AccountSnapshot | null {
-  if (!kept || (session.contractNumber !== '' && session.contractNumber !== kept.contractNumber)) return null;
-  return kept.snapshot;
 }
 
 /** The rest of the screen's start-up, in its order: remote settings, permission, notifications, automatic sign-in. */
@@ -267,7 +269,7 @@ export function HomeScreen() {
   }, [services, navigation]);
 
   // After the screen's own start-up steps: it only fills the card until the session has a balance.
-  const kept = useCurrentKept(services, session.contractNumber);
+  const kept = keptOfSession(session, useCurrentKept(services, session.contractNumber));
 
   const openStories = () => void navigation.open('/stories').catch(() => {});
 
@@ -297,7 +299,7 @@ export function HomeScreen() {
             <section className="vlm-home-greeting" aria-label="Приветствие">
               <GreetingCard
                 {...greetingOf(session, kept, signIn)}
-                last={lastOf(session, kept)}
+                last={kept?.snapshot ?? null}
                 signingIn={signIn === 'signingIn' && !session.signedIn}
                 onSignIn={() => void navigation.openStartScreen(1).catch(() => {})}
               />
@@ -311,7 +313,7 @@ export function HomeScreen() {
                 <div className="vlm-home-service-body">
                   <div className="vlm-home-service-title">{row.title}</div>
                   {row.text !== undefined ? (
-                    <div className="vlm-home-service-text">{hyphenate(row.text)}</div>
+                    <div className="vlm-home-service-text">{row.text}</div>
                   ) : (
                     <IonButton className="vlm-home-more" onClick={() => setTermsOpen(true)}>
                       Подробнее

@@ -5,10 +5,9 @@ import { attribute, byClass, innerHtml, parsePage, selectAll, selectFirst } from
 import type { SessionStore } from './session';
 import { namesContract } from './sessionMark';
 import { sendForm } from './forms';
-import type { BusyFlag, CabinetCore } from './types';
+import { STATUS_ACTIVE, type BusyFlag, type CabinetCore } from './types';
 
 const CHANGE_SCHEDULED = 'На будущее число запланирована смена статуса';
-const ACTIVE = 'Активен';
 const OPTION_ACTIVATED = 'Опция активирована';
 
 /** The status page lacks what a status change needs; the text is shown to the subscriber. */
@@ -83,7 +82,7 @@ export async function changeStatus(
   const change = await sendForm(core, 'statusChange', { contractId, status: freeze ? '4' : '0', dateFrom });
   const answer = parsePage(change.body);
   if (!showsSession(answer)) return false;
-  if (!freeze) return change.status === 200 && (firstOf(answer, 'titleFont2') ?? '').includes(ACTIVE);
+  if (!freeze) return change.status === 200 && (firstOf(answer, 'titleFont2') ?? '').includes(STATUS_ACTIVE);
 
   const error = selectFirst(answer, '.errorMessage');
   if (error && innerHtml(error) !== '') throw new Error(innerHtml(error));

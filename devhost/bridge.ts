@@ -1,6 +1,7 @@
 import { errorText } from '../src/platform/errors';
 import { NodeHttpTransport } from '../src/platform/node/http';
 import { interfaceNames } from '../src/platform/node/interfaces';
+import type { HttpRequest } from '../src/platform/ports';
 import { json } from './respond';
 import { ownHosts } from './server';
 import type { DevhostContext, DevhostModule, DevRequest, DevResponse } from './types';
@@ -15,15 +16,8 @@ import type { DevhostContext, DevhostModule, DevRequest, DevResponse } from './t
 // A target that could not be reached in time, or whose answer is over 5 MB, answers 502 with {error}.
 // Only the dev host itself and `options.bridgeHosts` are ever contacted; the bridge is not an open proxy.
 
-export interface BridgeRequest {
-  readonly method: 'GET' | 'POST' | 'HEAD';
-  readonly url: string;
-  readonly headers: Readonly<Record<string, string>>;
-  readonly body?: string;
-  readonly timeoutMs?: number;
-  readonly idleTimeoutMs?: number;
-  readonly decodeAs?: 'utf-8';
-}
+/** What the app's web adapter posts: the transport's own request, as JSON. */
+export type BridgeRequest = HttpRequest;
 
 export interface BridgeAnswer {
   readonly status: number;

@@ -1,3 +1,5 @@
+import { formFields } from '../src/cabinet/forms';
+import { encodeForm } from '../src/cabinet/http';
 import http from 'node:http';
 import net from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -194,7 +196,7 @@ describe('two hosts in one process', () => {
         fetch(`${origin}/billing/webexecuter`, {
           method: 'POST',
           headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
-          body: 'action=Limit&mid=contract&sum=100',
+          body: encodeForm(formFields('promisedPayment', { contractId: 10001, sum: 100 })),
         });
       expect(await (await promise(host.origin)).text()).toContain('Обещанный платеж 100 руб. подключен');
       await setFaults(host.origin, { freezeRefused: 1 });

@@ -1,3 +1,5 @@
+import { formOf } from '../src/cabinet/forms';
+import { SNAPSHOT_PAGES } from '../src/cabinet/snapshot';
 import type { Page, Request } from '@playwright/test';
 import { DEMO_CONTRACTS } from '../devhost/cabinet/contracts';
 import type { ListedReminder } from '../devhost/reminders';
@@ -124,7 +126,7 @@ test('a refused permission turns the switch back off and says why', async ({ pag
   expect(await reminders(origin)).toEqual([]);
 });
 
-test('the forecast adds no request to the cabinet: an opening sends the sign-in and the ten snapshot pages', async ({
+test('the forecast adds no request to the cabinet: an opening sends the sign-in and the snapshot pages', async ({
   page,
   origin,
 }) => {
@@ -134,23 +136,12 @@ test('the forecast adds no request to the cabinet: an opening sends the sign-in 
     const call = JSON.parse(request.postData() ?? '{}') as { url?: string; body?: string };
     if (!call.url?.includes('/billing/')) return;
     const fields = new URLSearchParams(call.body ?? new URL(call.url).search);
-    sent.push(fields.get('midAuth') !== null ? 'sign-in' : (fields.get('action') ?? call.url));
+    sent.push(formOf(fields) ?? call.url);
   };
   page.on('request', cabinetCall);
   await openAccount(page, origin, contract('PNZ100004'));
   await expect(account(page).locator('.vlm-forecast')).toHaveCount(2);
   await page.waitForTimeout(1500); // anything sent after the lines showed would be counted too
-  const signIn = sent.lastIndexOf('sign-in');
-  expect(sent.slice(signIn + 1)).toEqual([
-    'Balance',
-    'TariffPlan',
-    'Product',
-    'Parameters',
-    'DoTransaction',
-    'Inet',
-    'Limit',
-    'Limit',
-    'Bonus',
-    'TariffOption',
-  ]);
+  const signIn = sent.lastIndexOf('signIn');
+  expect(sent.slice(signIn + 1)).toEqual(SNAPSHOT_PAGES);
 });

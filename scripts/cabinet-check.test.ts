@@ -113,23 +113,27 @@ describe('cabinet:check against the demo cabinet', () => {
     await check(['--url', host.origin, '--login', 'demouser', '--save', dir], { VLM_PASSWORD: 'velmora1' });
     await unlink(path.join(dir, PAGE_FILES.bonus));
     const incomplete = await check(['--pages', dir]);
-    expect([incomplete.code, incomplete.err]).toEqual([1, expect.stringContaining('09-bonus.html')]);
+    expect([incomplete.code, incomplete.err]).toEqual([1, expect.stringContaining(PAGE_FILES.bonus)]);
 
     const empty = await mkdtemp(path.join(tmpdir(), 'vlm-check-empty-'));
     try {
-      for (const file of Object.values(PAGE_FILES)) await writeFile(path.join(empty, file.slice(3)), '');
+      // Numbered as earlier versions saved them, in any order.
+      for (const [i, file] of Object.values(PAGE_FILES).entries())
+        await writeFile(path.join(empty, `${String(90 - i)}-${file}`), '');
       const expired = await check(['--pages', empty]);
       expect([expired.code, expired.err]).toEqual([3, expect.stringContaining('Сессия истекла')]);
 
       // A page nested 100 000 elements deep (some 1.1 MB) is refused before the parser sees it.
       await writeFile(
-        path.join(empty, 'tv.html'),
+        path.join(empty, PAGE_FILES.tv),
         '<div class="x">'.repeat(70_000) + '<span>'.repeat(30_000),
       );
       const unparsable = await check(['--pages', empty]);
       expect(unparsable).toMatchObject({
         code: 2,
-        err: expect.stringMatching(/cannot parse 03-tv\.html \(the page nests elements deeper than 256\)/),
+        err: expect.stringContaining(
+          `cannot parse ${PAGE_FILES.tv} (the page nests elements deeper than 256)`,
+        ),
       });
     } finally {
       await rm(empty, { recursive: true, force: true });

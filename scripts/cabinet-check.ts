@@ -41,15 +41,15 @@ import { PasswordCipher } from '../src/store/cipher';
 import { Database } from '../src/store/database';
 
 /**
- * Page files: the page's number in the order it is asked for and its name ("01-balance.html",
- * "08-limit-log.html"); the number prefix may be left out.
+ * Page files are named by page ("balance.html", "limit-log.html"), so a page added later renames no
+ * saved file. Files saved by earlier versions carry the page's number in front ("08-limit-log.html")
+ * and read too, whatever the number.
  */
 export const PAGE_FILES = Object.fromEntries(
-  SNAPSHOT_PAGES.map((page, i) => [
-    page,
-    `${String(i + 1).padStart(2, '0')}-${page.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}.html`,
-  ]),
+  SNAPSHOT_PAGES.map((page) => [page, `${page.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}.html`]),
 ) as Readonly<Record<SnapshotPage, string>>;
+
+const NUMBERED = /^\d{2}-/;
 
 const USAGE = `Usage:
   npm run cabinet:check -- --url ADDRESS (--login USER | --contract NUMBER) [--json] [--save DIR]
@@ -59,8 +59,8 @@ const USAGE = `Usage:
   --login     sign in by login;  --contract  sign in by contract number
   --pages     read saved pages instead, one file per request:
               ${Object.values(PAGE_FILES).join(', ')}
-              (the "NN-" prefix may be left out)
-  --save      with --url: also write the ten pages into DIR under those names
+              (files saved numbered, as "01-balance.html", read too)
+  --save      with --url: also write the pages into DIR under those names
   --json      print one JSON object: the snapshot's fields (and, live, contractId and contractNumber)
 
 The password is read from VLM_PASSWORD, or asked for without echo.`;
@@ -186,12 +186,13 @@ export async function runCabinetCheck(argv: readonly string[], io: CheckIo): Pro
 }
 
 async function readPagesFolder(dir: string): Promise<Source> {
-  const names = new Set(await readdir(dir));
+  const names = await readdir(dir);
   const bodies: Partial<Record<SnapshotPage, string>> = {};
   const missing: string[] = [];
   for (const page of SNAPSHOT_PAGES) {
     const file = PAGE_FILES[page];
-    const found = [file, file.slice(3)].find((name) => names.has(name));
+    const found =
+      names.find((name) => name === file) ?? names.find((name) => name.replace(NUMBERED, '') === file);
     if (found) bodies[page] = await readFile(path.join(dir, found), 'utf8');
     else missing.push(file);
   }

@@ -2,7 +2,8 @@
 // layout: tiles, flexRow rows, titleFont2/titleFont3 headings, paramColor lines, sum3 amounts with a
 // currency span, and no-break spaces in amounts. The app's rules read exactly these classes, ids and
 // texts, so the page chrome around them avoids every class the rules look for.
-import { CHROME_STYLE, cabinetDocument, contractHeader, escapeHtml as esc } from './pages';
+import { FORMS, type FormName } from '../../src/cabinet/forms';
+import { CHROME_STYLE, cabinetDocument, contractHeader, escapeHtml as esc, formLink } from './pages';
 import { ACTIVE, cabinetDate, CLOSED, FROZEN, type ContractBilling, type Movement } from './state';
 
 const NBSP = '&nbsp;';
@@ -47,23 +48,27 @@ const STYLE = `${CHROME_STYLE}
   .bgmodal-body { padding: 16px; }
 `;
 
-const MENU: ReadonlyArray<readonly [string, string]> = [
-  ['Balance', 'Баланс'],
-  ['TariffPlan', 'Тариф'],
-  ['Status', 'Статус'],
-  ['Product', 'Телевидение'],
-  ['Inet', 'Интернет'],
-  ['Limit', 'Обещанный платеж'],
-  ['Bonus', 'Бонусы'],
-  ['TariffOption', 'Опции'],
-  ['Parameters', 'Данные абонента'],
-  ['DoTransaction', 'Оплата'],
+const MENU: ReadonlyArray<readonly [FormName, string]> = [
+  ['balance', 'Баланс'],
+  ['tariff', 'Тариф'],
+  ['statusPage', 'Статус'],
+  ['tv', 'Телевидение'],
+  ['inet', 'Интернет'],
+  ['limit', 'Обещанный платеж'],
+  ['bonus', 'Бонусы'],
+  ['tariffOptions', 'Опции'],
+  ['parameters', 'Данные абонента'],
+  ['autopayment', 'Оплата'],
 ];
+
+/** The `action` a form sends, which the menu marks as the page shown. */
+const actionOf = (name: FormName): string | undefined =>
+  FORMS[name].fields.find(([field]) => field === 'action')?.[1] as string | undefined;
 
 function layout(state: ContractBilling, action: string, title: string, content: string): string {
   const menu = MENU.map(
     ([name, label]) =>
-      `<a${name === action ? ' class="current"' : ''} href="/billing/webexecuter?action=${name}&amp;mid=0&amp;contractId=${state.contractId}">${label}</a>`,
+      `<a${actionOf(name) === action ? ' class="current"' : ''} href="${formLink(name, state.contractId)}">${label}</a>`,
   ).join('\n');
   return cabinetDocument(
     title,

@@ -6,6 +6,7 @@ import {
   changeStatus,
   requestPromisedPayment,
 } from '../../src/cabinet/operations';
+import { formAddress, formFields, FORM_NAMES } from '../../src/cabinet/forms';
 import { SessionStore } from '../../src/cabinet/session';
 import {
   fetchSnapshotReading,
@@ -21,6 +22,7 @@ import { devRequest } from '../request';
 import type { DevhostContext } from '../types';
 import { handleCabinetAction } from './actions';
 import { DEMO_CONTRACTS, type DemoContract } from './contracts';
+import { UNKNOWN_ACTION } from './pages';
 import { creditBalance, resetCabinetState, setAutopayment } from './state';
 
 // The demo cabinet's pages read by the app's own rules, in process (no HTTP): each demo contract
@@ -38,8 +40,9 @@ function demoCore(of: DemoContract): CabinetCore {
       of,
       context,
     );
-    if (!answer) throw new Error(`not a page of the demo cabinet: ${body}`);
-    return { status: answer.status, body: String(answer.body ?? '') };
+    const page = String(answer.body ?? '');
+    if (page.includes(UNKNOWN_ACTION)) throw new Error(`not a page of the demo cabinet: ${body}`);
+    return { status: answer.status, body: page };
   };
   return {
     cabinetBaseUrl: `${ORIGIN}/billing/webexecuter`,
@@ -192,7 +195,10 @@ describe('demo pages read by the rules', () => {
     const bodies = await fetchSnapshotPages(demoCore(contract('PNZ100001')), 10001);
     fc.assert(
       fc.property(
-        fc.array(fc.double({ min: 0, max: 1, noNaN: true }), { minLength: 10, maxLength: 10 }),
+        fc.array(fc.double({ min: 0, max: 1, noNaN: true }), {
+          minLength: SNAPSHOT_PAGES.length,
+          maxLength: SNAPSHOT_PAGES.length,
+        }),
         (cuts) => {
           const cut = Object.fromEntries(
             SNAPSHOT_PAGES.map((page, i) => [
@@ -209,6 +215,35 @@ describe('demo pages read by the rules', () => {
       ),
       { numRuns: 100 },
     );
+  });
+});
+
+describe('the demo cabinet and the catalogue of forms', () => {
+  // The sign-in and sign-out forms are the front door's (module.ts), tested with the sessions.
+  const accountForms = FORM_NAMES.filter((name) => name !== 'signIn' && name !== 'signOut');
+  const values = {
+    contractId: 10001,
+    sum: '300',
+    status: '4',
+    dateFrom: '11.06.2026',
+    tariffOptionId: '1',
+    tariffOptionModeId: '2',
+  };
+
+  it.each(accountForms)('answers the %s form with a page of its own', async (name) => {
+    const core = demoCore(contract('PNZ100001'));
+    const fields = formFields(name, values as never);
+    await expect(core.postForm(formAddress(core, name), fields)).resolves.toMatchObject({ status: 200 });
+  });
+
+  it("answers a request that is none of its forms with the cabinet's error page", async () => {
+    const core = demoCore(contract('PNZ100001'));
+    await expect(
+      core.postForm(core.cabinetBaseUrl, [
+        ['action', 'Unknown'],
+        ['contractId', 10001],
+      ]),
+    ).rejects.toThrow('not a page of the demo cabinet');
   });
 });
 

@@ -1,3 +1,4 @@
+import { formOf, type FormName } from '../../src/cabinet/forms';
 import { html } from '../respond';
 import type { DevhostContext, DevRequest, DevResponse } from '../types';
 import {
@@ -18,10 +19,10 @@ import {
   tvPage,
 } from './accountPages';
 import type { DemoContract } from './contracts';
+import { unknownActionPage } from './pages';
 import { ACTIVE, cabinetDate, CLOSED, contractBilling, FROZEN, type ContractBilling } from './state';
 
-// The signed-in contract's pages and operations, chosen by the form's `action` and `operation` like
-// the operator's cabinet does. Unknown requests answer null (the cabinet module shows its start page).
+// The signed-in contract's pages and operations, one for each form of the app's catalogue.
 
 /** "dd.mm.yyyy" → "yyyymmdd", so dates compare as text. */
 const sortable = (date: string): string => date.split('.').reverse().join('');
@@ -42,52 +43,53 @@ function applyCalendar(state: ContractBilling): void {
   }
 }
 
-/** Pages and operations of a signed-in contract (everything but sign-in, sign-out and the root page). */
+/** The forms a signed-in contract sends: everything but sign-in and sign-out. */
+export type AccountForm = Exclude<FormName, 'signIn' | 'signOut'>;
+
+type Field = (name: string) => string | null;
+type FormAnswer = (state: ContractBilling, field: Field, context: DevhostContext) => DevResponse;
+
+// One answer for each form of the app's catalogue: a form added there without its demo page here
+// does not compile.
+const ANSWERS: { readonly [F in AccountForm]: FormAnswer } = {
+  balance: (state) => html(balancePage(state)),
+  tariff: (state) => html(tariffPage(state)),
+  tv: (state) => html(tvPage(state)),
+  parameters: (state) => html(parametersPage(state)),
+  autopayment: (state) => html(autopaymentPage(state)),
+  inet: (state) => html(inetPage(state)),
+  limit: (state) => html(limitPage(state)),
+  limitLog: (state) => html(limitLogPage(state)),
+  bonus: (state) => html(bonusPage(state)),
+  tariffOptions: (state) => html(tariffOptionsPage(state)),
+  promisedPayment: (state, field) => html(grantPromisedPayment(state, field('sum')!)),
+  statusPage: (state) => html(statusPage(state)),
+  statusChange: (state, field, context) =>
+    html(changeStatus(state, field('status'), field('dateFrom'), context.faults.on('freezeRefused'))),
+  optionActivation: (state, field) => html(activateOption(state, field)),
+  optionPayment: (state) => html(payPendingOption(state)),
+  autopaymentCancel: (state) => {
+    state.autopayment = null;
+    return html(autopaymentPage(state, '<div class="infoMessage">Автоплатеж отключен.</div>'));
+  },
+};
+
+/**
+ * Pages and operations of a signed-in contract, told apart by their fields as the operator's cabinet
+ * does. A request that is none of its forms gets the cabinet's error page.
+ */
 export function handleCabinetAction(
   request: DevRequest,
   contract: DemoContract,
   context: DevhostContext,
-): DevResponse | null {
+): DevResponse {
   const state = contractBilling(context, contract.contractId);
-  if (!state) return null;
-  applyCalendar(state);
-  const field = (name: string): string | null => request.fields.get(name);
-  const operation = field('operation');
-
-  switch (field('action')) {
-    case 'Balance':
-      return html(balancePage(state));
-    case 'TariffPlan':
-      return html(tariffPage(state));
-    case 'Product':
-      return html(tvPage(state));
-    case 'Parameters':
-      return html(parametersPage(state));
-    case 'Inet':
-      return html(inetPage(state));
-    case 'Limit':
-      if (operation === 'log') return html(limitLogPage(state));
-      return html(field('sum') === null ? limitPage(state) : grantPromisedPayment(state, field('sum')!));
-    case 'Bonus':
-      return html(operation === 'pay' ? payPendingOption(state) : bonusPage(state));
-    case 'TariffOption':
-      return html(operation === 'activate' ? activateOption(state, field) : tariffOptionsPage(state));
-    case 'Status':
-      return html(
-        field('command') === 'Change'
-          ? changeStatus(state, field('status'), field('dateFrom'), context.faults.on('freezeRefused'))
-          : statusPage(state),
-      );
-    case 'DoTransaction':
-      if (operation === 'autopayment' && field('mode') === '0') {
-        state.autopayment = null;
-        return html(autopaymentPage(state, '<div class="infoMessage">Автоплатеж отключен.</div>'));
-      }
-      // Card and fast payments and the autopayment set-up belong to the payment module.
-      return operation === 'form' || operation === null ? html(autopaymentPage(state)) : null;
-    default:
-      return null;
+  const form = formOf(request.fields);
+  if (!state || form === null || form === 'signIn' || form === 'signOut') {
+    return html(unknownActionPage(contract));
   }
+  applyCalendar(state);
+  return ANSWERS[form](state, (name) => request.fields.get(name), context);
 }
 
 function grantPromisedPayment(state: ContractBilling, sumText: string): string {
@@ -103,7 +105,7 @@ function grantPromisedPayment(state: ContractBilling, sumText: string): string {
   return limitPage(state, { info: `Обещанный платеж ${sum} руб. подключен до ${entry.until}` });
 }
 
-function activateOption(state: ContractBilling, field: (name: string) => string | null): string {
+function activateOption(state: ContractBilling, field: Field): string {
   const option = state.availableOptions.find(
     (o) => String(o.id) === field('tariffOptionId') && String(o.modeId) === field('tariffOptionModeId'),
   );

@@ -1,3 +1,4 @@
+import { formOf } from '../../src/cabinet/forms';
 import { handlePaymentModule } from '../payments/module';
 import { perHost } from '../perHost';
 import { html, json, redirect, respond } from '../respond';
@@ -124,10 +125,13 @@ export const cabinetModule: DevhostModule = {
       });
     }
 
-    if (fields.has('user') || fields.has('pswd')) return signIn(request, fields, context);
+    const form = formOf(fields);
+    // A sign-in form missing a field still reads as one: the cabinet refuses it as a wrong password.
+    if (form === 'signIn' || fields.has('user') || fields.has('pswd'))
+      return signIn(request, fields, context);
 
     const sessionId = request.cookies.get(SESSION_COOKIE);
-    if (fields.get('action') === 'Exit' && fields.get('mid') === 'contract') {
+    if (form === 'signOut') {
       sessions.end(sessionId);
       return html(signInPage('signedOut'), 200, [
         ['set-cookie', `${SESSION_COOKIE}=; Max-Age=0; Path=/; HttpOnly`],
@@ -142,7 +146,7 @@ export const cabinetModule: DevhostModule = {
     // Without a session every cabinet address answers its sign-in page, the payment module's too.
     if (!contract) return path === CABINET_PATH || path === PAYMENT_MODULE_PATH ? html(signInPage()) : null;
     if ([...fields].length === 0) return html(signedInPage(contract));
-    return (await handleCabinetAction(request, contract, context)) ?? html(signedInPage(contract));
+    return handleCabinetAction(request, contract, context);
   },
 
   reset(context) {

@@ -1,3 +1,5 @@
+import { formFields, FORMS, type FormName, type FormValues } from '../../src/cabinet/forms';
+import { withQuery } from '../../src/cabinet/http';
 import type { DemoContract } from './contracts';
 
 // The demo cabinet's own pages: the sign-in form, its refusals, and the signed-in start page.
@@ -98,16 +100,37 @@ ${message ? `<div class="errorMessage">${escapeHtml(message)}</div>` : ''}
   );
 }
 
+/** A link that sends one of the catalogue's forms, as the cabinet's own menu links do. */
+export function formLink(name: FormName, contractId: number): string {
+  const path =
+    FORMS[name].address === 'cabinet' ? '/billing/webexecuter' : '/billing/webexecuter/m13/DoTransaction';
+  return escapeHtml(withQuery(path, formFields(name, { contractId } as FormValues<typeof name>)));
+}
+
+export const UNKNOWN_ACTION = 'Запрошенное действие не найдено.';
+
+/** What the operator's cabinet answers a request that is none of its forms. */
+export function unknownActionPage(contract: DemoContract): string {
+  return layout(
+    'Ошибка',
+    contractHeader(contract.contractId, contract.contractNumber),
+    `<div class="content"><div class="tile">
+<div class="titleFont2">Ошибка</div>
+<div class="errorMessage">${UNKNOWN_ACTION}</div>
+</div></div>`,
+  );
+}
+
 /** The start page of a signed-in contract. */
 export function signedInPage(contract: DemoContract): string {
   return layout(
     'Личный кабинет',
     contractHeader(contract.contractId, contract.contractNumber),
     `<div class="menu">
-<a href="/billing/webexecuter?action=ShowBalance&amp;mid=contract">Баланс</a>
-<a href="/billing/webexecuter?action=ContractStatus&amp;mid=contract">Статус</a>
-<a href="/billing/webexecuter?action=ContractTariff&amp;mid=contract">Тариф</a>
-<a href="/billing/webexecuter?action=DoTransaction&amp;mid=13&amp;module=yoomoney">Оплата</a>
+<a href="${formLink('balance', contract.contractId)}">Баланс</a>
+<a href="${formLink('statusPage', contract.contractId)}">Статус</a>
+<a href="${formLink('tariff', contract.contractId)}">Тариф</a>
+<a href="${formLink('autopayment', contract.contractId)}">Оплата</a>
 </div>
 <div class="content"><div class="tile">
 <div class="titleFont2">Добро пожаловать в личный кабинет</div>

@@ -1,18 +1,16 @@
 import { KeyUnavailableError } from '../platform/errors';
 import type { AccountRecord, AccountStore } from '../store/types';
+import { sendForm, type FormSender } from './forms';
 import { byClass, innerHtml, parsePage, selectAll } from './page';
 import type { SessionStore } from './session';
 import { namedContractId } from './sessionMark';
-import type { CabinetAnswer, FormFields, PushTokenRemoval, SignInResult } from './types';
+import type { PushTokenRemoval, SignInResult } from './types';
 
 /** What sign-in and sign-out need of the client. */
-export interface AuthContext {
-  readonly cabinetBaseUrl: string;
+export interface AuthContext extends FormSender {
   readonly session: SessionStore;
   readonly accounts: () => AccountStore;
   readonly push: PushTokenRemoval;
-  postForm(address: string, fields: FormFields): Promise<CabinetAnswer>;
-  getWithQuery(address: string, fields: FormFields): Promise<CabinetAnswer>;
   /** Drops every hook, attaches the cookie handling and forgets the billing host's cookies. */
   resetCookieHandling(): Promise<void>;
   /** Forgets the billing host's cookies and drops every hook. */
@@ -34,11 +32,7 @@ export async function signIn(
   existing = false,
 ): Promise<SignInResult> {
   await ctx.resetCookieHandling();
-  const answer = await ctx.postForm(ctx.cabinetBaseUrl, [
-    ['midAuth', byLogin ? '1' : '0'],
-    ['user', user],
-    ['pswd', password],
-  ]);
+  const answer = await sendForm(ctx, 'signIn', { midAuth: byLogin ? '1' : '0', user, pswd: password });
   const page = parsePage(answer.body);
   const html = innerHtml(page);
   const contractId = answer.status === 200 ? namedContractId(html) : null;
@@ -104,10 +98,7 @@ export async function signOut(ctx: AuthContext, openStartScreen: () => void | Pr
     // a push failure never reaches the sign-out
   }
   ctx.session.reset();
-  await ctx.getWithQuery(ctx.cabinetBaseUrl, [
-    ['action', 'Exit'],
-    ['mid', 'contract'],
-  ]);
+  await sendForm(ctx, 'signOut', {});
   await ctx.dropCookieHandling();
   await storeUpdate;
   await openStartScreen();

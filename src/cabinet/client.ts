@@ -68,6 +68,7 @@ export class CabinetClient implements Cabinet, CabinetCore {
     this.wait = deps.wait ?? delay;
     this.auth = {
       cabinetBaseUrl: this.cabinetBaseUrl,
+      paymentModuleUrl: this.paymentModuleUrl,
       session: deps.session,
       accounts: deps.accounts,
       push: deps.push,
@@ -205,5 +206,3 @@ export class CabinetClient implements Cabinet, CabinetCore {
     return operations.cancelAutopayment(this);
   }
 }
-
-export type _Contract = Cabinet & CabinetCore;

@@ -1,6 +1,6 @@
 import { BadResponseError, ConnectionError } from '../platform/errors';
 import type { HttpMethod, HttpRequest, HttpResponse, HttpTransport } from '../platform/ports';
-import { walkRedirects, type RedirectPolicy } from '../platform/redirects';
+import { schemeRefusal, walkRedirects, type RedirectPolicy } from '../platform/redirects';
 import { pageShapeProblem, UnreadablePageError } from './pageShape';
 import type { CabinetAnswer, FormFields } from './types';
 
@@ -106,10 +106,8 @@ const CABINET_REDIRECTS: RedirectPolicy = {
   maxRedirects: MAX_REDIRECTS,
   tooMany: () => new ConnectionError(`more than ${MAX_REDIRECTS} redirects in a row`),
   check({ first, to, status }) {
-    if (to.protocol !== 'http:' && to.protocol !== 'https:')
-      throw new ConnectionError(`redirect to a ${to.protocol} address refused`);
-    if (first.protocol === 'https:' && to.protocol === 'http:')
-      throw new ConnectionError('redirect from https to http refused');
+    const refusal = schemeRefusal(first, to);
+    if (refusal !== null) throw new ConnectionError(refusal);
     if (to.origin === first.origin) return;
     if (status === 307 || status === 308)
       throw new ConnectionError('redirect repeating the request to another origin refused');

@@ -4,10 +4,10 @@
 import { attribute, byClass, innerHtml, parsePage, selectAll, selectFirst } from './page';
 import type { SessionStore } from './session';
 import { namesContract } from './sessionMark';
-import type { BusyFlag, CabinetCore, FormFields } from './types';
+import { sendForm } from './forms';
+import { STATUS_ACTIVE, type BusyFlag, type CabinetCore } from './types';
 
 const CHANGE_SCHEDULED = 'На будущее число запланирована смена статуса';
-const ACTIVE = 'Активен';
 const OPTION_ACTIVATED = 'Опция активирована';
 
 /** The status page lacks what a status change needs; the text is shown to the subscriber. */
@@ -38,14 +38,7 @@ export async function requestPromisedPayment(
 ): Promise<boolean> {
   busy.set(true);
   try {
-    const answer = await core.postForm(core.cabinetBaseUrl, [
-      ['action', 'Limit'],
-      ['operation', 'limit'],
-      ['module', 'contract.basic'],
-      ['mid', '0'],
-      ['contractId', session.session.contractId],
-      ['sum', sum],
-    ]);
+    const answer = await sendForm(core, 'promisedPayment', { contractId: session.session.contractId, sum });
     const page = parsePage(answer.body);
     // The dialog keeps its progress indicator this long after the answer.
     await wait(1000);
@@ -66,14 +59,8 @@ export async function changeStatus(
   session: SessionStore,
   freeze: boolean,
 ): Promise<boolean> {
-  const statusFields: FormFields = [
-    ['operation', 'status'],
-    ['action', 'Status'],
-    ['module', 'contract.basic'],
-    ['mid', '0'],
-    ['contractId', session.session.contractId],
-  ];
-  const statusAnswer = await core.postForm(core.cabinetBaseUrl, statusFields);
+  const contractId = session.session.contractId;
+  const statusAnswer = await sendForm(core, 'statusPage', { contractId });
   if (statusAnswer.status !== 200) return false;
   const statusPage = parsePage(statusAnswer.body);
   if (!showsSession(statusPage)) return false;
@@ -92,15 +79,10 @@ export async function changeStatus(
   // Without a value attribute a browser sends the option's text.
   const dateFrom = attribute(option, 'value') ?? (option.textContent ?? '').replace(/\s+/g, ' ').trim();
 
-  const change = await core.postForm(core.cabinetBaseUrl, [
-    ...statusFields,
-    ['command', 'Change'],
-    ['status', freeze ? '4' : '0'],
-    ['dateFrom', dateFrom],
-  ]);
+  const change = await sendForm(core, 'statusChange', { contractId, status: freeze ? '4' : '0', dateFrom });
   const answer = parsePage(change.body);
   if (!showsSession(answer)) return false;
-  if (!freeze) return change.status === 200 && (firstOf(answer, 'titleFont2') ?? '').includes(ACTIVE);
+  if (!freeze) return change.status === 200 && (firstOf(answer, 'titleFont2') ?? '').includes(STATUS_ACTIVE);
 
   const error = selectFirst(answer, '.errorMessage');
   if (error && innerHtml(error) !== '') throw new Error(innerHtml(error));
@@ -115,23 +97,13 @@ export async function activateTariffOption(
   tariffOptionModeId: string,
 ): Promise<boolean> {
   const contractId = session.session.contractId;
-  const activation = await core.postForm(core.cabinetBaseUrl, [
-    ['operation', 'activate'],
-    ['action', 'TariffOption'],
-    ['module', 'contract.basic'],
-    ['mid', '0'],
-    ['contractId', contractId],
-    ['tariffOptionId', tariffOptionId],
-    ['tariffOptionModeId', tariffOptionModeId],
-  ]);
+  const activation = await sendForm(core, 'optionActivation', {
+    contractId,
+    tariffOptionId,
+    tariffOptionModeId,
+  });
   if (activation.status !== 200 || !showsSession(parsePage(activation.body))) return false;
-  const payment = await core.postForm(core.cabinetBaseUrl, [
-    ['operation', 'pay'],
-    ['action', 'Bonus'],
-    ['module', 'ru.bitel.bgbilling.plugins.bonus'],
-    ['mid', '0'],
-    ['contractId', contractId],
-  ]);
+  const payment = await sendForm(core, 'optionPayment', { contractId });
   if (payment.status !== 200) return false;
   const paid = parsePage(payment.body);
   // <div class="bgmodal-body">Опция активирована</div>
@@ -140,12 +112,6 @@ export async function activateTariffOption(
 
 /** True when the payment module accepted the cancel request within the live session. */
 export async function cancelAutopayment(core: CabinetCore): Promise<boolean> {
-  const answer = await core.postForm(core.paymentModuleUrl, [
-    ['action', 'DoTransaction'],
-    ['operation', 'autopayment'],
-    ['module', 'yoomoney'],
-    ['mid', '13'],
-    ['mode', '0'],
-  ]);
+  const answer = await sendForm(core, 'autopaymentCancel', {});
   return answer.status === 200 && showsSession(parsePage(answer.body));
 }

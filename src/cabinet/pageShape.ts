@@ -14,6 +14,9 @@
 // formatting elements clones a bounded number of elements per end tag, counted at its usual size,
 // and the contents of template and select elements are followed only roughly (a level or two).
 // The pass stops at the first limit crossed; its work is linear in the length of the text.
+//
+// Sections named "HTML §" below are those of the HTML Living Standard's parsing chapter (13.2), whose
+// tokenizer (§ 13.2.5) and tree construction (§ 13.2.6) each branch follows.
 
 import { BadResponseError } from '../platform/errors';
 
@@ -60,11 +63,16 @@ export function pageShapeProblem(text: string, limits: PageLimits = PAGE_LIMITS)
 
 const words = (text: string): ReadonlySet<string> => new Set(text.split(' '));
 
+// HTML § 13.1.2 (void elements), with the legacy ones the "in body" mode treats alike.
 const VOID = words(
   'area base basefont bgsound br col embed frame hr image img input keygen link meta param source track wbr',
 );
-/** Their content is text up to their own end tag (DOMParser's documents run no scripts: noscript is not). */
+/**
+ * Their content is text up to their own end tag: HTML § 13.2.6.2 (the generic raw text and RCDATA
+ * element parsing algorithms). DOMParser's documents run no scripts, so noscript is not one.
+ */
 const RAW_TEXT = words('script style xmp iframe noembed noframes textarea title');
+// HTML § 13.2.4.2: the formatting and the special categories of elements.
 const FORMATTING = words('a b big code em font i nobr s small strike strong tt u');
 const SPECIAL = words(
   'address applet area article aside base basefont bgsound blockquote body br button caption center col ' +
@@ -73,25 +81,29 @@ const SPECIAL = words(
     'meta nav noembed noframes noscript object ol p param plaintext pre script search section select source ' +
     'style summary table tbody td template textarea tfoot th thead title tr track ul wbr xmp',
 );
-/** Elements that end the default scope, and whose end clears the formatting elements opened inside. */
+/**
+ * Elements that end the default scope (HTML § 13.2.4.2, "has an element in scope"), and whose end
+ * clears the formatting elements opened inside (the markers of HTML § 13.2.4.3).
+ */
 const SCOPE = ['applet', 'caption', 'html', 'table', 'td', 'th', 'marquee', 'object', 'template'];
 const MARKERS = words('applet caption marquee object td th template');
 // A select is no boundary to the builder, but what it takes inside has changed between versions.
 const BUTTON_SCOPE = [...SCOPE, 'button', 'select'];
 const LIST_SCOPE = [...SCOPE, 'ol', 'ul'];
 const TABLE_SCOPE = ['html', 'table', 'template'];
+// HTML § 13.2.6.4.7: the start tags of the "in body" mode that first close a p in button scope.
 const CLOSES_P = words(
   'address article aside blockquote center details dialog dir div dl fieldset figcaption figure footer form ' +
     'header hgroup hr listing main menu nav ol p plaintext pre search section summary ul xmp ' +
     'h1 h2 h3 h4 h5 h6 li dd dt',
 );
 const HEADINGS = ['h1', 'h2', 'h3', 'h4', 'h5', 'h6'];
-/** Start tags that leave SVG or MathML for HTML. */
+/** Start tags that leave SVG or MathML for HTML: HTML § 13.2.6.5 (foreign content). */
 const BREAKOUT = words(
   'b big blockquote body br center code dd div dl dt em embed h1 h2 h3 h4 h5 h6 head hr i img li listing ' +
     'menu meta nobr ol p pre ruby s small span strong strike sub sup table tt u ul var',
 );
-/** Foreign elements whose children are HTML again. */
+/** Foreign elements whose children are HTML again: HTML § 13.2.6's integration points. */
 const INTEGRATION: Readonly<Record<'svg' | 'math', ReadonlySet<string>>> = {
   svg: words('foreignobject desc title'),
   math: words('mi mo mn ms mtext annotation-xml'),
@@ -255,8 +267,9 @@ class ShapeScan {
   }
 
   private addFormatting(name: string, attributes: string): Formatting {
-    // The builder keeps at most three alike after the last marker; attributes written in another
-    // order count as unlike here, which keeps more, never fewer.
+    // HTML § 13.2.4.3, "push onto the list of active formatting elements": at most three alike after
+    // the last marker (the Noah's Ark clause); attributes written in another order count as unlike
+    // here, which keeps more, never fewer.
     const tag = `${name} ${attributes.trim().replace(/\s+/g, ' ')}`;
     const alike = (this.formattingByTag.get(tag) ?? []).filter(
       (entry) => !entry.removed && entry.level === this.markers,
@@ -283,7 +296,8 @@ class ShapeScan {
 
   /**
    * Before most content the builder opens again every formatting element that an end tag closed
-   * before its own end tag came; each one is a new element, one level deeper.
+   * before its own end tag came; each one is a new element, one level deeper. HTML § 13.2.4.3,
+   * "reconstruct the active formatting elements".
    */
   private reconstruct(): void {
     let i = this.formatting.length - 1;
@@ -302,6 +316,7 @@ class ShapeScan {
     while (this.formatting.length > 0 && this.formatting.at(-1)?.removed) this.formatting.pop();
   }
 
+  /** HTML § 13.2.6.4.7, the adoption agency algorithm, counted rather than carried out. */
   private endFormatting(name: string): void {
     const entry = this.activeFormatting(name);
     if (!entry) return this.endOther(name);
@@ -330,6 +345,7 @@ class ShapeScan {
   startTag(name: string, selfClosing: boolean, attributes: string): void {
     this.attributes = attributes;
     const top = this.current();
+    // HTML § 13.2.6.5: in foreign content a start tag stays foreign unless it is one that breaks out.
     if (top.foreign && !top.host) {
       const breaksOut =
         BREAKOUT.has(name) || (name === 'font' && /\b(?:color|face|size)\s*=/i.test(attributes));
@@ -353,8 +369,9 @@ class ShapeScan {
       if (!selfClosing) this.push(name, name);
       return;
     }
+    // HTML § 13.2.6.4.7 ("in body"), and for table parts § 13.2.6.4.9–15 ("in table" … "in cell").
     if (name === 'table') {
-      // A table started directly inside a table (not in a cell) ends the one before.
+      // A table started directly inside a table (not in a cell) ends the one before (§ 13.2.6.4.9).
       const context = this.innermostTableContext();
       if (context !== null && !['td', 'th', 'caption'].includes(context)) this.popTo(this.last('table'));
     } else if (TABLE_CONTEXT.includes(name) || name === 'col' || name === 'colgroup') {
@@ -365,10 +382,12 @@ class ShapeScan {
       this.closeP();
       if (HEADINGS.includes(name) && HEADINGS.includes(this.current().name)) this.pop();
     } else if (name === 'option' || name === 'optgroup') {
+      // § 13.2.6.4.7 and § 13.2.6.4.16 ("in select"): an option ends the option before it.
       if (this.current().name === 'option') this.pop();
       if (name === 'optgroup' && this.current().name === 'optgroup') this.pop();
       this.reconstruct();
     } else if (name === 'button') {
+      // § 13.2.6.4.7: a button inside a button ends the first.
       const at = this.inScope('button', SCOPE);
       if (at >= 0) this.popTo(at);
       this.reconstruct();
@@ -386,7 +405,10 @@ class ShapeScan {
     if (!VOID.has(name) && !RAW_TEXT.has(name)) this.push(name, null);
   }
 
-  /** `<li>` closes an open li (`<dd>`/`<dt>` either) unless a block other than div, address or p is in between. */
+  /**
+   * `<li>` closes an open li (`<dd>`/`<dt>` either) unless a block other than div, address or p is in
+   * between: HTML § 13.2.6.4.7, the "li" and "dd, dt" start tags.
+   */
   private closeListItem(names: readonly string[]): void {
     for (let i = this.stack.length - 1; i >= 2; i--) {
       const open = this.stack[i]!;
@@ -411,8 +433,10 @@ class ShapeScan {
   }
 
   /**
-   * Table parts: outside a table they are dropped; inside one they close the cell, row or body before
-   * them and imply the body and row they lack. False when the tag is dropped.
+   * Table parts: outside a table they are dropped (§ 13.2.6.4.7 ignores them); inside one they close
+   * the cell, row or body before them (§ 13.2.6.4.15 "in cell", § 13.2.6.4.14 "in row") and imply the
+   * body and row they lack (§ 13.2.6.4.9 "in table", § 13.2.6.4.13 "in table body"); a template takes
+   * any of them (§ 13.2.6.4.18 "in template"). False when the tag is dropped.
    */
   private tableStart(name: string): boolean {
     let context = this.innermostTableContext();
@@ -461,7 +485,7 @@ class ShapeScan {
   }
 
   endTag(name: string): void {
-    // Inside a select, end tags of what is outside it are dropped.
+    // Inside a select, end tags of what is outside it are dropped (HTML § 13.2.6.4.16).
     this.endFloor = name === 'select' ? -1 : this.last('select');
     this.htmlEndTag(name);
     this.endFloor = -1;
@@ -470,11 +494,15 @@ class ShapeScan {
   private htmlEndTag(name: string): void {
     const top = this.current();
     if (top.foreign) {
-      // Closes the foreign element of that name above the nearest HTML one; else the HTML rules apply.
+      // Closes the foreign element of that name above the nearest HTML one; else the HTML rules apply
+      // (HTML § 13.2.6.5, "any other end tag"); </br> and </p> break out first.
       const at = this.last(`~${name}`);
       if (at > this.hosts.at(-1)!) return this.popTo(at);
       if (name === 'br' || name === 'p') this.popTo(this.hosts.at(-1)! + 1);
     }
+    // HTML § 13.2.6.4.7, the end tags of the "in body" mode: body, html and head leave the stack as
+    // it is, a form's end closes no element a depth could hide, </br> is a <br>, and a </p> with no p
+    // in button scope makes an empty p.
     if (name === 'body' || name === 'html' || name === 'head' || name === 'form') return;
     if (name === 'br') return this.htmlStartTag('br', false);
     if (name === 'p') {
@@ -499,7 +527,10 @@ class ShapeScan {
     this.endOther(name);
   }
 
-  /** Any other end tag closes its element unless a special element was opened inside it. */
+  /**
+   * Any other end tag closes its element unless a special element was opened inside it: HTML
+   * § 13.2.6.4.7, "any other end tag".
+   */
   private endOther(name: string): void {
     const at = this.last(name);
     if (at >= 0 && at > (this.specials.at(-1) ?? -1)) this.popTo(at);
@@ -532,7 +563,9 @@ function tokenize(text: string, scan: ShapeScan): void {
     if (lt < 0) return;
     i = lt + 1;
     const c = text.charCodeAt(i);
+    // HTML § 13.2.5.6 (tag open state).
     if (c === 0x21 /* ! */) {
+      // § 13.2.5.42 (markup declaration open): a comment, or a doctype or CDATA read as far as ">".
       if (text.startsWith('--', i + 1)) {
         i = comments.end(i + 3);
       } else {
@@ -540,6 +573,7 @@ function tokenize(text: string, scan: ShapeScan): void {
         i = gt < 0 ? length : gt + 1;
       }
     } else if (c === 0x3f /* ? */) {
+      // A bogus comment up to ">" (§ 13.2.5.41).
       const gt = text.indexOf('>', i);
       i = gt < 0 ? length : gt + 1;
     } else if (c === 0x2f /* / */) {
@@ -549,7 +583,7 @@ function tokenize(text: string, scan: ShapeScan): void {
         scan.endTag(tag.name);
         i = tag.end;
       } else {
-        // "</>" is dropped; anything else after "</" is a bogus comment up to ">".
+        // § 13.2.5.7 (end tag open): "</>" is dropped; anything else after "</" is a bogus comment up to ">".
         const gt = text.indexOf('>', i);
         i = gt < 0 ? length : gt + 1;
       }
@@ -568,12 +602,13 @@ function tokenize(text: string, scan: ShapeScan): void {
         if (RAW_TEXT.has(tag.name)) i = rawTextEnd(text, i, tag.name);
       }
     }
-    // Otherwise "<" was text; the loop goes on after it.
+    // Otherwise "<" was text (§ 13.2.5.6, "anything else"); the loop goes on after it.
   }
 }
 
 /**
- * Where comments end: "-->", "--!>", or at once for "<!-->" and "<!--->". The next place of each
+ * Where comments end: "-->", "--!>" (HTML § 13.2.5.51–52, comment end and comment end bang), or at
+ * once for "<!-->" and "<!--->" (§ 13.2.5.43–44, comment start and comment start dash). The next place of each
  * ending is remembered, so that a text with many comments and no "--!>" is not searched to its end
  * once per comment.
  */
@@ -604,7 +639,11 @@ class CommentEnds {
   }
 }
 
-/** The index after the end tag that closes a raw-text element, or the end of the text. */
+/**
+ * The index after the end tag that closes a raw-text element, or the end of the text: HTML § 13.2.5.2–4
+ * (RCDATA, RAWTEXT, script data), where only an "appropriate end tag" followed by white space, "/"
+ * or ">" ends the text.
+ */
 function rawTextEnd(text: string, from: number, name: string): number {
   const lower = `</${name}`;
   let at = from;
@@ -643,7 +682,11 @@ interface Tag {
   readonly end: number;
 }
 
-/** A tag from its name's first letter to after its ">"; null when the text ends inside it (it is dropped). */
+/**
+ * A tag from its name's first letter to after its ">": HTML § 13.2.5.8 (tag name) to § 13.2.5.40
+ * (self-closing start tag), attribute values in quotes or not. Null when the text ends inside it,
+ * which drops it (eof-in-tag).
+ */
 function readTag(text: string, from: number): Tag | null {
   const length = text.length;
   let i = from;

@@ -8,6 +8,7 @@ import {
   readSnapshot,
   SessionExpiredError,
   SNAPSHOT_PAGES,
+  snapshotRequests,
   type SnapshotPage,
 } from './snapshot';
 import { textsOf } from './rows';
@@ -16,7 +17,8 @@ import type { AccountSnapshot, CabinetAnswer, CabinetCore, FormFields } from './
 const BASE = 'https://billing.test/billing/webexecuter';
 const PAYMENT_MODULE = `${BASE}/m13/DoTransaction`;
 
-const PAGES: Record<SnapshotPage, string> = {
+// A page without an entry answers "".
+const PAGES = {
   balance:
     '<div class="tile"><div class="flexRow"><div class="titleFont3">Остаток</div><div class="titleFont3">-1\u00a0250,40<span class="c">₽</span></div></div>' +
     '<div class="flexRow"><span class="paramColor">Договор: P1</span><span class="paramColor">Статус: Активен</span></div></div>' +
@@ -31,7 +33,7 @@ const PAGES: Record<SnapshotPage, string> = {
   limitLog: '',
   bonus: '<p class="titleFont3">1\u00a0250</p>',
   tariffOptions: '',
-};
+} satisfies Partial<Record<SnapshotPage, string>>;
 
 const EXPECTED: AccountSnapshot = {
   balanceTitle: 'Баланс',
@@ -61,12 +63,14 @@ function fakeCabinet(
     cabinetBaseUrl: BASE,
     paymentModuleUrl: PAYMENT_MODULE,
     async postForm(address: string, fields: FormFields): Promise<CabinetAnswer> {
-      const body = fields.map(([name, value]) => `${name}=${value}`).join('&');
-      sent.push(`${address === PAYMENT_MODULE ? 'm13' : address === BASE ? 'base' : address} ${body}`);
+      sent.push(noted({ address, fields }));
       events.push('post');
       if (options.failAt === sent.length) throw new ConnectionError('offline');
       const page = SNAPSHOT_PAGES[sent.length - 1]!;
-      return { status: options.status ?? 200, body: pages[page] ?? '' };
+      return {
+        status: options.status ?? 200,
+        body: (pages as Partial<Record<SnapshotPage, string>>)[page] ?? '',
+      };
     },
     postEmpty: () => Promise.reject(new Error('not used')),
     getWithQuery: () => Promise.reject(new Error('not used')),
@@ -83,25 +87,21 @@ function signedInSession(): SessionStore {
   return session;
 }
 
+/** A request as the fake cabinet notes it: where it went and its fields in order. */
+const noted = ({ address, fields }: { address: string; fields: FormFields }) =>
+  `${address === PAYMENT_MODULE ? 'm13' : address === BASE ? 'base' : address} ${fields.map(([name, value]) => `${name}=${value}`).join('&')}`;
+
 describe('fetchSnapshot', () => {
   it('waits a second, posts the forms in order, and returns the frozen snapshot', async () => {
     const cabinet = fakeCabinet(PAGES);
     const session = signedInSession();
     const snapshot = await fetchSnapshot(cabinet.core, session, 42, cabinet.wait);
 
-    expect(cabinet.events).toEqual(['wait 1000', ...Array(10).fill('post')]);
-    expect(cabinet.sent).toEqual([
-      'base action=Balance&operation=balanceInfo&module=contract.basic&mid=0&contractId=42',
-      'base action=TariffPlan&operation=tariff&module=contract.basic&mid=0&contractId=42',
-      'base action=Product&operation=list&module=tv&mid=8&contractId=42',
-      'base operation=list&action=Parameters&module=contract.basic&mid=0&contractId=42',
-      'm13 action=DoTransaction&operation=form&mid=m13',
-      'base action=Inet&module=inet&mid=1&operation=accountList&contractId=42',
-      'base action=Limit&module=contract.basic&mid=0&operation=limit&contractId=42',
-      'base action=Limit&module=contract.basic&mid=0&operation=log&contractId=42',
-      'base action=Bonus&module=ru.bitel.bgbilling.plugins.bonus&mid=0&contractId=42',
-      'base action=TariffOption&operation=available&module=contract.basic&mid=0&contractId=42',
-    ]);
+    expect(cabinet.events).toEqual(['wait 1000', ...SNAPSHOT_PAGES.map(() => 'post')]);
+    // The forms themselves are checked against the cabinet's in forms.test.ts.
+    expect(cabinet.sent).toEqual(
+      snapshotRequests({ cabinetBaseUrl: BASE, paymentModuleUrl: PAYMENT_MODULE }, 42).map(noted),
+    );
     expect(snapshot).toEqual(EXPECTED);
     expect(Object.isFrozen(snapshot) && Object.isFrozen(snapshot.payments)).toBe(true);
     expect(session.session).toMatchObject({
@@ -127,7 +127,7 @@ describe('fetchSnapshot', () => {
       },
     };
     expect(await fetchSnapshot(core, signedInSession(), 42, inner.wait)).toEqual(EXPECTED);
-    expect([inner.sent.length, most]).toEqual([10, 1]);
+    expect([inner.sent.length, most]).toEqual([SNAPSHOT_PAGES.length, 1]);
   });
 
   it('reads answers with another 2xx status like any page', async () => {

@@ -1,4 +1,5 @@
 // The account snapshot: a one-second wait, the pages' form posts one after another, then the rules.
+import { formAddress, formFields, type FormName } from './forms';
 import { innerHtml, parsePage } from './page';
 import { balanceAmount, balanceTitle, openingSum, rowList, status, tileOffset } from './rules/balance';
 import { customerName, tariff } from './rules/account';
@@ -33,25 +34,22 @@ export class SessionExpiredError extends Error {
 }
 
 type Field = keyof SnapshotTexts | 'customerName';
-type Readings = { readonly [F in keyof SnapshotTexts]: Ruled<SnapshotTexts[F]> } & {
+/** Every field with how its rule went. */
+type RuledFields = { readonly [F in keyof SnapshotTexts]: Ruled<SnapshotTexts[F]> } & {
   readonly customerName: Ruled<string>;
 };
-type PageReading = Partial<Readings> & { readonly sessionAlive?: boolean };
+/** What one page's rules give. */
+type PageFields = Partial<RuledFields> & { readonly sessionAlive?: boolean };
 
-/** A page of the snapshot: where its form goes, its fields in the order the cabinet's form sends them, and its rules. */
+/** A page of the snapshot: its rules. Its request is the catalogue's form of the same name. */
 interface PageEntry {
-  readonly address: 'cabinet' | 'paymentModule';
-  readonly fields: (contractId: number) => FormFields;
   /** Run once the page has come; `earlier` holds the pages asked for before it. */
-  readonly rules: (page: Document, earlier: Readonly<Partial<Record<string, Document>>>) => PageReading;
+  readonly rules: (page: Document, earlier: Readonly<Partial<Record<string, Document>>>) => PageFields;
 }
 
-/** The pages in the order they are asked for, each with its request and the rules that read it. */
-// prettier-ignore
+/** The pages in the order they are asked for, each with the rules that read it. */
 const PAGES = {
   balance: {
-    address: 'cabinet',
-    fields: (id) => [['action', 'Balance'], ['operation', 'balanceInfo'], ['module', 'contract.basic'], ['mid', '0'], ['contractId', id]],
     rules: (page) => {
       const html = innerHtml(page);
       const t = tileOffset(html);
@@ -67,52 +65,34 @@ const PAGES = {
     },
   },
   tariff: {
-    address: 'cabinet',
-    fields: (id) => [['action', 'TariffPlan'], ['operation', 'tariff'], ['module', 'contract.basic'], ['mid', '0'], ['contractId', id]],
     rules: (page) => ({ tariff: tariff(page) }),
   },
   tv: {
-    address: 'cabinet',
-    fields: (id) => [['action', 'Product'], ['operation', 'list'], ['module', 'tv'], ['mid', '8'], ['contractId', id]],
     rules: (page) => ({ tvInfo: tvInfo(page) }),
   },
   parameters: {
-    address: 'cabinet',
-    fields: (id) => [['operation', 'list'], ['action', 'Parameters'], ['module', 'contract.basic'], ['mid', '0'], ['contractId', id]],
     rules: (page) => ({ customerName: customerName(page) }),
   },
   autopayment: {
-    address: 'paymentModule',
-    fields: () => [['action', 'DoTransaction'], ['operation', 'form'], ['mid', 'm13']],
     rules: (page) => ({ autopayment: autopayment(page) }),
   },
   inet: {
-    address: 'cabinet',
-    fields: (id) => [['action', 'Inet'], ['module', 'inet'], ['mid', '1'], ['operation', 'accountList'], ['contractId', id]],
     rules: (page) => ({ ipAddress: ipAddress(page) }),
   },
   limit: {
-    address: 'cabinet',
-    fields: (id) => [['action', 'Limit'], ['module', 'contract.basic'], ['mid', '0'], ['operation', 'limit'], ['contractId', id]],
     // Read with the log page that follows it.
     rules: () => ({}),
   },
   limitLog: {
-    address: 'cabinet',
-    fields: (id) => [['action', 'Limit'], ['module', 'contract.basic'], ['mid', '0'], ['operation', 'log'], ['contractId', id]],
     rules: (page, { limit }) => promisedPayment(limit!, page),
   },
   bonus: {
-    address: 'cabinet',
-    fields: (id) => [['action', 'Bonus'], ['module', 'ru.bitel.bgbilling.plugins.bonus'], ['mid', '0'], ['contractId', id]],
     rules: (page) => ({ bonusPoints: bonusPoints(page) }),
   },
   tariffOptions: {
-    address: 'cabinet',
-    fields: (id) => [['action', 'TariffOption'], ['operation', 'available'], ['module', 'contract.basic'], ['mid', '0'], ['contractId', id]],
     rules: (page) => ({ tariffOptions: tariffOptions(page) }),
   },
-} as const satisfies Readonly<Record<string, PageEntry>>;
+} as const satisfies Readonly<Partial<Record<FormName, PageEntry>>>;
 
 export type SnapshotPage = keyof typeof PAGES;
 
@@ -134,14 +114,11 @@ export function snapshotRequests(
   core: Pick<CabinetCore, 'cabinetBaseUrl' | 'paymentModuleUrl'>,
   contractId: number,
 ): readonly SnapshotRequest[] {
-  return SNAPSHOT_PAGES.map((page) => {
-    const entry: PageEntry = PAGES[page];
-    return {
-      page,
-      address: entry.address === 'cabinet' ? core.cabinetBaseUrl : core.paymentModuleUrl,
-      fields: entry.fields(contractId),
-    };
-  });
+  return SNAPSHOT_PAGES.map((page) => ({
+    page,
+    address: formAddress(core, page),
+    fields: formFields(page, { contractId }),
+  }));
 }
 
 export type SnapshotBodies = Readonly<Record<SnapshotPage, string>>;
@@ -173,10 +150,10 @@ export function parseSnapshotPages(bodies: SnapshotBodies): SnapshotDocuments {
   >;
 }
 
-/** Reads the pages one at a time, as they come, and gives the reading once all are there. */
-export class SnapshotReader {
+/** Runs each page's rules as the page comes, and gives the reading once all are there. */
+class RulesByPage {
   private readonly pages: Partial<Record<SnapshotPage, Document>> = {};
-  private readonly read: PageReading = {};
+  private readonly read: PageFields = {};
 
   add(page: SnapshotPage, document: Document): void {
     const entry: PageEntry = PAGES[page];
@@ -191,7 +168,7 @@ export class SnapshotReader {
     }
     if (!this.read.sessionAlive) throw new SessionExpiredError();
     // Every page is there, so every field has been read (checked above, where the pages are listed).
-    const read = this.read as Readings;
+    const read = this.read as RuledFields;
     const texts: Record<string, unknown> = {};
     const outcomes: Record<string, RuleOutcome> = { customerName: read.customerName.outcome };
     // In the order the empty texts list the fields.
@@ -211,19 +188,33 @@ export class SnapshotReader {
 
 /** Every rule over the parsed pages. Fails only with `SessionExpiredError`. */
 export function readSnapshot(pages: SnapshotDocuments): SnapshotReading {
-  const reader = new SnapshotReader();
+  const reader = new RulesByPage();
   for (const page of SNAPSHOT_PAGES) reader.add(page, pages[page]);
   return reader.finish();
 }
 
+/** One turn of the event loop: the microtasks that hand a request to the transport have run. */
+function handedOver(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /**
- * The requests strictly one after another, each sent once the answer before it has arrived; each
- * answer is parsed and read while the next request is out, so the client's own work is hidden behind
- * the cabinet's round trips instead of adding to them. The first failing request ends it.
+ * Reads the signed-in contract's snapshot, with the customer name read with it, after the one-second
+ * wait. The requests go strictly one after another, each sent once the answer before it has arrived;
+ * each answer is parsed and read while the next request is out, so the client's own work is hidden
+ * behind the cabinet's round trips instead of adding to them. Fails with "Сессия истекла" when the
+ * cabinet has ended the session, and with the request's error when a request fails (the later ones
+ * are not sent); then nothing is written to `session`.
  */
-async function fetchAndRead(core: CabinetCore, contractId: number): Promise<SnapshotReading> {
+export async function fetchSnapshotReading(
+  core: CabinetCore,
+  session: SessionStore,
+  contractId: number,
+  wait: (ms: number) => Promise<void>,
+): Promise<SnapshotReading> {
+  await wait(1000);
   const requests = snapshotRequests(core, contractId);
-  const reader = new SnapshotReader();
+  const reader = new RulesByPage();
   const send = ({ address, fields }: SnapshotRequest) => core.postForm(address, fields);
   let answer = send(requests[0]!);
   for (let i = 0; i < requests.length; i++) {
@@ -238,18 +229,13 @@ async function fetchAndRead(core: CabinetCore, contractId: number): Promise<Snap
     }
     reader.add(requests[i]!.page, parsePage(body));
   }
-  return reader.finish();
+  const reading = reader.finish();
+  session.update({ customerName: reading.customerName });
+  session.update({ balanceAmount: reading.snapshot.balanceAmount });
+  return reading;
 }
 
-/** One turn of the event loop: the microtasks that hand a request to the transport have run. */
-function handedOver(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-/**
- * Reads the signed-in contract's snapshot. Fails with "Сессия истекла" when the cabinet has ended the
- * session, and with the request's error when a request fails; then nothing is written to `session`.
- */
+/** `fetchSnapshotReading` for the snapshot alone. */
 export async function fetchSnapshot(
   core: CabinetCore,
   session: SessionStore,
@@ -257,18 +243,4 @@ export async function fetchSnapshot(
   wait: (ms: number) => Promise<void>,
 ): Promise<AccountSnapshot> {
   return (await fetchSnapshotReading(core, session, contractId, wait)).snapshot;
-}
-
-/** `fetchSnapshot` with the customer name read with it. */
-export async function fetchSnapshotReading(
-  core: CabinetCore,
-  session: SessionStore,
-  contractId: number,
-  wait: (ms: number) => Promise<void>,
-): Promise<SnapshotReading> {
-  await wait(1000);
-  const reading = await fetchAndRead(core, contractId);
-  session.update({ customerName: reading.customerName });
-  session.update({ balanceAmount: reading.snapshot.balanceAmount });
-  return reading;
 }

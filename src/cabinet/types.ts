@@ -7,6 +7,10 @@ export interface CabinetAnswer {
 /** Form fields in the order they are sent. Numbers are written in decimal. */
 export type FormFields = ReadonlyArray<readonly [name: string, value: string | number]>;
 
+/** The contract statuses the cabinet writes on its balance page ("Статус: Активен"). */
+export const STATUS_ACTIVE = 'Активен';
+export const STATUS_FROZEN = 'Приостановлен(Заморозка)';
+
 export type SignInResult =
   'Успешно' | 'Неверный логин или пароль' | 'Договор уже добавлен' | 'Доступ заблокирован';
 

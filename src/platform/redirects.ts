@@ -19,6 +19,18 @@ export interface RedirectPolicy {
   unusableLocation?(): Error;
 }
 
+/**
+ * Why a hop may not go to `to` for its scheme, or null when it may: only http and https are followed,
+ * and never from https down to http. `since` is the address the policy holds the walk to (where it
+ * began, or the hop before).
+ */
+export function schemeRefusal(since: URL, to: URL): string | null {
+  if (to.protocol !== 'http:' && to.protocol !== 'https:')
+    return `redirect to a ${to.protocol} address refused`;
+  if (since.protocol === 'https:' && to.protocol === 'http:') return 'redirect from https to http refused';
+  return null;
+}
+
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
 /**

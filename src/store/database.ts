@@ -388,18 +388,9 @@ function nearly(text: string, needle: string): boolean {
   return false;
 }
 
+/** The text's size in the file, in the UTF-8 bytes the line sum reads too. */
 function utf8Length(text: string): number {
-  let bytes = 0;
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code < 0x80) bytes += 1;
-    else if (code < 0x800) bytes += 2;
-    else if (code >= 0xd800 && code <= 0xdbff) {
-      bytes += 4; // a surrogate pair
-      i++;
-    } else bytes += 3;
-  }
-  return bytes;
+  return UTF8.encode(text).byteLength;
 }
 
 function storeId(store: StoreName): string {

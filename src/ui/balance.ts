@@ -12,11 +12,22 @@ export function readAmount(text: string): number | null {
   return Number(cleaned);
 }
 
+/** Whether a balance text is below zero; null for a text that is no number. */
+export function isNegativeBalance(balanceAmount: string): boolean | null {
+  const value = readAmount(balanceAmount);
+  return value === null ? null : value < 0;
+}
+
 /** "1 250,00" reads as 1250.00. A text that does not read as a number is shown in the ordinary style. */
 export function balanceLook(balanceAmount: string): BalanceLook {
   if (balanceAmount === '') return 'missing';
-  const value = readAmount(balanceAmount);
-  return value !== null && value < 0 ? 'negative' : 'ordinary';
+  return isNegativeBalance(balanceAmount) === true ? 'negative' : 'ordinary';
+}
+
+/** The class that colours a balance red below zero and green otherwise (none for a text that is no number). */
+export function balanceColourClass(balanceAmount: string): string | undefined {
+  const negative = isNegativeBalance(balanceAmount);
+  return negative === null ? undefined : negative ? 'vlm-red' : 'vlm-green';
 }
 
 /** The class of a balance text in the account screen's style: a negative balance is bold red. */

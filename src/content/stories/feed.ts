@@ -1,6 +1,6 @@
 import { delay } from '../../platform/delay';
 import type { HttpTransport } from '../../platform/ports';
-import { walkRedirects, type RedirectPolicy } from '../../platform/redirects';
+import { schemeRefusal, walkRedirects, type RedirectPolicy } from '../../platform/redirects';
 
 // The operator publishes its stories as a small JSON document:
 //   { "data": [ { "mediaType": "image", "media": "https://…/a.png", "duration": "7.5",
@@ -100,8 +100,7 @@ const FEED_REDIRECTS: RedirectPolicy = {
   maxRedirects: MAX_FEED_REDIRECTS,
   tooMany: () => new FeedError(),
   check({ from, to }) {
-    if (to.protocol !== 'https:' && to.protocol !== 'http:') throw new FeedError();
-    if (from.protocol === 'https:' && to.protocol !== 'https:') throw new FeedError();
+    if (schemeRefusal(from, to) !== null) throw new FeedError();
   },
   unusableLocation: () => new FeedError(),
 };

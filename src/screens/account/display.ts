@@ -1,12 +1,11 @@
-import type { AccountSnapshot, RowText } from '../../cabinet/types';
+import { STATUS_ACTIVE, STATUS_FROZEN, type AccountSnapshot, type RowText } from '../../cabinet/types';
 
 // How the account screen turns snapshot texts into what it shows.
 
 export const NO_DATA = 'Нет данных';
 export const ADD_CONTRACT = 'Добавить договор';
 
-export const STATUS_ACTIVE = 'Активен';
-export const STATUS_FROZEN = 'Приостановлен(Заморозка)';
+export { STATUS_ACTIVE, STATUS_FROZEN };
 
 /** The two statuses shown in green; every other status is shown in red with a reopening hint. */
 export function isRegularStatus(status: string): boolean {

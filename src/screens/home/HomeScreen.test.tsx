@@ -57,28 +57,17 @@ describe('greeting card', () => {
         kind: 'greeting',
         lead: 'Здраствуйте, \nИван Петрович\nБаланс ',
         balance: '-1 234,50',
-        negative: true,
       },
     ],
-    [
-      true,
-      'Иванов Иван',
-      '0',
-      { kind: 'greeting', lead: 'Здраствуйте, \nИван \nБаланс ', balance: '0', negative: false },
-    ],
+    [true, 'Иванов Иван', '0', { kind: 'greeting', lead: 'Здраствуйте, \nИван \nБаланс ', balance: '0' }],
     // a balance is known though the sign-in flag is not set: still the greeting
     [
       false,
       'ООО Ромашка Плюс',
       '15.00',
-      { kind: 'greeting', lead: 'Здраствуйте, \nРомашка Плюс\nБаланс ', balance: '15.00', negative: false },
+      { kind: 'greeting', lead: 'Здраствуйте, \nРомашка Плюс\nБаланс ', balance: '15.00' },
     ],
-    [
-      true,
-      'Иванов Иван',
-      'н/д',
-      { kind: 'greeting', lead: 'Здраствуйте, \nИван \nБаланс ', balance: 'н/д', negative: null },
-    ],
+    [true, 'Иванов Иван', 'н/д', { kind: 'greeting', lead: 'Здраствуйте, \nИван \nБаланс ', balance: 'н/д' }],
   ] as const)('signedIn %s, name %j, balance %j', (signedIn, customerName, balanceAmount, look) => {
     expect(greetingLook({ signedIn, customerName, balanceAmount })).toEqual(look);
   });
@@ -102,7 +91,7 @@ describe('HomeScreen', () => {
     renderWithServices(<HomeScreen />, { session });
     const card = screen.getByRole('region', { name: 'Приветствие' });
     expect(card.textContent).toBe('Здраствуйте, \nИван Петрович\nБаланс -35,20 руб.');
-    expect(screen.getByText('-35,20').style.color).toBe('rgb(244, 67, 54)');
+    expect(screen.getByText('-35,20').classList.contains('vlm-red')).toBe(true);
     expect(screen.getByText('PNZ100001')).toBeTruthy();
   });
 
@@ -139,7 +128,7 @@ describe('HomeScreen', () => {
         `Здраствуйте, \nИван Петрович\nБаланс -35,20 руб.Данные от 21.12.2026 09:05${signingIn}`,
       ),
     );
-    expect(screen.getByText('-35,20').style.color).toBe('rgb(244, 67, 54)');
+    expect(screen.getByText('-35,20').classList.contains('vlm-red')).toBe(true);
 
     // The fresh values replace them, and the line goes.
     act(() =>

@@ -37,6 +37,7 @@ import { ForecastLine } from '../../forecast/ForecastLine';
 import type { AccountSnapshot } from '../../cabinet/types';
 import { keptLine } from '../../ui/keptLine';
 import { hyphenate } from '../../ui/hyphenate';
+import { balanceColourClass } from '../../ui/balance';
 import { greetingLook, homeTitle, type GreetingLook } from './greeting';
 import './home.css';
 
@@ -86,10 +87,6 @@ const SERVICES = SERVICE_ROWS.map((row) =>
   row.text === undefined ? row : { ...row, text: hyphenate(row.text) },
 );
 
-const BALANCE_NEGATIVE = '#F44336';
-// A darker green than the notices': the balance is text on white and must stay readable.
-const BALANCE_POSITIVE = '#2E7D32';
-
 export const SIGNING_IN_LINE = 'Вход в личный кабинет…';
 
 function GreetingCard(props: {
@@ -125,11 +122,10 @@ function GreetingCard(props: {
         </div>
       );
     case 'greeting': {
-      const color = look.negative === null ? undefined : look.negative ? BALANCE_NEGATIVE : BALANCE_POSITIVE;
       return (
         <div className="vlm-home-greeting-text">
           {look.lead}
-          <span className="vlm-home-balance" style={{ color }}>
+          <span className={['vlm-home-balance', balanceColourClass(look.balance)].filter(Boolean).join(' ')}>
             {look.balance}
           </span>
           {' руб.'}

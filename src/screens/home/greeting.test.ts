@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { balanceClass, balanceLook, readAmount } from '../../ui/balance';
+import { balanceClass, balanceColourClass, balanceLook, readAmount } from '../../ui/balance';
 import { greetingLook } from './greeting';
 
 // The greeting on the home card and the balance line of the account screen read one balance text
@@ -25,12 +25,9 @@ describe('a balance text, read by the greeting and by the balance line', () => {
     const negative = value !== null && value < 0;
     expect(balanceLook(text)).toBe(negative ? 'negative' : 'ordinary');
     expect(balanceClass(text) !== undefined).toBe(negative);
+    expect(balanceColourClass(text)).toBe(value === null ? undefined : negative ? 'vlm-red' : 'vlm-green');
     const look = greetingLook({ signedIn: true, customerName: 'Иванов Иван Иванович', balanceAmount: text });
-    expect(look).toMatchObject({
-      kind: 'greeting',
-      balance: text,
-      negative: value === null ? null : negative,
-    });
+    expect(look).toMatchObject({ kind: 'greeting', balance: text });
   });
 
   it('an empty text is no balance for either', () => {

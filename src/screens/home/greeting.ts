@@ -1,5 +1,4 @@
 import type { CabinetSessionValues } from '../../cabinet/session';
-import { readAmount } from '../../ui/balance';
 
 /** What the home screen's greeting card shows, chosen at each build from the session values. */
 export type GreetingLook =
@@ -10,8 +9,6 @@ export type GreetingLook =
       /** "Здраствуйте, \n" + word 2 + " " + word 3 + "\nБаланс " */
       readonly lead: string;
       readonly balance: string;
-      /** null when the balance does not read as a number. */
-      readonly negative: boolean | null;
     };
 
 export function greetingLook(
@@ -23,12 +20,10 @@ export function greetingLook(
   // Surname, first name, patronymic: the greeting uses words 2 and 3. Split at single spaces as written.
   const words = customerName.split(' ');
   if (words.length < 2) return { kind: 'noData' };
-  const value = readAmount(balanceAmount);
   return {
     kind: 'greeting',
     lead: `Здраствуйте, \n${words[1]} ${words[2] ?? ''}\nБаланс `,
     balance: balanceAmount,
-    negative: value === null ? null : value < 0,
   };
 }
 

@@ -109,7 +109,7 @@ function monthly(
     if (day >= now) due.push(day);
   }
   const chargeDays = new Set(due);
-  const outcome = walk(
+  const outcome = judge(
     {
       scale: 1,
       taken: (day) => (chargeDays.has(day) ? chargeSum : 0),
@@ -119,15 +119,16 @@ function monthly(
     },
     money,
     now,
-    horizon,
   );
   if (outcome === null) return NO_FORECAST;
+  const { fail, said } = outcome;
   return {
     kind: 'monthly',
-    ...said(outcome, now, outcome.fail < due[1]!, false),
+    ...said,
+    dueNow: fail < due[1]!,
     nextCharge: dateText(due[0]!),
     chargeSum,
-    covered: due.filter((day) => day < outcome.fail).length,
+    covered: due.filter((day) => day < fail).length,
   };
 }
 
@@ -136,7 +137,7 @@ function estimate(charges: readonly Charge[], days: readonly number[], money: Mo
   const total = charges.reduce((sum, c) => sum + c.kopecks, 0);
   const span = days[days.length - 1]! - days[0]! + 1;
   // Today's charge is in the balance already; the days from tomorrow on take the average each.
-  const outcome = walk(
+  const outcome = judge(
     {
       scale: span,
       taken: (day) => (day > now ? total : 0),
@@ -145,13 +146,14 @@ function estimate(charges: readonly Charge[], days: readonly number[], money: Mo
     },
     money,
     now,
-    yearAfter(now),
   );
   if (outcome === null) return NO_FORECAST;
-  const lasting = outcome.fail - 1 - now;
+  const lasting = outcome.said.lastDay - now;
   return {
     kind: 'estimate',
-    ...said(outcome, now, lasting === 0, true),
+    ...outcome.said,
+    isEstimate: true,
+    dueNow: lasting === 0,
     perDay: Math.round(total / span),
     days: lasting,
   };
@@ -173,10 +175,6 @@ interface Outcome {
   readonly fail: number;
   /** Scaled kopecks that carry the contract from `fail` through its window. */
   readonly need: number;
-  readonly scale: number;
-  readonly autopaid: boolean;
-  /** The latest end of the promised payments running, when they carried the contract on some day. */
-  readonly promisedUntil: number | null;
 }
 
 /**
@@ -191,9 +189,6 @@ function walk(plan: Plan, money: Money, now: number, horizon: number): Outcome |
     money.credits.reduce((sum, c) => (c.until >= day ? sum + c.kopecks : sum), 0) * scale;
   const creditEnds = new Set(money.credits.map((c) => c.until + 1));
   let balance = money.balance * scale;
-  let leaned = balance < 0 && credit(now) > 0;
-  let paidIn = false;
-  let autopaid = false;
   let fail: number | null = null;
   let end = 0;
   let need = 0;
@@ -201,41 +196,56 @@ function walk(plan: Plan, money: Money, now: number, horizon: number): Outcome |
     if (fail === null && day > horizon + 1) return null;
     balance -= plan.taken(day);
     if (plan.checked(day) || creditEnds.has(day)) {
-      // An autopayment counts in what is said once a day that is checked comes after it.
-      autopaid ||= paidIn;
       const floor = -credit(day);
       if (fail === null && balance < floor) {
         fail = day;
         end = plan.windowEnd(day);
       }
       if (fail !== null) need = Math.max(need, floor - balance);
-      else if (balance < 0) leaned = true;
     }
     if (money.autopayment !== null && day > now && isAutopaymentDay(day, money.autopayment.day)) {
       balance += money.autopayment.kopecks * scale;
-      paidIn = true;
     }
   }
+  return { fail, need };
+}
+
+type Figures = Pick<Said, 'lastDay' | 'topUp'>;
+
+function figures(outcome: Outcome, plan: Plan, now: number): Figures {
   return {
-    fail,
-    need,
-    scale,
-    autopaid,
-    promisedUntil: leaned ? Math.max(...money.credits.map((c) => c.until)) : null,
+    lastDay: Math.max(outcome.fail - 1, now),
+    // Whole roubles, rounded up: the payment sheets take no kopecks.
+    topUp: ceilDiv(outcome.need, plan.scale * 100) * 100,
   };
 }
 
-function said(outcome: Outcome, now: number, dueNow: boolean, isEstimate: boolean): Said {
-  const lastDay = Math.max(outcome.fail - 1, now);
+/**
+ * What the money says, and which of the autopayment and the promised payments it rests on: each is
+ * named when leaving it out would change the day or the sum.
+ */
+function judge(plan: Plan, money: Money, now: number): { fail: number; said: Omit<Said, 'dueNow'> } | null {
+  const horizon = yearAfter(now);
+  const outcome = walk(plan, money, now, horizon);
+  if (outcome === null) return null;
+  const said = figures(outcome, plan, now);
+  const restsOn = (less: Money) => {
+    const other = walk(plan, less, now, horizon);
+    if (other === null) return true;
+    const then = figures(other, plan, now);
+    return then.lastDay !== said.lastDay || then.topUp !== said.topUp;
+  };
+  const withAutopayment = money.autopayment !== null && restsOn({ ...money, autopayment: null });
+  const promised = money.credits.length > 0 && restsOn({ ...money, credits: [] });
   return {
-    lastDay,
-    lastsUntil: dateText(lastDay),
-    isEstimate,
-    // Whole roubles, rounded up: the payment sheets take no kopecks.
-    topUp: ceilDiv(outcome.need, outcome.scale * 100) * 100,
-    dueNow,
-    withAutopayment: outcome.autopaid,
-    promisedUntil: outcome.promisedUntil === null ? null : dateText(outcome.promisedUntil),
+    fail: outcome.fail,
+    said: {
+      ...said,
+      lastsUntil: dateText(said.lastDay),
+      isEstimate: false,
+      withAutopayment,
+      promisedUntil: promised ? dateText(Math.max(...money.credits.map((c) => c.until))) : null,
+    },
   };
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { snapshotOf } from '../cabinet/rows';
 import { emptyTexts, type AccountSnapshot, type SnapshotTexts } from '../cabinet/types';
-import { forecast, forecastLines, reminderText } from './forecast';
+import { forecast, forecastLines, localDateOf, localDay, reminderText } from './forecast';
 
 const MONTHLY_TARIFF = 'Домашний 100 Мбит/с: 650 руб./мес.';
 const snapshot = (
@@ -277,9 +277,13 @@ describe('the forecast', () => {
   });
 
   it('gives the next charge, its sum, the charges covered and the last day covered', () => {
-    expect(
-      forecast(snapshot('1 250,40', [...row('05.03.2025', '650,00'), ...tv('05.03.2025')]), MARCH_10),
-    ).toEqual({
+    const said = forecast(
+      snapshot('1 250,40', [...row('05.03.2025', '650,00'), ...tv('05.03.2025')]),
+      MARCH_10,
+    );
+    expect(said.kind !== 'none' && localDateOf(said.lastDay)).toEqual(new Date(2025, 4, 4));
+    expect(said.kind !== 'none' && said.lastDay).toBe(localDay(new Date(2025, 4, 4, 23, 59)));
+    expect(said).toEqual({
       kind: 'monthly',
       nextCharge: '05.04.2025',
       chargeSum: 90000,

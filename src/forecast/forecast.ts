@@ -357,6 +357,12 @@ export function dateText(day: number): string {
   return `${two(date)}.${two(month)}.${year}`;
 }
 
+/** Midnight, local time, of a day number: `lastDay` as a date. */
+export function localDateOf(day: number): Date {
+  const { year, month, day: date } = partsOf(day);
+  return new Date(year, month - 1, date);
+}
+
 /** The phone's local calendar day of a moment. */
 export function localDay(at: Date): number {
   return Date.UTC(at.getFullYear(), at.getMonth(), at.getDate()) / DAY_MS;

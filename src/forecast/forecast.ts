@@ -24,9 +24,9 @@ interface Said {
   readonly topUp: number;
   /** The money does not carry the contract past its next charge. */
   readonly dueNow: boolean;
-  /** An autopayment set up on the contract is counted in what is said. */
+  /** The day or the sum rests on the autopayment set up on the contract (the line says so). */
   readonly withAutopayment: boolean;
-  /** The end (DD.MM.YYYY) of the promised payment that carries the contract, or null. */
+  /** When the day or the sum rests on promised payments running now: the last one's end, DD.MM.YYYY. */
   readonly promisedUntil: string | null;
 }
 

@@ -179,9 +179,10 @@ function initialState(contractId: number, contractNumber: string): ContractBilli
           { date: cabinetDate(-20), what: 'СБП', amount: rub(450) },
           { date: cabinetDate(-51), what: 'Банковская карта', amount: rub(450) },
         ],
+        // Monthly, on one day of the month; the last month was frozen part of the way and charged in part.
         charges: [
-          { date: cabinetDate(-21), what: 'Абонентская плата «Домашний 50»', amount: rub(366) },
-          { date: cabinetDate(-52), what: 'Абонентская плата «Домашний 50»', amount: rub(450) },
+          { date: cabinetMonthsBefore(-21, 0), what: 'Абонентская плата «Домашний 50»', amount: rub(366) },
+          { date: cabinetMonthsBefore(-21, 1), what: 'Абонентская плата «Домашний 50»', amount: rub(450) },
         ],
         tariff: { name: 'Домашний 50 Мбит/с', monthlyFee: rub(450) },
         tv: null,

@@ -44,7 +44,7 @@ describe('the reminder', () => {
         id: reminderId('PNZ100004'),
         channelId: 'vlm',
         title: 'Пора пополнить баланс',
-        body: 'Средств на договоре PNZ100004 хватит до 13.03. Пополните на 330 ₽.',
+        body: 'Средств на договоре PNZ100004 хватит до 13.03. Пополните на 330\u00a0руб.',
         at: local(2025, 3, 10),
         extra: { reminderFor: 'PNZ100004' },
       },
@@ -53,7 +53,7 @@ describe('the reminder', () => {
 
   type Step = (r: ReturnType<typeof setUp>['reminders']) => Promise<unknown>;
   const STILL = {
-    body: 'Средств на договоре PNZ100004 хватит до 13.03. Пополните на 330 ₽.',
+    body: 'Средств на договоре PNZ100004 хватит до 13.03. Пополните на 330\u00a0руб.',
     at: local(2025, 3, 10),
   };
   // What is left scheduled after the step, and whether the switch is still on.
@@ -61,7 +61,10 @@ describe('the reminder', () => {
     [
       'a new snapshot moves it: a payment that covers the next charge cancels the one before it',
       (r) => r.snapshotRead('PNZ100004', active('570,00', [...fee('14.02.2025'), ...fee('14.01.2025')])),
-      { body: 'Средств на договоре PNZ100004 хватит до 13.04. Пополните на 330 ₽.', at: local(2025, 4, 10) },
+      {
+        body: 'Средств на договоре PNZ100004 хватит до 13.04. Пополните на 330\u00a0руб.',
+        at: local(2025, 4, 10),
+      },
       true,
     ],
     [

@@ -2,7 +2,7 @@ import type { AccountSnapshot } from '../cabinet/types';
 import { CHANNEL } from '../notifications/push';
 import type { LocalNotifications, ScheduledNotification } from '../platform/ports';
 import type { ReminderStore } from '../store/reminderStore';
-import { dayOf, forecast, roubles, type Forecast } from './forecast';
+import { dayOf, forecast, reminderText, type Forecast } from './forecast';
 
 // The reminder before the money runs out: one local notification per contract, at 10:00 local time
 // three days before the last day the balance covers, worked out again from every fresh snapshot.
@@ -47,12 +47,11 @@ export function reminderFor(
   now: number,
 ): ScheduledNotification | null {
   if (said.kind === 'none') return null;
-  const shortDate = said.lastsUntil.slice(0, 5);
   return {
     id: reminderId(contractNumber),
     channelId: CHANNEL.id,
     title: REMINDER_TITLE,
-    body: `Средств на договоре ${contractNumber} хватит до ${shortDate}. Пополните на ${roubles(said.topUp)} ₽.`,
+    body: reminderText(contractNumber, said),
     at: reminderAt(said.lastsUntil, now),
     extra: { [REMINDER_EXTRA]: contractNumber },
   };

@@ -1,4 +1,10 @@
-import type { AccountSnapshot, AutopaymentSettings, Movement, PromisedPaymentEntry } from '../cabinet/types';
+import {
+  STATUS_ACTIVE,
+  type AccountSnapshot,
+  type AutopaymentSettings,
+  type Movement,
+  type PromisedPaymentEntry,
+} from '../cabinet/types';
 import { countText, rubUnit, type CountForms } from '../ui/russianNumbers';
 
 // When the money runs out, from one snapshot, with no request of its own: the balance, the charges,
@@ -6,8 +12,6 @@ import { countText, rubUnit, type CountForms } from '../ui/russianNumbers';
 // cabinet lists each charge as a row of three texts: its date (DD.MM.YYYY), what it is for and its sum
 // ("650,00"). Amounts are whole kopecks and dates day numbers (days since 1970-01-01): no fraction is
 // ever divided on a boundary.
-
-export const ACTIVE = 'Активен';
 
 /** An estimate's top-up keeps the contract going this long past the day the money lasts. */
 const ESTIMATE_TOP_UP_DAYS = 30;
@@ -64,7 +68,7 @@ interface Money {
 
 /** The forecast for a snapshot on the given local calendar day. */
 export function forecast(snapshot: AccountSnapshot, today: Date): Forecast {
-  if (snapshot.status !== ACTIVE) return NO_FORECAST;
+  if (snapshot.status !== STATUS_ACTIVE) return NO_FORECAST;
   const balance = kopecksOf(snapshot.balanceAmount);
   const rows = chargesOf(snapshot.charges);
   if (balance === null || rows === null) return NO_FORECAST;

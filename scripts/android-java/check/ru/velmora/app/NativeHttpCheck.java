@@ -39,7 +39,7 @@ public final class NativeHttpCheck {
             new Case("an idle kept-alive connection is closed after the reuse limit", NativeHttpCheck::idlePool),
             new Case("after a deep sleep no kept-alive connection is reused", NativeHttpCheck::deepSleep),
             new Case("a GET or HEAD on a dropped kept-alive connection is sent once more", NativeHttpCheck::getRepeat),
-            new Case("a GET is repeated no more than once", NativeHttpCheck::getRepeatOnce),
+            new Case("a GET is sent a second time only after a dropped kept-alive connection", NativeHttpCheck::getRepeatOnce),
             new Case("a POST is never sent twice", NativeHttpCheck::postOnce),
             new Case("a POST after the server closed an idle connection goes on a fresh one", NativeHttpCheck::postFresh),
             new Case("a connection that cannot be made moves on to the next address", NativeHttpCheck::nextAddress),
@@ -141,22 +141,32 @@ public final class NativeHttpCheck {
     }
 
     private static String getRepeatOnce() throws Exception {
-        try (Server server = new Server((ex) -> {
-            if (ex.connection == 1) {
-                ex.write("HTTP/1.1 200 OK\r\nContent-Length: 0\r\n\r\n");
+        // A host with two addresses, both served: OkHttp on its own would try the other one.
+        for (boolean reused : new boolean[] { false, true }) {
+            try (Server server = new Server((ex) -> {
+                if (ex.request.path.equals("/a")) {
+                    ex.write("HTTP/1.1 200 OK\r\nContent-Length: 0\r\n\r\n");
+                }
+                // The kept-alive connection is dropped after its first answer; any other request is taken
+                // and its answer lost.
+                ex.close();
+            }, "127.0.0.1", "127.0.0.2")) {
+                Harness h = new Harness(s -> s.dns = host -> List.of(
+                    InetAddress.getByName("127.0.0.1"), InetAddress.getByName("127.0.0.2")));
+                String base = "http://two.test:" + server.port();
+                if (reused) {
+                    Result first = h.send("GET", base + "/a", null, null, null);
+                    if (first.status != 200) return "first GET: " + first;
+                    server.serverClosed.await(10, TimeUnit.SECONDS);
+                }
+                Result second = h.send("GET", base + "/b", null, null, null);
+                String where = reused ? "after a dropped kept-alive connection" : "on a new connection";
+                if (second.error == null) return where + ": expected a failure, got " + second;
+                long sent = server.requests.stream().filter(q -> q.path.equals("/b")).count();
+                if (sent != 1) return where + ": /b reached the server " + sent + " times";
             }
-            // Every later connection takes the request and drops it unanswered.
-            ex.close();
-        })) {
-            Harness h = new Harness(s -> {});
-            Result first = h.send("GET", server.url("/a"), null, null, null);
-            if (first.status != 200) return "first GET: " + first;
-            server.serverClosed.await(10, TimeUnit.SECONDS);
-            Result second = h.send("GET", server.url("/b"), null, null, null);
-            if (second.error == null) return "expected a failure, got " + second;
-            long sent = server.requests.stream().filter(q -> q.path.equals("/b")).count();
-            return sent == 1 ? null : "/b reached the server " + sent + " times";
         }
+        return null;
     }
 
     private static String postOnce() throws Exception {
@@ -425,31 +435,37 @@ public final class NativeHttpCheck {
         /** Counted down when the client closes a connection, and when the server has closed one. */
         final CountDownLatch clientClosed = new CountDownLatch(1);
         final CountDownLatch serverClosed = new CountDownLatch(1);
-        private final ServerSocket listener;
+        private final List<ServerSocket> listeners = new ArrayList<>();
         private final List<Socket> open = new CopyOnWriteArrayList<>();
 
-        Server(Handler handler) throws IOException {
-            listener = new ServerSocket(0, 50, InetAddress.getByName("127.0.0.1"));
-            Thread accept = new Thread(() -> {
-                try {
-                    while (true) {
-                        Socket socket = listener.accept();
-                        open.add(socket);
-                        int id = connections.incrementAndGet();
-                        Thread serve = new Thread(() -> serve(socket, id, handler));
-                        serve.setDaemon(true);
-                        serve.start();
+        /** Listens on 127.0.0.1, and on the same port of any further address given. */
+        Server(Handler handler, String... addresses) throws IOException {
+            List<String> all = addresses.length == 0 ? List.of("127.0.0.1") : List.of(addresses);
+            for (String address : all) {
+                int port = listeners.isEmpty() ? 0 : port();
+                ServerSocket listener = new ServerSocket(port, 50, InetAddress.getByName(address));
+                listeners.add(listener);
+                Thread accept = new Thread(() -> {
+                    try {
+                        while (true) {
+                            Socket socket = listener.accept();
+                            open.add(socket);
+                            int id = connections.incrementAndGet();
+                            Thread serve = new Thread(() -> serve(socket, id, handler));
+                            serve.setDaemon(true);
+                            serve.start();
+                        }
+                    } catch (IOException closed) {
+                        // the server is closed
                     }
-                } catch (IOException closed) {
-                    // the server is closed
-                }
-            });
-            accept.setDaemon(true);
-            accept.start();
+                });
+                accept.setDaemon(true);
+                accept.start();
+            }
         }
 
         int port() {
-            return listener.getLocalPort();
+            return listeners.get(0).getLocalPort();
         }
 
         String url(String path) {
@@ -506,7 +522,7 @@ public final class NativeHttpCheck {
 
         @Override
         public void close() throws IOException {
-            listener.close();
+            for (ServerSocket listener : listeners) listener.close();
             for (Socket socket : open) socket.close();
         }
     }

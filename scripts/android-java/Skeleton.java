@@ -2,7 +2,6 @@ import com.sun.source.tree.AnnotationTree;
 import com.sun.source.tree.BlockTree;
 import com.sun.source.tree.ClassTree;
 import com.sun.source.tree.CompilationUnitTree;
-import com.sun.source.tree.ImportTree;
 import com.sun.source.tree.MethodTree;
 import com.sun.source.tree.ModifiersTree;
 import com.sun.source.tree.PrimitiveTypeTree;
@@ -150,6 +149,7 @@ public final class Skeleton {
             }
         }.scan(unit, null);
 
+        edits.removeIf(edit -> edit == null);
         // An edit inside another one is already covered by it.
         edits.sort((a, b) -> a.start != b.start ? Long.compare(a.start, b.start) : Long.compare(b.end, a.end));
         List<Edit> outer = new ArrayList<>();
@@ -161,17 +161,15 @@ public final class Skeleton {
         StringBuilder out = new StringBuilder(text);
         for (int i = outer.size() - 1; i >= 0; i--) {
             Edit edit = outer.get(i);
-            if (edit.start < 0) continue;
             out.replace((int) edit.start, (int) edit.end, edit.text);
         }
-        return dropUnusedImports(unit, out.toString());
+        return dropUnusedImports(out.toString());
     }
 
+    /** The edit replacing `tree`; none for a tree the compiler made up (an enum constant's construction). */
     private static Edit cut(Tree tree, SourcePositions positions, CompilationUnitTree unit, String text) {
         long end = positions.getEndPosition(unit, tree);
-        // An enum constant's own construction has no place in the text: it stays.
-        if (end < 0) return new Edit(-1, -1, "");
-        return new Edit(positions.getStartPosition(unit, tree), end, text);
+        return end < 0 ? null : new Edit(positions.getStartPosition(unit, tree), end, text);
     }
 
     private static String defaultOf(Tree type) {
@@ -183,8 +181,11 @@ public final class Skeleton {
         };
     }
 
-    /** Imports only the bodies used would need types nobody stubbed. */
-    private static String dropUnusedImports(CompilationUnitTree unit, String text) {
+    /**
+     * Drops the imports the remaining text no longer names (comments count): only the bodies needed
+     * them, and their types would need stubs.
+     */
+    private static String dropUnusedImports(String text) {
         Pattern importLine = Pattern.compile("(?m)^import\\s+(static\\s+)?([\\w.]+)(\\.\\*)?\\s*;\\s*$");
         String rest = importLine.matcher(text).replaceAll("");
         Matcher m = importLine.matcher(text);

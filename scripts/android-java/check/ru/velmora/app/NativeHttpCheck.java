@@ -219,19 +219,47 @@ public final class NativeHttpCheck {
     }
 
     private static String nextAddress() throws Exception {
-        try (Server server = new Server(Server.OK)) {
-            Harness h = new Harness(s ->
-                s.dns = host -> {
-                    if (!host.equals("dual.test")) throw new UnknownHostException(host);
-                    return List.of(InetAddress.getByName("::1"), InetAddress.getByName("127.0.0.1"));
+        // The first address refuses (nothing listens on [::1]) or never answers the connect (a listener
+        // whose queue is full, as a broken IPv6 route drops packets); the second one serves.
+        try (Server server = new Server(Server.OK); BlackHole hole = new BlackHole("127.0.0.3", server.port())) {
+            for (String first : List.of("::1", "127.0.0.3")) {
+                Harness h = new Harness(s ->
+                    s.dns = host -> List.of(InetAddress.getByName(first), InetAddress.getByName("127.0.0.1"))
+                );
+                for (String method : List.of("GET", "POST")) {
+                    String body = method.equals("POST") ? "a=1" : null;
+                    Result r = h.send(method, "http://dual.test:" + server.port() + "/x", body, null, 500);
+                    if (r.status != 200) return method + " with [" + first + ", 127.0.0.1], served on 127.0.0.1 only: " + r;
                 }
-            );
-            for (String method : List.of("GET", "POST")) {
-                String body = method.equals("POST") ? "a=1" : null;
-                Result r = h.send(method, "http://dual.test:" + server.port() + "/x", body, null, null);
-                if (r.status != 200) return method + " with [::1, 127.0.0.1], served on 127.0.0.1 only: " + r;
             }
             return null;
+        }
+    }
+
+    /** A listener that never accepts, its queue filled, so that a further connect gets no answer. */
+    private static final class BlackHole implements AutoCloseable {
+
+        private final ServerSocket listener;
+        private final List<Socket> filling = new ArrayList<>();
+
+        BlackHole(String address, int port) throws IOException {
+            listener = new ServerSocket(port, 1, InetAddress.getByName(address));
+            for (int i = 0; i < 3; i++) {
+                Socket socket = new Socket();
+                try {
+                    socket.connect(listener.getLocalSocketAddress(), 200);
+                } catch (IOException full) {
+                    socket.close();
+                    break;
+                }
+                filling.add(socket);
+            }
+        }
+
+        @Override
+        public void close() throws IOException {
+            for (Socket socket : filling) socket.close();
+            listener.close();
         }
     }
 

@@ -65,9 +65,10 @@ final class NativeHttp {
         long connectionReuseMs = 20_000;
 
         /**
-         * A request with a body goes on no kept-alive connection idle longer than this: many servers
-         * close idle connections after 5 s, and a body sent on one that is closed fails unsent, while
-         * OkHttp only checks a connection idle for 10 s before such a request.
+         * A request with a body (or any method but GET and HEAD) goes on no kept-alive connection idle
+         * longer than this: many servers close idle connections after 5 s, and a request sent on one
+         * that is closed fails unsent, while OkHttp checks only a connection idle for 10 s before such
+         * a request.
          */
         long bodyReuseMs = 2_000;
 
@@ -175,7 +176,8 @@ final class NativeHttp {
         Request request = chain.request();
         Connection connection = chain.connection();
         Attempt seen = request.tag(Attempt.class);
-        if (request.body() != null && connection != null && seen != null && !seen.newConnection) {
+        boolean carriesBody = request.body() != null || !repeatable(request.method());
+        if (carriesBody && connection != null && seen != null && !seen.newConnection) {
             Long since = idleSince.get(connection);
             if (since != null && settings.clock.getAsLong() - since > settings.bodyReuseMs) {
                 // Closed, the pool finds it unhealthy and drops it; the next attempt gets another.
@@ -251,7 +253,7 @@ final class NativeHttp {
                 if (header.getKey().equalsIgnoreCase("Content-Type")) contentType = header.getValue();
             }
             RequestBody requestBody = null;
-            if (body != null && !method.equals("GET") && !method.equals("HEAD")) {
+            if (body != null && !repeatable(method)) {
                 MediaType mediaType = contentType == null ? null : MediaType.parse(contentType);
                 requestBody = oneShot(body.getBytes(StandardCharsets.UTF_8), mediaType);
             } else if (method.equals("POST")) {
@@ -311,9 +313,8 @@ final class NativeHttp {
                             attempt(limited, request, outcome, startedAt, limitMs, repeat);
                             return;
                         }
-                        String method = request.method();
-                        boolean repeatable = method.equals("GET") || method.equals("HEAD");
-                        if (!repeat && repeatable && !c.isCanceled() && seen.failedOnReusedConnection()) {
+                        boolean mayRepeat = !repeat && repeatable(request.method()) && !c.isCanceled();
+                        if (mayRepeat && seen.failedOnReusedConnection()) {
                             // The other idle connections have sat as long and are no better.
                             client.connectionPool().evictAll();
                             attempt(limited, request, outcome, startedAt, limitMs, true);
@@ -340,6 +341,11 @@ final class NativeHttp {
                     }
                 }
             );
+    }
+
+    /** Methods that may be sent once more when a reused connection failed before any answer arrived. */
+    private static boolean repeatable(String method) {
+        return method.equals("GET") || method.equals("HEAD");
     }
 
     /** The answer's header lines as the server sent them: held Retry-After lines back, the 408's own out. */

@@ -322,7 +322,7 @@ public final class NativeHttpCheck {
         int cap = 5 * MIB;
         Object[][] table = {
             // how the body comes, its size, refused
-            { "declared", cap + 1, true },
+            { "declared, none sent", cap + 1, true },
             { "chunked", cap + 1, true },
             { "declared", cap, false },
         };
@@ -334,6 +334,8 @@ public final class NativeHttpCheck {
                 byte[] chunk = new byte[64 * 1024];
                 Arrays.fill(chunk, (byte) 'x');
                 ex.write("HTTP/1.1 200 OK\r\n" + (chunked ? "Transfer-Encoding: chunked" : "Content-Length: " + size) + "\r\n\r\n");
+                // Refused from its declared length alone, before any of it arrives.
+                if (row[0].equals("declared, none sent")) return;
                 for (int sent = 0; sent < size; sent += chunk.length) {
                     int n = Math.min(chunk.length, size - sent);
                     if (chunked) ex.write(Integer.toHexString(n) + "\r\n");
@@ -343,7 +345,7 @@ public final class NativeHttpCheck {
                 if (chunked) ex.write("0\r\n\r\n");
             })) {
                 Harness h = new Harness(s -> {});
-                Result r = h.send("GET", server.url("/big"), null, null, null);
+                Result r = h.send("GET", server.url("/big"), null, null, 2_000);
                 String what = row[0] + " " + size + " bytes";
                 if (refused) {
                     String problem = expectFailure(r, "answer larger than " + cap + " bytes");

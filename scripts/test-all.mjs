@@ -1,5 +1,5 @@
 // `npm test`: typecheck, lint, format, layer rules, the Android set check, the phone bundle's check,
-// unit and integration tests, then end-to-end tests in Chromium.
+// unit and integration tests, the phone's Java on the JVM, then end-to-end tests in Chromium.
 // Ends with one line "N passed, N failed" summed from the runners' own reports.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -54,6 +54,21 @@ if (unit) {
   failed += unit.numFailedTests ?? 0;
 }
 if (!unitOk && !(unit && unit.numFailedTests > 0)) broken = true;
+
+// The phone's Java on the JVM: one case per line, counted from its report (skipped without a JDK or jars).
+const javaFile = `${reports}/android-java.json`;
+const javaOk = run('Android Java on the JVM', 'npx', [
+  'tsx',
+  'scripts/check-android-java.ts',
+  '--report',
+  javaFile,
+]);
+const java = readJson(javaFile);
+if (java) {
+  passed += java.passed ?? 0;
+  failed += java.failed ?? 0;
+}
+if (!javaOk && !(java && java.failed > 0)) broken = true;
 
 if (!run('production build', 'npx', ['vite', 'build'])) broken = true;
 else {

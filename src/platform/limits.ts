@@ -23,6 +23,13 @@ export function requestLimit(timeoutMs: number | undefined): number {
  */
 export const CONNECTION_REUSE_MS = 20_000;
 
+/**
+ * A request with a body (or any method but GET and HEAD) goes on no kept-alive connection idle for
+ * longer than this: many servers close idle connections after 5 s, and a request sent on one that is
+ * closed fails unsent, and may not be sent again.
+ */
+export const BODY_REUSE_MS = 2_000;
+
 /** Methods that may be sent once more when a reused connection failed before any answer arrived. */
 export function isRepeatable(method: string): boolean {
   return method === 'GET' || method === 'HEAD';

@@ -4,7 +4,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import zlib from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { isBadResponse } from '../errors';
-import { CONNECTION_REUSE_MS, REQUEST_LIMIT_MS } from '../limits';
+import { BODY_REUSE_MS, CONNECTION_REUSE_MS, REQUEST_LIMIT_MS } from '../limits';
 import { NodeHttpTransport } from './http';
 
 const page = zlib.gzipSync('<p>Баланс</p>');
@@ -313,11 +313,26 @@ describe('NodeHttpTransport on kept-alive connections a network dropped', () => 
     },
   );
 
+  it('sends a POST after a pause longer than the body reuse limit on a new connection', async () => {
+    mode = 'silent';
+    const { transport, newConnections } = await afterPause(BODY_REUSE_MS + 1);
+    const answer = await transport.send({
+      method: 'POST',
+      url: `${address}/`,
+      headers: {},
+      body: 'a=1',
+      idleTimeoutMs: 500,
+    });
+    expect(answer.body).toBe('ok');
+    expect(received).toEqual([{ method: 'POST', onDead: false }]);
+    expect(newConnections()).toBe(1);
+  });
+
   it.each([['silent'], ['reset']] as const)(
     'sends a POST that got no answer on a reused connection (%s) exactly once',
     async (how) => {
       mode = how;
-      const { transport } = await afterPause(CONNECTION_REUSE_MS / 4);
+      const { transport } = await afterPause(BODY_REUSE_MS);
       const error = (await transport
         .send({ method: 'POST', url: `${address}/`, headers: {}, body: 'a=1', idleTimeoutMs: 300 })
         .catch((e: unknown) => e)) as Error;

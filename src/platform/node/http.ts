@@ -3,7 +3,14 @@ import https from 'node:https';
 import type { Socket } from 'node:net';
 import { answerOf } from '../answer';
 import { ConnectionError } from '../errors';
-import { CONNECTION_REUSE_MS, idleTimer, isRepeatable, MAX_ANSWER_BYTES, requestLimit } from '../limits';
+import {
+  BODY_REUSE_MS,
+  CONNECTION_REUSE_MS,
+  idleTimer,
+  isRepeatable,
+  MAX_ANSWER_BYTES,
+  requestLimit,
+} from '../limits';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../ports';
 
 export interface NodeHttpOptions {
@@ -52,6 +59,15 @@ class Pool {
     });
   }
 
+  /** Closes the idle connections idle for longer than `ms` (a request with a body is to go). */
+  dropIdleLongerThan(ms: number): void {
+    const now = this.now();
+    this.drop((socket) => {
+      const since = this.idleSince.get(socket);
+      return since !== undefined && now - since > ms;
+    });
+  }
+
   /** After a reused connection went dead, the others of its age are no better. */
   dropAll(): void {
     this.drop(() => true);
@@ -67,7 +83,7 @@ class Pool {
 /**
  * `HttpTransport` over node:http/https for tests, tools and the dev host's bridge: one request,
  * redirects returned as answers, every Set-Cookie kept apart. Kept-alive connections are reused only
- * while younger than the reuse limit, and a GET or HEAD that fails on a reused connection before any
+ * while younger than the reuse limit (`BODY_REUSE_MS` for a request with a body), and a GET or HEAD that fails on a reused connection before any
  * of its answer arrived is sent once more on a new one; a POST is never sent twice.
  */
 export class NodeHttpTransport implements HttpTransport {
@@ -116,8 +132,10 @@ export class NodeHttpTransport implements HttpTransport {
         cancel();
         settle(() => reject(new ConnectionError(`${where}: no answer within ${limitMs} ms`)));
       }, limitMs);
+      const carriesBody = request.body !== undefined || !isRepeatable(request.method);
       const attempt = (repeat: boolean) => {
         pool.dropStale();
+        if (carriesBody) pool.dropIdleLongerThan(BODY_REUSE_MS);
         const exchange = this.exchange(request, url, where, pool.agent);
         cancel = exchange.cancel;
         exchange.answer.then(

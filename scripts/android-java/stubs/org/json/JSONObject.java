@@ -1,0 +1,5 @@
+package org.json;
+
+public class JSONObject {
+    public java.util.Iterator<String> keys() { throw new RuntimeException("stub"); }
+}

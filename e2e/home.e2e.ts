@@ -38,7 +38,7 @@ test('the home screen greets the signed-in subscriber and explains the freeze te
   await signIn(page, origin);
   await page.getByRole('tab', { name: 'Главная' }).click();
   const greeting = page.getByRole('region', { name: 'Приветствие' });
-  await expect(greeting).toContainText('Здраствуйте,');
+  await expect(greeting).toContainText('Здравствуйте,');
   await expect(greeting).toContainText('Баланс 1 250,40 руб.');
   await expect(greeting.locator('.vlm-home-balance')).toHaveCSS('color', 'rgb(46, 125, 50)');
   await expect(page.locator('ion-title', { hasText: 'PNZ100001' }).first()).toBeVisible();

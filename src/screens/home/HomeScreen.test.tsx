@@ -55,7 +55,7 @@ describe('greeting card', () => {
       '-1 234,50',
       {
         kind: 'greeting',
-        lead: 'Здраствуйте, \nИван Петрович\nБаланс ',
+        lead: 'Здравствуйте, \nИван Петрович\nБаланс ',
         balance: '-1 234,50',
         negative: true,
       },
@@ -64,20 +64,20 @@ describe('greeting card', () => {
       true,
       'Иванов Иван',
       '0',
-      { kind: 'greeting', lead: 'Здраствуйте, \nИван \nБаланс ', balance: '0', negative: false },
+      { kind: 'greeting', lead: 'Здравствуйте, \nИван \nБаланс ', balance: '0', negative: false },
     ],
     // a balance is known though the sign-in flag is not set: still the greeting
     [
       false,
       'ООО Ромашка Плюс',
       '15.00',
-      { kind: 'greeting', lead: 'Здраствуйте, \nРомашка Плюс\nБаланс ', balance: '15.00', negative: false },
+      { kind: 'greeting', lead: 'Здравствуйте, \nРомашка Плюс\nБаланс ', balance: '15.00', negative: false },
     ],
     [
       true,
       'Иванов Иван',
       'н/д',
-      { kind: 'greeting', lead: 'Здраствуйте, \nИван \nБаланс ', balance: 'н/д', negative: null },
+      { kind: 'greeting', lead: 'Здравствуйте, \nИван \nБаланс ', balance: 'н/д', negative: null },
     ],
   ] as const)('signedIn %s, name %j, balance %j', (signedIn, customerName, balanceAmount, look) => {
     expect(greetingLook({ signedIn, customerName, balanceAmount })).toEqual(look);
@@ -101,7 +101,7 @@ describe('HomeScreen', () => {
     });
     renderWithServices(<HomeScreen />, { session });
     const card = screen.getByRole('region', { name: 'Приветствие' });
-    expect(card.textContent).toBe('Здраствуйте, \nИван Петрович\nБаланс -35,20 руб.');
+    expect(card.textContent).toBe('Здравствуйте, \nИван Петрович\nБаланс -35,20\u00a0руб.');
     expect(screen.getByText('-35,20').style.color).toBe('rgb(244, 67, 54)');
     expect(screen.getByText('PNZ100001')).toBeTruthy();
   });
@@ -136,7 +136,7 @@ describe('HomeScreen', () => {
     const card = screen.getByRole('region', { name: 'Приветствие' });
     await waitFor(() =>
       expect(card.textContent).toBe(
-        `Здраствуйте, \nИван Петрович\nБаланс -35,20 руб.Данные от 21.12.2026 09:05${signingIn}`,
+        `Здравствуйте, \nИван Петрович\nБаланс -35,20\u00a0руб.Данные от 21.12.2026 09:05${signingIn}`,
       ),
     );
     expect(screen.getByText('-35,20').style.color).toBe('rgb(244, 67, 54)');
@@ -145,7 +145,7 @@ describe('HomeScreen', () => {
     act(() =>
       session.update({ customerName: 'Иванов Иван Петрович', balanceAmount: '100,00', signedIn: true }),
     );
-    expect(card.textContent).toBe('Здраствуйте, \nИван Петрович\nБаланс 100,00 руб.');
+    expect(card.textContent).toBe('Здравствуйте, \nИван Петрович\nБаланс 100,00\u00a0руб.');
   });
 
   it('drops the kept greeting at once when the contract is forgotten, and offers "Войдите" once the sign-in ends without a session', async () => {

@@ -7,7 +7,7 @@ export type GreetingLook =
   | { readonly kind: 'noData' }
   | {
       readonly kind: 'greeting';
-      /** "Здраствуйте, \n" + word 2 + " " + word 3 + "\nБаланс " */
+      /** "Здравствуйте, \n" + word 2 + " " + word 3 + "\nБаланс " */
       readonly lead: string;
       readonly balance: string;
       /** null when the balance does not read as a number. */
@@ -26,7 +26,7 @@ export function greetingLook(
   const value = readAmount(balanceAmount);
   return {
     kind: 'greeting',
-    lead: `Здраствуйте, \n${words[1]} ${words[2] ?? ''}\nБаланс `,
+    lead: `Здравствуйте, \n${words[1]} ${words[2] ?? ''}\nБаланс `,
     balance: balanceAmount,
     negative: value === null ? null : value < 0,
   };

@@ -191,7 +191,9 @@ test('a tariff option is activated for bonus points', async ({ page, origin }) =
   const options = account(page).getByRole('list', { name: 'Доступные опции' });
   await options.getByRole('listitem').first().click();
   // demouser's 1 250 points, grouped, the word agreeing with the count
-  await expect(alert(page)).toContainText(/^На вашем бонусном счете 1 250 баллов, активировать опцию .+ \?/);
+  await expect(alert(page)).toContainText(
+    /^На вашем бонусном счете 1\u00a0250\u00a0баллов, активировать опцию .+ \?/,
+  );
   await settle(page);
   await shot(page, 'account-dialog-option');
   await alert(page).getByRole('button', { name: 'Активировать' }).click();

@@ -57,6 +57,28 @@ test('the home screen greets the signed-in subscriber and explains the freeze te
   await expect(sheet).toBeHidden();
 });
 
+// On a phone Ionic makes the app's text unselectable (plt-mobile); in the browser build on a desktop
+// it can be selected and copied.
+test.describe('on a desktop', () => {
+  test.use({ isMobile: false, hasTouch: false });
+
+  test('a fixed text breaks at its soft hyphens, and a copy of it has none', async ({
+    page,
+    context,
+    origin,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
+    await openHome(page, origin);
+    const text = page.locator('.vlm-home-service-text').first();
+    expect(await text.textContent()).toContain('вы\u00adсо\u00adко\u00adско');
+    await text.selectText();
+    await page.keyboard.press('Control+C');
+    await expect
+      .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+      .toBe('Интернет в частный дом от Велмора — это высокоскоростной доступ до 300 Мб/с.');
+  });
+});
+
 test('the company page opens the tariff pages outside the app and lists the contacts', async ({
   page,
   origin,

@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { fixedTextHyphenation } from './scripts/hyphenation.ts';
 import packageJson from './package.json' with { type: 'json' };
 import ionicComponents from './node_modules/@ionic/core/components/package.json' with { type: 'json' };
 
@@ -9,7 +10,8 @@ const IONIC_COMPONENTS_SIDE_EFFECTS = {
 };
 
 export default defineConfig({
-  plugins: [react()],
+  // The app's fixed texts are hyphenated here, in every build, the dev server and the tests alike.
+  plugins: [fixedTextHyphenation(), react()],
   // The installed version name the app reports (platform/web lifecycle).
   define: { __APP_VERSION__: JSON.stringify(packageJson.version) },
   // The same bundle is loaded from the dev host and from the Android WebView's local origin.

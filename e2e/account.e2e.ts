@@ -190,7 +190,10 @@ test('a tariff option is activated for bonus points', async ({ page, origin }) =
   await openAccount(page, origin);
   const options = account(page).getByRole('list', { name: 'Доступные опции' });
   await options.getByRole('listitem').first().click();
-  await expect(alert(page)).toContainText(/^На вашем бонусном счете .+ баллов, активировать опцию .+ \?/);
+  // demouser's 1 250 points, grouped, the word agreeing with the count
+  await expect(alert(page)).toContainText(
+    /^На вашем бонусном счете 1\u00a0250\u00a0баллов, активировать опцию .+ \?/,
+  );
   await settle(page);
   await shot(page, 'account-dialog-option');
   await alert(page).getByRole('button', { name: 'Активировать' }).click();

@@ -38,7 +38,7 @@ test('the home screen greets the signed-in subscriber and explains the freeze te
   await signIn(page, origin);
   await page.getByRole('tab', { name: 'Главная' }).click();
   const greeting = page.getByRole('region', { name: 'Приветствие' });
-  await expect(greeting).toContainText('Здраствуйте,');
+  await expect(greeting).toContainText('Здравствуйте,');
   await expect(greeting).toContainText('Баланс 1 250,40 руб.');
   await expect(greeting.locator('.vlm-home-balance')).toHaveCSS('color', 'rgb(46, 125, 50)');
   await expect(page.locator('ion-title', { hasText: 'PNZ100001' }).first()).toBeVisible();
@@ -55,6 +55,28 @@ test('the home screen greets the signed-in subscriber and explains the freeze te
   await expect(sheet.locator('ion-button.vlm-freeze-close')).toHaveText('Закрыть', { useInnerText: true });
   await sheet.getByRole('button', { name: 'Закрыть' }).click();
   await expect(sheet).toBeHidden();
+});
+
+// On a phone Ionic makes the app's text unselectable (plt-mobile); in the browser build on a desktop
+// it can be selected and copied.
+test.describe('on a desktop', () => {
+  test.use({ isMobile: false, hasTouch: false });
+
+  test('a fixed text breaks at its soft hyphens, and a copy of it has none', async ({
+    page,
+    context,
+    origin,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
+    await openHome(page, origin);
+    const text = page.locator('.vlm-home-service-text').first();
+    expect(await text.textContent()).toContain('вы\u00adсо\u00adко\u00adско');
+    await text.selectText();
+    await page.keyboard.press('Control+C');
+    await expect
+      .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+      .toBe('Интернет в частный дом от Велмора — это высокоскоростной доступ до 300 Мб/с.');
+  });
 });
 
 test('the company page opens the tariff pages outside the app and lists the contacts', async ({

@@ -156,7 +156,7 @@ test.describe('the home card follows the kept records', () => {
     await expect(page.locator('.vlm-notice')).toContainText('Логин или пароль изменен', { timeout: 15_000 });
     await expect(greeting(page).getByRole('button', { name: 'Войдите' })).toBeVisible();
     await expect(greeting(page)).not.toContainText('Баланс');
-    await expect(greeting(page)).not.toContainText('Здраствуйте');
+    await expect(greeting(page)).not.toContainText('Здравствуйте');
     await expect(greeting(page)).not.toContainText('Данные от');
   });
 

@@ -41,7 +41,7 @@ test('with a slow cabinet the kept figures come first, marked "Данные от
   await page.reload();
   const greeting = page.getByRole('region', { name: 'Приветствие' });
   await expect(greeting.locator('.vlm-kept-line')).toHaveText(READ_AT, { timeout: 15_000 });
-  await expect(greeting).toContainText('Здраствуйте,');
+  await expect(greeting).toContainText('Здравствуйте,');
   await expect(greeting).toContainText('Баланс 1 250,40 руб.');
   await shot(page, 'kept-home');
 

@@ -1,5 +1,6 @@
 import { IonApp } from '@ionic/react';
 import { useEffect } from 'react';
+import { copyWithoutSoftHyphens } from '../ui/hyphenate';
 import { NavigationOutlet, NavigationProvider } from './navigation';
 import { NoticeHost } from './notice';
 import { ServicesProvider, type AppServices } from './services';
@@ -13,6 +14,8 @@ export function AppShell({ services }: { services: AppServices }) {
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
+
+  useEffect(() => copyWithoutSoftHyphens(document), []);
 
   useEffect(() => platform.lifecycle.onBackButton(() => navigation.handleBack()), [platform, navigation]);
 

@@ -100,7 +100,7 @@ describe('the first frame after the launch wait', () => {
 
     firstRender(services, <HomeScreen />);
     const card = screen.getByRole('region', { name: 'Приветствие' });
-    expect(card.textContent).toContain('Здраствуйте, \nИван Петрович\nБаланс -35,20 руб.');
+    expect(card.textContent).toContain('Здравствуйте, \nИван Петрович\nБаланс -35,20\u00a0руб.');
     expect(card.textContent).toContain('Данные от');
     cleanup();
 

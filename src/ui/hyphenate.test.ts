@@ -1,29 +1,35 @@
 import { describe, expect, it } from 'vitest';
 import { hyphenate, SOFT_HYPHEN } from './hyphenate';
 
-const shown = (text: string) => hyphenate(text).replaceAll(SOFT_HYPHEN, '-');
+// The calls below are replaced when the module is built, as the app's are: these are the texts the
+// screens get.
+const shown = (text: string) => text.replaceAll(SOFT_HYPHEN, '-');
 
-describe('hyphenate', () => {
+describe('fixed texts hyphenated at build time', () => {
   it.each([
-    ['Уведомление', 'Уве-дом-ле-ние'],
-    ['Заморозить', 'За-мо-ро-зить'],
-    ['телекоммуникационных', 'те-ле-ком-му-ни-ка-ци-он-ных'],
-    ['предоставляем', 'пре-дос-тав-ля-ем'],
-    ['бесперебойный', 'бес-пе-ре-бой-ный'],
-    ['высокоскоростной', 'вы-со-кос-ко-рос-тной'],
-    ['подъезд', 'подъ-езд'],
-  ])('breaks %s as %s', (word, expected) => {
-    expect(shown(word)).toBe(expected);
+    // words a syllable count breaks wrongly
+    [hyphenate('Здравствуйте'), 'Здрав-ствуй-те'],
+    [hyphenate('автоплатёж'), 'ав-то-пла-тёж'],
+    [hyphenate('безопасность'), 'без-опас-ность'],
+    // the app's own long words
+    [hyphenate('телекоммуникационных'), 'те-ле-ком-му-ни-ка-ци-он-ных'],
+    [hyphenate('высокоскоростной'), 'вы-со-ко-ско-рост-ной'],
+    [hyphenate('подъезд'), 'подъ-езд'],
+  ])('%s', (text, expected) => {
+    expect(shown(text)).toBe(expected);
   });
 
-  it('keeps at least two letters on each side and leaves short, Latin and mixed words alone', () => {
-    expect(shown('Мы работаем для 365 дней')).toBe('Мы ра-бо-та-ем для 365 дней');
-    expect(shown('Email support@velmora.example PNZ100001')).toBe('Email support@velmora.example PNZ100001');
-    expect(shown('ТВ-каналов')).toBe('ТВ-ка-на-лов');
+  it('leaves short, Latin and mixed words, addresses and numbers alone', () => {
+    expect(shown(hyphenate('Мы работаем для 365 дней'))).toBe('Мы ра-бо-та-ем для 365 дней');
+    expect(shown(hyphenate('Email support@velmora.example PNZ100001 +7 (8412) 99-99-99'))).toBe(
+      'Email support@velmora.example PNZ100001 +7 (8412) 99-99-99',
+    );
   });
 
   it('changes nothing but the soft hyphens', () => {
     const text = 'Мы предоставляем\nширокую линейку\nтелекоммуникационных\nуслуг';
-    expect(hyphenate(text).replaceAll(SOFT_HYPHEN, '')).toBe(text);
+    expect(
+      hyphenate(`Мы предоставляем\nширокую линейку\nтелекоммуникационных\nуслуг`).replaceAll(SOFT_HYPHEN, ''),
+    ).toBe(text);
   });
 });

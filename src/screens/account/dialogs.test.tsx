@@ -369,7 +369,9 @@ describe('tariff options', () => {
     const result = await renderAccountScreen({ cabinet: { ...alive, activateTariffOption } });
     await loaded();
     fireEvent.click(result.getByText('Турбо на сутки'));
-    const dialog = await presented('На вашем бонусном счете 120 баллов, активировать опцию Турбо на сутки ?');
+    const dialog = await presented(
+      'На вашем бонусном счете 120\u00a0баллов, активировать опцию Турбо на сутки ?',
+    );
     tap(dialog, 'Активировать');
     await waitFor(() => expect(shownNotice()).toMatchObject({ text: 'Опция активирована.', isError: false }));
     expect(activateTariffOption).toHaveBeenCalledWith('12', '3');

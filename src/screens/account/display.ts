@@ -1,4 +1,5 @@
 import { STATUS_ACTIVE, STATUS_FROZEN, type AccountSnapshot, type RowText } from '../../cabinet/types';
+import { countText, type CountForms } from '../../ui/russianNumbers';
 
 // How the account screen turns snapshot texts into what it shows.
 
@@ -29,8 +30,15 @@ export function shown(text: RowText): string {
 /** The confirmation title of a tariff option; mode "1" options are not paid from the bonus account. */
 export function optionQuestion(name: string, modeId: string, bonusPoints: string): string {
   return name !== '' && modeId !== '1'
-    ? `На вашем бонусном счете ${bonusPoints} баллов, активировать опцию ${name} ?`
+    ? `На вашем бонусном счете ${pointsText(bonusPoints)}, активировать опцию ${name} ?`
     : `Активировать опцию ${name}`;
+}
+
+const POINTS: CountForms = ['балл', 'балла', 'баллов'];
+
+/** The bonus account as a count, "1 250 баллов"; a figure the cabinet gave as no whole number stays as it was. */
+function pointsText(bonusPoints: string): string {
+  return /^\d{1,15}$/.test(bonusPoints) ? countText(Number(bonusPoints), POINTS) : `${bonusPoints} баллов`;
 }
 
 /** Build rule of the contract switcher: the session's contract is shown even when the store lacks it. */

@@ -32,6 +32,10 @@ describe('payment sum', () => {
   ])('%j accepted: %s', (text, accepted) => {
     expect(checkPaymentSum(text)).toBe(accepted ? null : PAYMENT_SUM_MESSAGE);
   });
+
+  it('names the limit unbroken', () => {
+    expect(PAYMENT_SUM_MESSAGE).toBe('Введите сумму от 1 до 15\u00a0000\u00a0руб.');
+  });
 });
 
 describe('mobile number', () => {

@@ -1,7 +1,12 @@
 // Field rules of the account dialogs. Each rule answers null when the text is accepted, otherwise the
 // message shown under the field.
 
-export const PAYMENT_SUM_MESSAGE = 'Введите сумму от 1 до 15 000 руб.';
+import { rubUnit } from '../../ui/russianNumbers';
+
+const PAYMENT_MAX_ROUBLES = 15000;
+
+/** "Введите сумму от 1 до 15 000 руб.", the sum unbroken. */
+export const PAYMENT_SUM_MESSAGE = `Введите сумму от 1 до ${rubUnit(PAYMENT_MAX_ROUBLES * 100)}`;
 export const PHONE_MESSAGE = 'Введите корректный номер \nв формате 7xxxxxxxxxx';
 export const EMAIL_MESSAGE = 'Введите корректный Email';
 export const AUTOPAYMENT_DAY_MESSAGE = 'Выберите день месяца от 1 до 31';
@@ -24,7 +29,7 @@ function wholeNumberWithin(text: string, min: number, max: number): boolean {
 
 export function checkPaymentSum(text: string): RuleResult {
   if (text === '0') return PAYMENT_SUM_MESSAGE;
-  return wholeNumberWithin(text, 1, 15000) ? null : PAYMENT_SUM_MESSAGE;
+  return wholeNumberWithin(text, 1, PAYMENT_MAX_ROUBLES) ? null : PAYMENT_SUM_MESSAGE;
 }
 
 export function checkPhone(text: string): RuleResult {

@@ -55,19 +55,24 @@ describe('greeting card', () => {
       '-1 234,50',
       {
         kind: 'greeting',
-        lead: 'Здраствуйте, \nИван Петрович\nБаланс ',
+        lead: 'Здравствуйте, \nИван Петрович\nБаланс ',
         balance: '-1 234,50',
       },
     ],
-    [true, 'Иванов Иван', '0', { kind: 'greeting', lead: 'Здраствуйте, \nИван \nБаланс ', balance: '0' }],
+    [true, 'Иванов Иван', '0', { kind: 'greeting', lead: 'Здравствуйте, \nИван \nБаланс ', balance: '0' }],
     // a balance is known though the sign-in flag is not set: still the greeting
     [
       false,
       'ООО Ромашка Плюс',
       '15.00',
-      { kind: 'greeting', lead: 'Здраствуйте, \nРомашка Плюс\nБаланс ', balance: '15.00' },
+      { kind: 'greeting', lead: 'Здравствуйте, \nРомашка Плюс\nБаланс ', balance: '15.00' },
     ],
-    [true, 'Иванов Иван', 'н/д', { kind: 'greeting', lead: 'Здраствуйте, \nИван \nБаланс ', balance: 'н/д' }],
+    [
+      true,
+      'Иванов Иван',
+      'н/д',
+      { kind: 'greeting', lead: 'Здравствуйте, \nИван \nБаланс ', balance: 'н/д' },
+    ],
   ] as const)('signedIn %s, name %j, balance %j', (signedIn, customerName, balanceAmount, look) => {
     expect(greetingLook({ signedIn, customerName, balanceAmount })).toEqual(look);
   });
@@ -90,7 +95,7 @@ describe('HomeScreen', () => {
     });
     renderWithServices(<HomeScreen />, { session });
     const card = screen.getByRole('region', { name: 'Приветствие' });
-    expect(card.textContent).toBe('Здраствуйте, \nИван Петрович\nБаланс -35,20 руб.');
+    expect(card.textContent).toBe('Здравствуйте, \nИван Петрович\nБаланс -35,20\u00a0руб.');
     expect(screen.getByText('-35,20').classList.contains('vlm-red')).toBe(true);
     expect(screen.getByText('PNZ100001')).toBeTruthy();
   });
@@ -125,7 +130,7 @@ describe('HomeScreen', () => {
     const card = screen.getByRole('region', { name: 'Приветствие' });
     await waitFor(() =>
       expect(card.textContent).toBe(
-        `Здраствуйте, \nИван Петрович\nБаланс -35,20 руб.Данные от 21.12.2026 09:05${signingIn}`,
+        `Здравствуйте, \nИван Петрович\nБаланс -35,20\u00a0руб.Данные от 21.12.2026 09:05${signingIn}`,
       ),
     );
     expect(screen.getByText('-35,20').classList.contains('vlm-red')).toBe(true);
@@ -134,7 +139,7 @@ describe('HomeScreen', () => {
     act(() =>
       session.update({ customerName: 'Иванов Иван Петрович', balanceAmount: '100,00', signedIn: true }),
     );
-    expect(card.textContent).toBe('Здраствуйте, \nИван Петрович\nБаланс 100,00 руб.');
+    expect(card.textContent).toBe('Здравствуйте, \nИван Петрович\nБаланс 100,00\u00a0руб.');
   });
 
   it('drops the kept greeting at once when the contract is forgotten, and offers "Войдите" once the sign-in ends without a session', async () => {

@@ -47,45 +47,54 @@ interface ServiceRow {
   readonly text?: string;
 }
 
-const SERVICE_ROWS: readonly ServiceRow[] = [
+// The texts are hyphenated when the app is built.
+const SERVICES: readonly ServiceRow[] = [
   {
     icon: wifiOutline,
     title: 'Домашний интернет',
-    text: 'Интернет в частный дом от Велмора — это высокоскоростной доступ до 300 Мб/с.',
+    text: hyphenate('Интернет в частный дом от Велмора — это высокоскоростной доступ до 300 Мб/с.'),
   },
   {
     icon: tvOutline,
     title: 'Цифровое телевидение',
-    text: 'Смотрите более 320 ТВ-каналов с функцией паузы и архива до 14 дней на своём планшете, смартфоне или телевизоре, скачав приложение Смотрешка!',
+    text: hyphenate(
+      'Смотрите более 320 ТВ-каналов с функцией паузы и архива до 14 дней на своём планшете, смартфоне или телевизоре, скачав приложение Смотрешка!',
+    ),
   },
   // The freeze row has the "Подробнее" button instead of a text.
   { icon: snowOutline, title: 'Тарифная опция «Заморозка»' },
   {
     icon: cardOutline,
     title: 'Автоплатёж',
-    text: 'Данная услуга автоматически спишет установленную Вами сумму для оплаты с установленной банковской карточки.',
+    text: hyphenate(
+      'Данная услуга автоматически спишет установленную Вами сумму для оплаты с установленной банковской карточки.',
+    ),
   },
   {
     icon: walletOutline,
     title: 'Обещанный платёж',
-    text: 'Воспользуйтесь услугой, если средств на Вашем лицевом счёте недостаточно, а внести платеж нет возможности.',
+    text: hyphenate(
+      'Воспользуйтесь услугой, если средств на Вашем лицевом счёте недостаточно, а внести платеж нет возможности.',
+    ),
   },
   {
     icon: swapHorizontalOutline,
     title: 'Переезд',
-    text: 'Позволяет абонентам сменить адрес подключения по договору с сохранением лицевого счёта, всех услуг и реквизитов.',
+    text: hyphenate(
+      'Позволяет абонентам сменить адрес подключения по договору с сохранением лицевого счёта, всех услуг и реквизитов.',
+    ),
   },
   {
     icon: globeOutline,
     title: 'Реальный IP адрес',
-    text: 'Ваш постоянный IP-адрес закрепляется и остаётся неизменным всё время пользования услугой.',
+    text: hyphenate(
+      'Ваш постоянный IP-адрес закрепляется и остаётся неизменным всё время пользования услугой.',
+    ),
   },
 ];
 
-// Hyphenated once here, not at every build of the screen.
-const SERVICES = SERVICE_ROWS.map((row) =>
-  row.text === undefined ? row : { ...row, text: hyphenate(row.text) },
-);
+// After the cabinet's balance text, joined by a no-break space so the unit never wraps alone.
+const BALANCE_UNIT = '\u00a0руб.';
 
 export const SIGNING_IN_LINE = 'Вход в личный кабинет…';
 
@@ -128,7 +137,7 @@ function GreetingCard(props: {
           <span className={['vlm-home-balance', balanceColourClass(look.balance)].filter(Boolean).join(' ')}>
             {look.balance}
           </span>
-          {' руб.'}
+          {BALANCE_UNIT}
           {keptAt !== null && <div className="vlm-kept-line">{keptLine(keptAt)}</div>}
           {last && <ForecastLine snapshot={last} single />}
           {progress}

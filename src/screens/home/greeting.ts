@@ -6,7 +6,7 @@ export type GreetingLook =
   | { readonly kind: 'noData' }
   | {
       readonly kind: 'greeting';
-      /** "Здраствуйте, \n" + word 2 + " " + word 3 + "\nБаланс " */
+      /** "Здравствуйте, \n" + word 2 + " " + word 3 + "\nБаланс " */
       readonly lead: string;
       readonly balance: string;
     };
@@ -22,7 +22,7 @@ export function greetingLook(
   if (words.length < 2) return { kind: 'noData' };
   return {
     kind: 'greeting',
-    lead: `Здраствуйте, \n${words[1]} ${words[2] ?? ''}\nБаланс `,
+    lead: `Здравствуйте, \n${words[1]} ${words[2] ?? ''}\nБаланс `,
     balance: balanceAmount,
   };
 }

@@ -34,5 +34,13 @@ export default defineConfig({
     setupFiles: ['src/testing/setup.ts'],
     testTimeout: 20000,
     pool: 'threads',
+    // Vitest takes a package's "node" export, and @lit/react's (under every Ionic React component) is
+    // its server-rendering build, which never sets an element's properties nor listens to its events:
+    // a jsdom test would see no `onIonRefresh`, and Ionic's refresher no `slot` when it checks. Tests
+    // load the build the app ships instead (it needs `HTMLElement` only once it renders).
+    server: { deps: { inline: ['@ionic/react', '@stencil/react-output-target'] } },
+    alias: [
+      { find: /^@lit\/react$/, replacement: `${import.meta.dirname}/node_modules/@lit/react/index.js` },
+    ],
   },
 });

@@ -18,6 +18,9 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     sourcemap: false,
+    // Vite weighs each chunk minified; the budget is ARCHITECTURE.md's 222 KB gzip of the initial JS + CSS
+    // (check:bundle), about 810 kB minified at this code's 3.65 : 1, so only a chunk as large as it warns.
+    chunkSizeWarningLimit: 810,
     rolldownOptions: {
       treeshake: {
         // @ionic/core declares its per-component modules free of side effects in a package.json of

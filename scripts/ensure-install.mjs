@@ -78,7 +78,7 @@ if (needBrowser) {
 /** Runs `npm ci` or `npm install` with the npm (and Node) that started the command, output shown. */
 async function npm(command, reason) {
   const started = Date.now();
-  phase(`${reason}: a minute or a few on a fresh clone`);
+  phase(reason);
   // npm weighs every package's engines against the Node that runs npm, not the pinned one the
   // scripts run on: on Node 20 that is ~30 lines of warnings about packages that never run on it.
   // Errors still show, and so does npm's progress on a terminal.

@@ -54,7 +54,8 @@ export function unsupportedNodeLine(version) {
  * asked only when the record does not settle it.
  */
 export function installAction({ installed, lockChanged, record, node, platform, arch, bundlerLoads }) {
-  if (!installed) return { action: 'ci', line: 'Installing npm packages (npm ci)' };
+  if (!installed)
+    return { action: 'ci', line: 'Installing npm packages (npm ci): a minute or a few on a fresh clone' };
   if (lockChanged)
     return { action: 'install', line: 'The lock file changed: updating npm packages (npm install)' };
   const [recordMajor] = (record && versionParts(record.node)) || [];

@@ -59,12 +59,19 @@ phase(
       : ''),
 );
 if (record) writeRecord();
-if (action !== 'none') await npm(action, line);
+(action === 'none' ? Promise.resolve() : npm(action, line))
+  .then(() => {
+    if (needBrowser) ensureChromium();
+  })
+  .catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
 
-if (needBrowser) {
+function ensureChromium() {
   const chromium = process.env.CHROMIUM_PATH || which('chromium');
   if (chromium) phase(`Chromium: ${chromium}`);
-  else if (process.getuid?.() === 0) {
+  else if (process.getuid && process.getuid() === 0) {
     phase("Installing Debian's chromium for the end-to-end tests (apt-get)");
     execSync('apt-get update -q && DEBIAN_FRONTEND=noninteractive apt-get install -y -q chromium', {
       stdio: 'inherit',
@@ -94,9 +101,11 @@ async function npm(command, reason) {
       ? null
       : setInterval(
           () => phase(`still installing: ${elapsed(started)}, ${packageCount()} packages so far`),
-          15_000,
+          15000,
         );
-  const code = await new Promise((resolve) => child.on('close', (status) => resolve(status ?? 1)));
+  const code = await new Promise((resolve) =>
+    child.on('close', (status) => resolve(status === null ? 1 : status)),
+  );
   if (ticker) clearInterval(ticker);
   if (code !== 0) {
     console.error(`npm ${command} failed (exit ${code}); see npm's messages above`);

@@ -29,7 +29,7 @@ export function nodeSupported(version) {
  * machine's. `fallback` when not started through npm.
  */
 export function npmNode(env, fallback) {
-  const match = /\bnode\/v?(\d+\.\d+\.\d+)/.exec(env.npm_config_user_agent ?? '');
+  const match = /\bnode\/v?(\d+\.\d+\.\d+)/.exec(env.npm_config_user_agent || '');
   return match ? match[1] : fallback;
 }
 

@@ -2,7 +2,7 @@
 // lacks, saying what it does as it does it.
 // Only Node's built-ins here: on a fresh machine nothing else is installed yet.
 import { execSync, spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { installAction, nodeSupported, npmNode, unsupportedNodeLine } from './install-check.mjs';
 
 const needBrowser = process.argv.includes('--browser');
@@ -95,14 +95,11 @@ async function npm(command, reason) {
         stdio: 'inherit',
       })
     : spawn('npm', args, { stdio: 'inherit' });
-  // Without a terminal npm shows no progress at all: say that it is still at work, and how far.
+  // Without a terminal npm shows no progress at all: say that it is still at work.
   const ticker =
     process.stdout.isTTY && process.stderr.isTTY
       ? null
-      : setInterval(
-          () => phase(`still installing: ${elapsed(started)}, ${packageCount()} packages so far`),
-          15000,
-        );
+      : setInterval(() => phase(`npm is still installing (${elapsed(started)})`), 15000);
   const code = await new Promise((resolve) =>
     child.on('close', (status) => resolve(status === null ? 1 : status)),
   );
@@ -113,19 +110,6 @@ async function npm(command, reason) {
   }
   writeRecord();
   phase(`npm packages installed in ${elapsed(started)}`);
-}
-
-function packageCount() {
-  try {
-    return readdirSync('node_modules').reduce(
-      (count, name) =>
-        count +
-        (name.startsWith('@') ? readdirSync(`node_modules/${name}`).length : name.startsWith('.') ? 0 : 1),
-      0,
-    );
-  } catch {
-    return 0;
-  }
 }
 
 function elapsed(since) {

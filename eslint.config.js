@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import * as espree from 'espree';
 
 export default tseslint.config(
   {
@@ -45,6 +46,13 @@ export default tseslint.config(
       '@typescript-eslint/no-misused-promises': 'error',
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
     },
+  },
+  {
+    // These run on whatever Node the machine has, before anything is installed: syntax Node 12 still
+    // parses (no `?.`, `??` nor top-level await), so that an old Node gets the line about its version
+    // instead of a syntax error.
+    files: ['scripts/ensure-install.mjs', 'scripts/install-check.mjs'],
+    languageOptions: { parser: espree, ecmaVersion: 2019, sourceType: 'module' },
   },
   {
     // Playwright fixtures call `use`, which is not React's.

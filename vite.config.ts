@@ -20,6 +20,9 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     sourcemap: false,
+    // Vite weighs each chunk minified; the budget is ARCHITECTURE.md's 222 KB gzip of the initial JS + CSS
+    // (check:bundle), about 810 kB minified at this code's 3.65 : 1, so only a chunk as large as it warns.
+    chunkSizeWarningLimit: 810,
     rolldownOptions: {
       treeshake: {
         // @ionic/core declares its per-component modules free of side effects in a package.json of
@@ -36,5 +39,13 @@ export default defineConfig({
     setupFiles: ['src/testing/setup.ts'],
     testTimeout: 20000,
     pool: 'threads',
+    // Vitest takes a package's "node" export, and @lit/react's (under every Ionic React component) is
+    // its server-rendering build, which never sets an element's properties nor listens to its events:
+    // a jsdom test would see no `onIonRefresh`, and Ionic's refresher no `slot` when it checks. Tests
+    // load the build the app ships instead (it needs `HTMLElement` only once it renders).
+    server: { deps: { inline: ['@ionic/react', '@stencil/react-output-target'] } },
+    alias: [
+      { find: /^@lit\/react$/, replacement: `${import.meta.dirname}/node_modules/@lit/react/index.js` },
+    ],
   },
 });

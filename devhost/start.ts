@@ -1,43 +1,56 @@
-import { FAULT_SWITCHES, isFaultName, type FaultName } from './faultSwitches';
+import { createServer } from 'node:net';
 import { devhostModules } from './modules';
 import { startDevhost } from './server';
+import { DEFAULT_PORT, listenFailure, readStartArgs, startCommand } from './startArgs';
 
-// `npm start`: the app with the whole development host on one loopback address.
-//   --dev              Vite with hot reload (default for `npm start`); without it, ./dist is served
-//   --port N           default 5180 (or $PORT)
-//   --fault name=value fault switch at start (repeatable), see /__devhost/faults
-//   --session-ttl S    cabinet session lifetime in seconds
+// `npm start`: the app with the whole development host on one loopback address (`--help` for the
+// options).
 
-const args = process.argv.slice(2);
-const faults: Partial<Record<FaultName, string>> = {};
-let port = Number(process.env.PORT ?? 5180);
-let dev = false;
-let sessionTtlMs: number | undefined;
-for (let i = 0; i < args.length; i++) {
-  const arg = args[i];
-  if (arg === '--dev') dev = true;
-  else if (arg === '--port') port = Number(args[++i]);
-  else if (arg === '--session-ttl') sessionTtlMs = Number(args[++i]) * 1000;
-  else if (arg === '--fault') {
-    const [name = '', value = '1'] = (args[++i] ?? '').split('=');
-    if (!isFaultName(name)) {
-      console.error(
-        `no such fault switch: "${name}"; the switches: ${Object.keys(FAULT_SWITCHES).join(', ')}`,
-      );
-      process.exit(2);
-    }
-    faults[name] = value;
-  }
+const args = readStartArgs(process.argv.slice(2), process.env);
+if (args.kind === 'help') {
+  console.log(args.text);
+  process.exit(0);
 }
+if (args.kind === 'wrong') {
+  console.error(args.line);
+  process.exit(2);
+}
+const { dev, port, faults, sessionTtlMs } = args.options;
 
-const host = await startDevhost(devhostModules(), {
-  port,
-  vite: dev,
-  staticDir: dev ? undefined : 'dist',
-  faults,
-  sessionTtlMs,
-});
+console.log(
+  dev
+    ? `=== Starting the dev host with Vite (hot reload) on port ${port}`
+    : `=== Starting the dev host over the build in dist/ on port ${port}`,
+);
+let host;
+try {
+  host = await startDevhost(devhostModules(), {
+    port,
+    vite: dev,
+    staticDir: dev ? undefined : 'dist',
+    faults,
+    sessionTtlMs,
+  });
+} catch (error) {
+  const line = listenFailure(error, port, startCommand(process.env), await freePortAfter(port));
+  if (!line) throw error;
+  console.error(line);
+  process.exit(2);
+}
 console.log(`Велмора demo: ${host.origin}/  (fault switches: ${host.origin}/__devhost/faults)`);
 const stop = () => void host.close().then(() => process.exit(0));
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
+
+/** A port above `port` that is free now, to suggest instead. */
+async function freePortAfter(port: number): Promise<number> {
+  for (let candidate = Math.max(port + 1, 1024); candidate < Math.min(port + 50, 65_536); candidate++) {
+    const free = await new Promise<boolean>((resolve) => {
+      const probe = createServer();
+      probe.once('error', () => resolve(false));
+      probe.listen(candidate, '127.0.0.1', () => probe.close(() => resolve(true)));
+    });
+    if (free) return candidate;
+  }
+  return port < 65_535 ? port + 1 : DEFAULT_PORT;
+}

@@ -231,33 +231,41 @@ const { element } = fc.letrec<{ element: string }>((tie) => ({
 const page = fc.array(element, { maxLength: 6 }).map((parts) => parts.join(''));
 
 describe('rules on arbitrary pages', () => {
-  // Three hundred jsdom parses of every page: seconds alone, far more on a loaded machine.
-  it('give texts and lists of texts, failing only for an ended session', () => {
-    fc.assert(
-      fc.property(
-        fc.tuple(...SNAPSHOT_PAGES.map(() => page)),
-        fc.nat({ max: 5000 }),
-        fc.boolean(),
-        (bodies, cut, alive) => {
-          const pages = Object.fromEntries(SNAPSHOT_PAGES.map((name, i) => [name, bodies[i]!.slice(0, cut)]));
-          // Mostly past the session check, so that the rules themselves run.
-          if (alive) pages.balance = `<p>Статус: Активен</p>${pages.balance}`;
-          let reading;
-          try {
-            reading = readSnapshot(parseSnapshotPages(pages as Record<SnapshotPage, string>));
-          } catch (error) {
-            expect(error).toBeInstanceOf(SessionExpiredError);
-            return;
-          }
-          for (const value of Object.values(reading.texts)) {
-            if (Array.isArray(value)) expect(value.every((text) => typeof text === 'string')).toBe(true);
-            else expect(typeof value).toBe('string');
-          }
-          // The records hold every text read, and give them back as read (what is kept).
-          expect(textsOf(reading.snapshot)).toEqual(reading.texts);
-        },
-      ),
-      { numRuns: 300 },
-    );
-  }, 90_000);
+  // Three hundred runs of ten jsdom parses each, in parts of fifty: one to four seconds a part on an
+  // idle machine, and each part's limit leaves room for one fifteen times slower.
+  const PARTS = 6;
+  it.each(Array.from({ length: PARTS }, (_, i) => i + 1))(
+    `give texts and lists of texts, failing only for an ended session (part %i of ${PARTS})`,
+    () => {
+      fc.assert(
+        fc.property(
+          fc.tuple(...SNAPSHOT_PAGES.map(() => page)),
+          fc.nat({ max: 5000 }),
+          fc.boolean(),
+          (bodies, cut, alive) => {
+            const pages = Object.fromEntries(
+              SNAPSHOT_PAGES.map((name, i) => [name, bodies[i]!.slice(0, cut)]),
+            );
+            // Mostly past the session check, so that the rules themselves run.
+            if (alive) pages.balance = `<p>Статус: Активен</p>${pages.balance}`;
+            let reading;
+            try {
+              reading = readSnapshot(parseSnapshotPages(pages as Record<SnapshotPage, string>));
+            } catch (error) {
+              expect(error).toBeInstanceOf(SessionExpiredError);
+              return;
+            }
+            for (const value of Object.values(reading.texts)) {
+              if (Array.isArray(value)) expect(value.every((text) => typeof text === 'string')).toBe(true);
+              else expect(typeof value).toBe('string');
+            }
+            // The records hold every text read, and give them back as read (what is kept).
+            expect(textsOf(reading.snapshot)).toEqual(reading.texts);
+          },
+        ),
+        { numRuns: 300 / PARTS },
+      );
+    },
+    60_000,
+  );
 });

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { setupIonicReact } from '@ionic/react';
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SessionStore } from '../cabinet/session';
@@ -90,35 +90,48 @@ describe('StartScreen', () => {
   });
 
   it('answers the back action with the exit question: "Нет" stays, "Да" closes the app', async () => {
-    const { services } = renderWithServices(<StartScreen initialTab={0} pages={pages} />);
-    const exitApp = vi.mocked(services.platform.lifecycle.exitApp);
-    const button = (text: string) =>
-      Array.from(document.querySelectorAll<HTMLButtonElement>('ion-alert:not(.overlay-hidden) button')).find(
-        (b) => b.textContent === text,
-      );
+    // Ionic animates the alert in and out on timers: fake ones, moved on by hand, so that a loaded
+    // machine only makes the test slower, never fails it.
+    vi.useFakeTimers();
+    try {
+      const { services } = renderWithServices(<StartScreen initialTab={0} pages={pages} />);
+      const exitApp = vi.mocked(services.platform.lifecycle.exitApp);
+      const settle = () => act(() => vi.advanceTimersByTimeAsync(2_000));
+      const shownAlert = () => document.querySelector('ion-alert:not(.overlay-hidden)');
+      const button = (text: string) =>
+        Array.from(shownAlert()?.querySelectorAll<HTMLButtonElement>('button') ?? []).find(
+          (b) => b.textContent === text,
+        );
+      const back = async () => {
+        act(() => services.navigation.handleBack());
+        await settle();
+      };
 
-    act(() => services.navigation.handleBack());
-    await waitFor(() => expect(button('Нет')).toBeTruthy());
-    expect(screen.getByText('Закрыть приложение?')).toBeTruthy();
-    expect(Array.from(document.querySelectorAll('ion-alert button')).map((b) => b.textContent)).toEqual([
-      'Нет',
-      'Да',
-    ]);
-    fireEvent.click(button('Нет')!);
-    await waitFor(() => expect(document.querySelector('ion-alert:not(.overlay-hidden)')).toBeNull());
-    expect(exitApp).not.toHaveBeenCalled();
+      await back();
+      expect(screen.getByText('Закрыть приложение?')).toBeTruthy();
+      expect(Array.from(shownAlert()!.querySelectorAll('button')).map((b) => b.textContent)).toEqual([
+        'Нет',
+        'Да',
+      ]);
+      fireEvent.click(button('Нет')!);
+      await settle();
+      expect(shownAlert()).toBeNull();
+      expect(exitApp).not.toHaveBeenCalled();
 
-    // Tapping outside the dialog is "Нет".
-    act(() => services.navigation.handleBack());
-    await waitFor(() => expect(button('Да')).toBeTruthy());
-    fireEvent.click(document.querySelector('ion-alert ion-backdrop')!);
-    await waitFor(() => expect(document.querySelector('ion-alert:not(.overlay-hidden)')).toBeNull());
-    expect(exitApp).not.toHaveBeenCalled();
+      // Tapping outside the dialog is "Нет".
+      await back();
+      expect(button('Да')).toBeTruthy();
+      fireEvent.click(shownAlert()!.querySelector('ion-backdrop')!);
+      await settle();
+      expect(shownAlert()).toBeNull();
+      expect(exitApp).not.toHaveBeenCalled();
 
-    act(() => services.navigation.handleBack());
-    await waitFor(() => expect(button('Да')).toBeTruthy());
-    fireEvent.click(button('Да')!);
-    expect(exitApp).toHaveBeenCalledTimes(1);
-    expect(shownPages()).toEqual(['home']);
+      await back();
+      fireEvent.click(button('Да')!);
+      expect(exitApp).toHaveBeenCalledTimes(1);
+      expect(shownPages()).toEqual(['home']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

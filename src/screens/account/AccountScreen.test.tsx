@@ -61,6 +61,25 @@ describe('account screen content', () => {
     expect(screen.queryByText('Активировать услуги')).toBeNull();
   });
 
+  it('reads the snapshot again on a pull, ending the gesture once the fresh one is shown', async () => {
+    const fetchSnapshot = vi
+      .fn<() => Promise<AccountSnapshot>>()
+      .mockResolvedValueOnce(activeSnapshot)
+      .mockResolvedValueOnce({ ...activeSnapshot, balanceAmount: '2 000,00' });
+    await renderAccountScreen({ cabinet: { fetchSnapshot } });
+    await screen.findByText('1 250,00');
+    const complete = vi.fn(async () => {});
+    // what the refresher emits when the pull is let go past its threshold
+    act(() => {
+      document
+        .querySelector('ion-refresher')!
+        .dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } }));
+    });
+    await screen.findByText('2 000,00');
+    await waitFor(() => expect(complete).toHaveBeenCalledOnce());
+    expect(fetchSnapshot).toHaveBeenCalledTimes(2);
+  });
+
   it('shows a closed contract in red with its opening sum and no status button', async () => {
     await renderAccountScreen({ cabinet: { fetchSnapshot: vi.fn(async () => closedSnapshot) } });
     const status = await screen.findByText('Закрыт');

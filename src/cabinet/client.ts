@@ -81,6 +81,7 @@ export class CabinetClient implements Cabinet, CabinetCore {
         await this.forgetHostCookies();
         this.http.removeAllHooks();
       },
+      wait: (ms) => this.wait(ms),
     };
   }
 

@@ -193,7 +193,7 @@ export class MemoryNotifications implements LocalNotifications {
   readonly visible = new Map<number, LocalNotification>();
   private readonly taps = new Listeners<Readonly<Record<string, string>>>();
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(private readonly now: () => number = () => Date.now()) {}
 
   async requestPermission(): Promise<boolean> {
     this.prompts++;

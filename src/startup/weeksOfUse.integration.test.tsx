@@ -2,7 +2,6 @@
 import { setupIonicReact } from '@ionic/react';
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { keptSnapshots } from '../cabinet/kept';
 import { snapshotOf, textsOf } from '../cabinet/rows';
 import { emptyTexts, type AccountSnapshot } from '../cabinet/types';
 import { demoConfig } from '../config/demo';

@@ -124,6 +124,39 @@ test('a refused permission turns the switch back off and says why', async ({ pag
   expect(await reminders(origin)).toEqual([]);
 });
 
+test('a permission withdrawn later: the next opening schedules nothing, prompts for nothing, and the account shows the switch off and why', async ({
+  page,
+  origin,
+  context,
+}) => {
+  await context.grantPermissions(['notifications'], { origin });
+  await openAccount(page, origin, contract('PNZ100004'));
+  await reminderSwitch(page).click();
+  await expect.poll(() => reminders(origin)).toHaveLength(1);
+
+  // Withdrawn in the settings; any prompt now would be the app asking outside the switch.
+  await context.clearPermissions();
+  await page.addInitScript(() => {
+    Object.defineProperty(Notification, 'permission', { get: () => 'denied' });
+    Notification.requestPermission = () => {
+      (window as unknown as { vlmPrompted: boolean }).vlmPrompted = true;
+      return Promise.resolve('denied');
+    };
+  });
+  await page.reload();
+  await expect.poll(() => reminders(origin)).toHaveLength(0);
+  const tab = (name: string) => page.locator('ion-nav > .ion-page').last().getByRole('tab', { name });
+  await tab('Личный кабинет').click();
+  await expect(page.locator('.vlm-notice')).toHaveText(
+    'Напоминание выключено: приложению запрещены уведомления. Разрешите их в настройках телефона',
+  );
+  await expect(reminderSwitch(page)).not.toBeChecked();
+  await shot(page, 'forecast-reminder-permission-gone');
+  expect(
+    await page.evaluate(() => (window as unknown as { vlmPrompted?: boolean }).vlmPrompted),
+  ).toBeUndefined();
+});
+
 test('the forecast adds no request to the cabinet: an opening sends the sign-in and the ten snapshot pages', async ({
   page,
   origin,

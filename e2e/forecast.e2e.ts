@@ -157,6 +157,30 @@ test('a permission withdrawn later: the next opening schedules nothing, prompts 
   ).toBeUndefined();
 });
 
+test('on the last covered day after 10:00 no reminder is left, and the account says so', async ({
+  page,
+  origin,
+  context,
+}) => {
+  await context.grantPermissions(['notifications'], { origin });
+  await openAccount(page, origin, contract('PNZ100004'));
+  await reminderSwitch(page).click();
+  await expect.poll(() => reminders(origin)).toHaveLength(1);
+  const until = /до (\d{2})\.(\d{2})\.(\d{4})$/.exec(
+    (await account(page).locator('.vlm-forecast-warning').textContent()) ?? '',
+  )!;
+
+  // The same phone on that day at 11:00: the next 10:00 would be the charge day.
+  await page.clock.setFixedTime(new Date(Number(until[3]), Number(until[2]) - 1, Number(until[1]), 11));
+  await page.reload();
+  const tab = (name: string) => page.locator('ion-nav > .ion-page').last().getByRole('tab', { name });
+  await tab('Личный кабинет').click();
+  await expect(account(page).getByText('Напоминание уже не придёт: пополните баланс сегодня')).toBeVisible();
+  await expect(reminderSwitch(page)).toBeChecked();
+  await expect.poll(() => reminders(origin)).toHaveLength(0);
+  await shot(page, 'forecast-reminder-too-late');
+});
+
 test('the forecast adds no request to the cabinet: an opening sends the sign-in and the ten snapshot pages', async ({
   page,
   origin,

@@ -107,7 +107,11 @@ function readContractNumber(page: Document): string {
  * no cookie, no session and no contract behind, and the start screen opens all the same.
  */
 export async function signOut(ctx: AuthContext, openStartScreen: () => void | Promise<void>): Promise<void> {
-  const { contractNumber, login } = ctx.session.session;
+  // Without a session, the saved contract the cabinet could not be reached for is the one left.
+  const { contractNumber, login } =
+    ctx.session.session.contractNumber === '' && ctx.session.unreached
+      ? ctx.session.unreached
+      : ctx.session.session;
   // Runs alongside the request below; its failures end it silently.
   const storeUpdate = forget(ctx, contractNumber);
   try {

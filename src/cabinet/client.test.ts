@@ -293,6 +293,22 @@ describe('signOut', () => {
       expect(await client.cookiesFor(client.cabinetBaseUrl)).toEqual([]);
     },
   );
+  it('without a session forgets the saved contract the cabinet could not be reached for', async () => {
+    const { client, session, accounts, removedTokens } = await setup();
+    await client.signIn(DEMO.login, DEMO.password, true);
+    await client.signIn(FROZEN.login, FROZEN.password, true);
+    // A later start: the automatic sign-in of FROZEN, the current one, met a failing cabinet.
+    session.reset();
+    session.setUnreached({ contractNumber: FROZEN.number, login: FROZEN.login });
+    await fault({ cabinet500: 1 });
+
+    await client.signOut(() => undefined);
+
+    expect((await accounts.listContracts()).map((r) => r.dogovor)).toEqual([DEMO.number]);
+    expect((await accounts.currentRecords()).map((r) => r.dogovor)).toEqual([DEMO.number]);
+    expect(removedTokens).toEqual([FROZEN.login]);
+    expect(session.unreached).toBeNull();
+  });
 });
 
 describe('session checks', () => {

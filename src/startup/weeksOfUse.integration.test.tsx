@@ -12,6 +12,7 @@ import type { HttpTransport } from '../platform/ports';
 import { AccountScreen } from '../screens/account/AccountScreen';
 import { PERMISSION_REFUSED, REMINDER_SWITCH, TOO_LATE_TO_REMIND } from '../screens/account/ReminderSwitch';
 import { HomeScreen } from '../screens/home/HomeScreen';
+import { CABINET_UNAVAILABLE } from '../ui/keptLine';
 import type { AppServices } from '../shell/services';
 import { createAccountStore } from '../store/accountStore';
 import { PasswordCipher } from '../store/cipher';
@@ -119,7 +120,8 @@ async function open(phone: Phone): Promise<Opened> {
 const settled = ({ services }: Opened) => services.reminders.rearm(async () => null);
 
 async function shown(services: AppServices, page: 'home' | 'account', expected: readonly string[]) {
-  if (page === 'account') {
+  // As the automatic sign-in leaves it, unless it could not reach the cabinet.
+  if (page === 'account' && !services.session.unreached) {
     services.session.update({
       contractId: 10004,
       contractNumber: CONTRACT.dogovor,
@@ -287,24 +289,26 @@ const STEPS: Step[] = [
   },
   {
     when: at(17, 4, 9),
-    what: 'a sign-out with the cabinet down: it completes, the contract and its reminder go',
+    what: 'an opening with the cabinet down: the kept figures stay, marked unavailable; the reminder re-armed',
     before: (phone) => {
       phone.cabinet = 'down';
     },
+    scheduled: [remind('10.06', '13.06', '380')],
+    home: { shows: ['Пётр Ильич', '520,00', CABINET_UNAVAILABLE], not: ['Войдите'] },
+    account: { shows: ['520,00', 'Средств хватит до 13.06.2025', SWITCH] },
+  },
+  {
+    when: at(18, 4, 9),
+    what: 'a sign-out with the cabinet still down: it completes, the contract and its reminder go',
     opened: async ({ services }) => {
-      services.session.update({
-        contractId: 10004,
-        contractNumber: CONTRACT.dogovor,
-        login: CONTRACT.login,
-        signedIn: true,
-      });
+      await shown(services, 'home', [CABINET_UNAVAILABLE]);
       const out = services.cabinet.signOut(() => undefined);
       await vi.advanceTimersByTimeAsync(3000);
       await out;
       expect(await services.accounts().listContracts()).toEqual([]);
     },
     scheduled: [],
-    home: { shows: [], not: ['520,00', 'Средств хватит', NAME.split(' ')[1]!] },
+    home: { shows: [], not: ['520,00', 'Средств хватит', 'Пётр', CABINET_UNAVAILABLE] },
   },
   {
     when: at(20, 4, 9),

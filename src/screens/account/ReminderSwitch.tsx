@@ -16,7 +16,8 @@ export const TOO_LATE_TO_REMIND = 'Напоминание уже не придё
 /** The reminder before the money runs out, for the contract signed in; off until the subscriber turns it on. */
 export function ReminderSwitch({ snapshot }: { snapshot: AccountSnapshot }) {
   const { reminders, session, notice } = useServices();
-  const contractNumber = session.session.contractNumber;
+  // The switch needs no cabinet: it stays while the cabinet cannot be reached for the saved contract.
+  const contractNumber = session.session.contractNumber || (session.unreached?.contractNumber ?? '');
   const [on, setOn] = useState<boolean | null>(null);
   const [busy, setBusy] = useState(false);
   // The toggle flips itself at a tap: a switch turned back off is drawn anew, so it shows off again.

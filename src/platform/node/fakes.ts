@@ -184,7 +184,7 @@ export class MemoryCloud implements CloudServices {
  */
 export class MemoryNotifications implements LocalNotifications {
   permissionGranted = true;
-  /** How many times the system's permission prompt came up. */
+  /** How many times the app asked for the permission: `requestPermission`, or `schedule` without it. */
   prompts = 0;
   readonly channels = new Map<string, NotificationChannel>();
   /** Every notification shown, in order. */

@@ -142,6 +142,63 @@ test('a refused permission turns the switch back off and says why', async ({ pag
   expect(await reminders(origin)).toEqual([]);
 });
 
+test('a permission withdrawn later: the next opening schedules nothing, prompts for nothing, and the account shows the switch off and why', async ({
+  page,
+  origin,
+  context,
+}) => {
+  await context.grantPermissions(['notifications'], { origin });
+  await openAccount(page, origin, contract('PNZ100004'));
+  await reminderSwitch(page).click();
+  await expect.poll(() => reminders(origin)).toHaveLength(1);
+
+  // Withdrawn in the settings; any prompt now would be the app asking outside the switch.
+  await context.clearPermissions();
+  await page.addInitScript(() => {
+    Object.defineProperty(Notification, 'permission', { get: () => 'denied' });
+    Notification.requestPermission = () => {
+      (window as unknown as { vlmPrompted: boolean }).vlmPrompted = true;
+      return Promise.resolve('denied');
+    };
+  });
+  await page.reload();
+  await expect.poll(() => reminders(origin)).toHaveLength(0);
+  const tab = (name: string) => page.locator('ion-nav > .ion-page').last().getByRole('tab', { name });
+  await tab('Личный кабинет').click();
+  await expect(page.locator('.vlm-notice')).toHaveText(
+    'Напоминание выключено: приложению запрещены уведомления. Разрешите их в настройках телефона',
+  );
+  await expect(reminderSwitch(page)).not.toBeChecked();
+  await shot(page, 'forecast-reminder-permission-gone');
+  expect(
+    await page.evaluate(() => (window as unknown as { vlmPrompted?: boolean }).vlmPrompted),
+  ).toBeUndefined();
+});
+
+test('on the last covered day after 10:00 no reminder is left, and the account says so', async ({
+  page,
+  origin,
+  context,
+}) => {
+  await context.grantPermissions(['notifications'], { origin });
+  await openAccount(page, origin, contract('PNZ100004'));
+  await reminderSwitch(page).click();
+  await expect.poll(() => reminders(origin)).toHaveLength(1);
+  const until = /до (\d{2})\.(\d{2})\.(\d{4})$/.exec(
+    (await account(page).locator('.vlm-forecast-warning').textContent()) ?? '',
+  )!;
+
+  // The same phone on that day at 11:00: the next 10:00 would be the charge day.
+  await page.clock.setFixedTime(new Date(Number(until[3]), Number(until[2]) - 1, Number(until[1]), 11));
+  await page.reload();
+  const tab = (name: string) => page.locator('ion-nav > .ion-page').last().getByRole('tab', { name });
+  await tab('Личный кабинет').click();
+  await expect(account(page).getByText('Напоминание уже не придёт: пополните баланс сегодня')).toBeVisible();
+  await expect(reminderSwitch(page)).toBeChecked();
+  await expect.poll(() => reminders(origin)).toHaveLength(0);
+  await shot(page, 'forecast-reminder-too-late');
+});
+
 test('the forecast adds no request to the cabinet: an opening sends the sign-in and the snapshot pages', async ({
   page,
   origin,

@@ -13,6 +13,8 @@ const fixtures = path.join(here, 'scripts', 'fixtures', 'check-android');
 const installedCore = JSON.parse(readFileSync('node_modules/@capacitor/core/package.json', 'utf8'))
   .version as string;
 const KEY_PLUGIN = '@aparajita/capacitor-secure-storage';
+const NOTIFICATIONS_PLUGIN = '@capacitor/local-notifications';
+const NOTIFICATION_STORAGE = `node_modules/${NOTIFICATIONS_PLUGIN}/android/src/main/kotlin/com/capacitorjs/plugins/localnotifications/NotificationStorage.kt`;
 const folders: string[] = [];
 const ADAPTERS = 'src/platform/android/plugins.ts';
 const JAVA = 'android/app/src/main/java/ru/velmora/app';
@@ -45,6 +47,10 @@ function project({ plugins = [], versions = {}, edit = {}, pluginPackage = {} }:
   mkdirSync(path.join(modules, '@capacitor'), { recursive: true });
   mkdirSync(path.join(modules, '@aparajita'), { recursive: true });
   symlinkSync(path.join(here, 'node_modules', KEY_PLUGIN), path.join(modules, KEY_PLUGIN));
+  // Copied, so that a case can change its source.
+  cpSync(path.join(here, 'node_modules', NOTIFICATIONS_PLUGIN), path.join(modules, NOTIFICATIONS_PLUGIN), {
+    recursive: true,
+  });
   // Capacitor Android as installed (its classes are what the plugins are checked against); core and cli
   // only need their version.
   if (versions.android) {
@@ -77,7 +83,10 @@ function project({ plugins = [], versions = {}, edit = {}, pluginPackage = {} }:
     }
   }
   const dependencies = Object.fromEntries(
-    ['@capacitor/core', '@capacitor/android', KEY_PLUGIN, ...plugins].map((name) => [name, '*']),
+    ['@capacitor/core', '@capacitor/android', KEY_PLUGIN, NOTIFICATIONS_PLUGIN, ...plugins].map((name) => [
+      name,
+      '*',
+    ]),
   );
   writeFileSync(
     path.join(root, 'package.json'),
@@ -168,6 +177,42 @@ describe('check:android', () => {
         },
       },
       /data_extraction_rules\.xml <device-transfer> does not exclude @aparajita\/capacitor-secure-storage's preferences file WSSecureStorageSharedPreferences\.xml/,
+    ],
+    [
+      "device-transfer rules that keep the notifications plugin's stored schedule",
+      {
+        edit: {
+          'android/app/src/main/res/xml/data_extraction_rules.xml': (text) =>
+            text.replace(
+              /(<device-transfer>[\s\S]*?)<exclude domain="sharedpref" path="NOTIFICATION_STORE\.xml" \/>/,
+              '$1',
+            ),
+        },
+      },
+      /data_extraction_rules\.xml <device-transfer> does not exclude @capacitor\/local-notifications's preferences file NOTIFICATION_STORE\.xml$/m,
+    ],
+    [
+      'the notifications plugin keeping its schedule under a new name',
+      {
+        edit: {
+          [NOTIFICATION_STORAGE]: (text) =>
+            text.replace(
+              'NOTIFICATION_STORE_ID = "NOTIFICATION_STORE"',
+              'NOTIFICATION_STORE_ID = "LN_SCHEDULE"',
+            ),
+        },
+      },
+      /backup_rules\.xml <full-backup-content> does not exclude @capacitor\/local-notifications's preferences file LN_SCHEDULE\.xml$/m,
+    ],
+    [
+      'the notifications plugin naming its store in a way the check cannot read',
+      {
+        edit: {
+          [NOTIFICATION_STORAGE]: (text) =>
+            text.replace(/getStorage\(NOTIFICATION_STORE_ID\)/g, 'getStorage(storeName())'),
+        },
+      },
+      /@capacitor\/local-notifications: opens a preferences file named by `storeName\(\)`, which the check cannot read/,
     ],
     [
       'backup rules that keep a copy the store set aside',

@@ -8,8 +8,10 @@
 //     default ProGuard file that the app's AGP refuses;
 //   - neither a plugin's Android source nor the app's own Java names a com.getcapacitor class that the
 //     installed Capacitor Android lacks;
-//   - the backup exclusions name the key storage plugin's preferences file, and every file the store
-//     writes (the database, its copies set aside, and the Android files adapter's temporary names);
+//   - the backup exclusions name the preferences files of the key storage plugin and of the local
+//     notifications plugin (its stored schedule), as their Android source names them, and every file
+//     the store writes (the database, its copies set aside, and the Android files adapter's temporary
+//     names);
 //   - every plugin the Android adapters register by name exists in Android code under that name, and our
 //     own plugins' TypeScript interfaces match their Java: each method a @PluginMethod, each event one
 //     the Java notifies, each class registered in MainActivity.
@@ -27,6 +29,12 @@ import { databaseFileNames } from '../src/store/database';
 const CAPACITOR_SET = ['@capacitor/core', '@capacitor/android', '@capacitor/cli'] as const;
 /** Plugins holding the password key; their preferences files must be left out of backups. */
 const KEY_STORAGE_PLUGINS = ['@aparajita/capacitor-secure-storage'];
+/**
+ * Plugins whose preferences files must be left out of backups: the key's, and the local
+ * notifications plugin's schedule (a reminder's contract, date and sum, re-armed at boot), which a
+ * restore would bring back for a store that was not restored.
+ */
+const PREFERENCES_PLUGINS = [...KEY_STORAGE_PLUGINS, '@capacitor/local-notifications'];
 const BACKUP_RULE_FILES = ['backup_rules.xml', 'data_extraction_rules.xml'];
 
 interface PackageJson {
@@ -206,18 +214,60 @@ function checkBuild(plugin: string, gradle: string, app: GradleSet, problems: st
   }
 }
 
-function checkBackupRules(root: string, plugin: string, dir: string, problems: string[]): void {
+/**
+ * The preferences files a plugin's Android source opens: a literal or a constant handed to
+ * getSharedPreferences, directly or through a one-parameter function around it. A name made per id
+ * from a constant prefix (`PREFIX + id`) cannot be excluded by name and is left aside; any other
+ * argument is `unread`, so a change in how the plugin names its files never passes unseen.
+ */
+export function preferencesFilesOf(dir: string): { names: string[]; unread: string[] } {
   const sources = filesUnder(path.join(dir, 'src', 'main'), /\.(java|kt)$/).map((file) =>
     readFileSync(file, 'utf8'),
   );
+  const all = sources.join('\n');
+  const constant = (argument: string) =>
+    /^"[^"]*"$/.test(argument)
+      ? argument.slice(1, -1)
+      : /^\w+$/.test(argument)
+        ? new RegExp(`\\b${argument}\\s*=\\s*"([^"]+)"`).exec(all)?.[1]
+        : undefined;
   const names = new Set<string>();
+  const unread: string[] = [];
+  const take = (argument: string) => {
+    const name = constant(argument);
+    if (name) names.add(`${name}.xml`);
+    else if (!constant(/^([\w"]+)\s*\+/.exec(argument)?.[1] ?? '')) unread.push(argument);
+  };
+  // An argument: anything up to the call's closing parenthesis, one level of calls inside.
+  const argument = String.raw`\(\s*((?:[^(),]|\([^()]*\))+?)\s*[,)]`;
   for (const text of sources) {
-    for (const [, argument] of text.matchAll(/getSharedPreferences\(\s*([\w"]+)/g)) {
-      const name = argument!.startsWith('"')
-        ? argument!.slice(1, -1)
-        : new RegExp(`\\b${argument}\\s*=\\s*"([^"]+)"`).exec(text)?.[1];
-      if (name) names.add(`${name}.xml`);
+    for (const match of text.matchAll(new RegExp(`getSharedPreferences${argument}`, 'g'))) {
+      const passed = match[1]!;
+      // A parameter: `fun open(key: String) = …getSharedPreferences(key` or `… open(String key) { return …`.
+      const wrapper = /(\w+)\s*\(\s*(?:(\w+)\s*:\s*String|String\s+(\w+))\s*\)[^()]*$/.exec(
+        text.slice(0, match.index),
+      );
+      if (!wrapper || (wrapper[2] ?? wrapper[3]) !== passed) {
+        take(passed);
+        continue;
+      }
+      for (const call of all.matchAll(new RegExp(`(?<![\\w.])${wrapper[1]}${argument}`, 'g'))) {
+        if (!/^\s*\w+\s*:\s*String$|^String\s/.test(call[1]!)) take(call[1]!);
+      }
     }
+  }
+  return { names: [...names].sort(), unread };
+}
+
+function checkBackupRules(root: string, plugin: string, dir: string, problems: string[]): void {
+  const { names, unread } = preferencesFilesOf(dir);
+  for (const passed of unread) {
+    problems.push(`${plugin}: opens a preferences file named by \`${passed}\`, which the check cannot read`);
+  }
+  if (names.length === 0) {
+    problems.push(
+      `${plugin}: no preferences file name found in its Android source, so its backup exclusion is unchecked`,
+    );
   }
   for (const { rules, section, body } of backupSections(root)) {
     for (const name of names) {
@@ -381,7 +431,7 @@ export function checkAndroid(root: string): string[] {
 
     missingClasses(name, path.join(dir, 'src', 'main'), classes, problems);
 
-    if (KEY_STORAGE_PLUGINS.includes(name)) checkBackupRules(root, name, dir, problems);
+    if (PREFERENCES_PLUGINS.includes(name)) checkBackupRules(root, name, dir, problems);
   }
   missingClasses('the app', path.join(root, APP_JAVA), classes, problems);
   checkStoreExcluded(root, problems);

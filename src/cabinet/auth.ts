@@ -15,7 +15,15 @@ export interface AuthContext extends FormSender {
   resetCookieHandling(): Promise<void>;
   /** Forgets the billing host's cookies and drops every hook. */
   dropCookieHandling(): Promise<void>;
+  /** Waits `ms` milliseconds. */
+  wait(ms: number): Promise<void>;
 }
+
+/**
+ * How long a sign-out waits for the cabinet to answer its exit request before it goes on without the
+ * answer: long enough for the request to leave with the session cookie on it.
+ */
+export const SIGN_OUT_ANSWER_WAIT_MS = 3000;
 
 const BLOCKED = 'Доступ заблокирован';
 
@@ -87,9 +95,17 @@ function readContractNumber(page: Document): string {
   return contractNumber;
 }
 
-/** Ends the session; `openStartScreen` runs once the store update has ended. */
+/**
+ * Ends the session; `openStartScreen` runs once the store update has ended. On the phone it always
+ * completes: telling the cabinet is best effort, so a cabinet that fails or does not answer leaves
+ * no cookie, no session and no contract behind, and the start screen opens all the same.
+ */
 export async function signOut(ctx: AuthContext, openStartScreen: () => void | Promise<void>): Promise<void> {
-  const { contractNumber, login } = ctx.session.session;
+  // Without a session, the saved contract the cabinet could not be reached for is the one left.
+  const { contractNumber, login } =
+    ctx.session.session.contractNumber === '' && ctx.session.unreached
+      ? ctx.session.unreached
+      : ctx.session.session;
   // Runs alongside the request below; its failures end it silently.
   const storeUpdate = forget(ctx, contractNumber);
   try {
@@ -98,7 +114,13 @@ export async function signOut(ctx: AuthContext, openStartScreen: () => void | Pr
     // a push failure never reaches the sign-out
   }
   ctx.session.reset();
-  await sendForm(ctx, 'signOut', {});
+  const exit = Promise.resolve()
+    .then(() => sendForm(ctx, 'signOut', {}))
+    .then(
+      () => undefined,
+      () => undefined,
+    );
+  await Promise.race([exit, ctx.wait(SIGN_OUT_ANSWER_WAIT_MS).catch(() => undefined)]);
   await ctx.dropCookieHandling();
   await storeUpdate;
   await openStartScreen();

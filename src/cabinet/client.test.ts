@@ -10,7 +10,7 @@ import { createAccountStore } from '../store/accountStore';
 import { PasswordCipher } from '../store/cipher';
 import { Database } from '../store/database';
 import type { AccountStore } from '../store/types';
-import { UnexpectedPageError } from './auth';
+import { SIGN_OUT_ANSWER_WAIT_MS, UnexpectedPageError } from './auth';
 import { CabinetClient } from './client';
 import { SessionStore } from './session';
 import { startDemoCabinet } from '../testing/demoCabinet';
@@ -49,6 +49,7 @@ async function setup(
   transport: HttpTransport = new NodeHttpTransport(),
   origin = demo.origin,
   keys: KeyStorage = createMemoryKeys(),
+  wait?: (ms: number) => Promise<void>,
 ) {
   const accounts = createAccountStore(await Database.open(memoryFiles()), new PasswordCipher(keys));
   const session = new SessionStore();
@@ -59,6 +60,7 @@ async function setup(
     session,
     accounts: () => accounts,
     push: { removePushToken: async (login) => void removedTokens.push(login) },
+    ...(wait ? { wait } : {}),
   });
   return { client, accounts, session, removedTokens };
 }
@@ -258,16 +260,54 @@ describe('signOut', () => {
     expect(await storeState(accounts)).toEqual({ saved: [], current: [] });
   });
 
-  it('stops before the start screen when the cabinet does not answer, keeping the cookies', async () => {
-    const { client, session } = await setup();
+  it.each([
+    ['answers 500', { cabinet500: 1 }],
+    ['leaves the request unanswered', { cabinetTimeout: 1 }],
+  ])(
+    'completes on the phone when the cabinet %s: no cookie, session or contract left, the start screen opens',
+    async (_case, switches) => {
+      let exitSent = () => {};
+      const sentExit = new Promise<void>((resolve) => (exitSent = resolve));
+      const { transport, sent } = recording();
+      const watched: HttpTransport = {
+        send: (request) => {
+          if (request.url.includes('action=Exit')) exitSent();
+          return transport.send(request);
+        },
+      };
+      // The wait for the cabinet's answer ends as soon as the request has left.
+      const wait = vi.fn(() => sentExit);
+      const { client, session, accounts } = await setup(watched, demo.origin, createMemoryKeys(), wait);
+      await client.signIn(DEMO.login, DEMO.password, true);
+      await fault(switches);
+      const open = vi.fn();
+
+      await client.signOut(open);
+
+      expect(open).toHaveBeenCalledOnce();
+      expect(wait).toHaveBeenCalledWith(SIGN_OUT_ANSWER_WAIT_MS);
+      expect(sent.at(-1)!.headers.Cookie).toMatch(/^JSESSIONID=/);
+      expect(session.session).toMatchObject({ contractNumber: '', login: '', signedIn: false });
+      expect(await storeState(accounts)).toEqual({ saved: [], current: [] });
+      expect(client.cookieHandlingAttached).toBe(false);
+      expect(await client.cookiesFor(client.cabinetBaseUrl)).toEqual([]);
+    },
+  );
+  it('without a session forgets the saved contract the cabinet could not be reached for', async () => {
+    const { client, session, accounts, removedTokens } = await setup();
     await client.signIn(DEMO.login, DEMO.password, true);
+    await client.signIn(FROZEN.login, FROZEN.password, true);
+    // A later start: the automatic sign-in of FROZEN, the current one, met a failing cabinet.
+    session.reset();
+    session.setUnreached({ contractNumber: FROZEN.number, login: FROZEN.login });
     await fault({ cabinet500: 1 });
-    const open = vi.fn();
-    await expect(client.signOut(open)).rejects.toThrow('bad response');
-    expect(open).not.toHaveBeenCalled();
-    expect(session.session.signedIn).toBe(false);
-    expect(client.cookieHandlingAttached).toBe(true);
-    expect(await client.cookiesFor(client.cabinetBaseUrl)).toHaveLength(1);
+
+    await client.signOut(() => undefined);
+
+    expect((await accounts.listContracts()).map((r) => r.dogovor)).toEqual([DEMO.number]);
+    expect((await accounts.currentRecords()).map((r) => r.dogovor)).toEqual([DEMO.number]);
+    expect(removedTokens).toEqual([FROZEN.login]);
+    expect(session.unreached).toBeNull();
   });
 });
 

@@ -82,6 +82,7 @@ export class CabinetClient implements Cabinet, CabinetCore {
         await this.forgetHostCookies();
         this.http.removeAllHooks();
       },
+      wait: (ms) => this.wait(ms),
     };
   }
 

@@ -9,7 +9,8 @@ import { createKeptStore, KEPT_STORE } from '../store/keptStore';
 import { saveContracts } from '../testing/accountStore';
 import { MemoryFiles } from '../testing/memoryFiles';
 import { CabinetClient } from './client';
-import { keptSnapshots, readKeptAtStart, type KeptSnapshots } from './kept';
+import { KEPT_FORMAT, keptSnapshots, readKeptAtStart, type KeptSnapshots } from './kept';
+import { textsOf } from './rows';
 import { SessionStore } from './session';
 import { emptySnapshot, emptyTexts } from './types';
 import { startDemoCabinet } from '../testing/demoCabinet';
@@ -182,19 +183,58 @@ describe('a kept record that does not read', () => {
     expect(await db.records(KEPT_STORE)).toEqual([]);
   });
 
-  it('is dropped when it opens but is not a whole snapshot', async () => {
+  it('is dropped when it opens but a figure is of another type, or it has no snapshot or time', async () => {
     const { db, store, keptFor } = await setup();
-    const { tariffOptions: _gone, ...partial } = emptyTexts;
     for (const contents of [
-      { ...good, snapshot: partial },
       { ...good, snapshot: { ...emptyTexts, payments: [1, 2] } },
       { ...good, snapshot: { ...emptyTexts, autopayment: null } },
+      { ...good, snapshot: { ...emptyTexts, balanceAmount: 10 } },
       { ...good, readAt: 'yesterday' },
+      { ...good, customerName: null },
+      { ...good, format: 'one' },
+      { customerName: good.customerName, readAt: good.readAt },
+      { ...good, readAt: undefined },
     ]) {
       await store.put('PNZ100001', contents as never);
       expect(await keptFor('PNZ100001')).toBeNull();
       expect(await db.records(KEPT_STORE)).toEqual([]);
     }
+  });
+
+  it('reads a figure or the name it lacks (added since it was kept) as empty', async () => {
+    const { store, keptFor } = await setup();
+    const { tariffOptions: _options, balanceAmount: _balance, ...older } = textsOf(good.snapshot);
+    await store.put('PNZ100001', { snapshot: older, readAt: good.readAt } as never);
+    const read = await keptFor('PNZ100001');
+    expect(read).toEqual({
+      snapshot: { ...good.snapshot, balanceAmount: '', tariffOptions: [] },
+      customerName: '',
+      readAt: good.readAt,
+    });
+  });
+
+  it.each([
+    ['a newer format', (value: Record<string, unknown>) => value, { format: KEPT_FORMAT + 1 }],
+    [
+      'a later seal',
+      (value: Record<string, unknown>) => ({
+        ...value,
+        kept: String(value.kept).replace('aesgcm2', 'aesgcm3'),
+      }),
+      {},
+    ],
+  ])('of %s is not shown and stays for the app that wrote it', async (_case, alter, extra) => {
+    const { db, store, kept, keptFor } = await setup();
+    await store.put('PNZ100001', { ...good, ...extra } as never);
+    const [record] = await db.records(KEPT_STORE);
+    await db.put(KEPT_STORE, record!.key, alter(record!.value as Record<string, unknown>));
+    const before = await db.records(KEPT_STORE);
+
+    expect(await keptFor('PNZ100001')).toBeNull();
+    expect(await db.records(KEPT_STORE)).toEqual(before);
+    // A fresh read of this app replaces it.
+    await kept.keep('PNZ100001', good);
+    expect(await keptFor('PNZ100001')).toEqual(good);
   });
 
   it('reads as an earlier version kept it: the texts as read, rows flat', async () => {
@@ -231,7 +271,7 @@ describe('a kept record that does not read', () => {
     // Kept again, it is stored as it was.
     await store.remove('PNZ100001');
     await keptSnapshots(() => store).keep('PNZ100001', read!);
-    expect(await store.get('PNZ100001')).toEqual(earlier);
+    expect(await store.get('PNZ100001')).toEqual({ format: KEPT_FORMAT, ...earlier });
   });
 
   it('is not dropped when the key cannot be had for now', async () => {

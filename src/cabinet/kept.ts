@@ -14,11 +14,21 @@ export interface KeptSnapshot {
 
 export interface KeptSnapshots {
   keep(contractNumber: string, kept: KeptSnapshot): Promise<void>;
-  /** None when nothing is kept, or when what is kept does not read as a snapshot (it is dropped then). */
+  /**
+   * None when nothing is kept, when what is kept is damaged (it is dropped then), or when a newer app
+   * kept it (it stays).
+   */
   read(contractNumber: string): Promise<KeptSnapshot | null>;
   /** Called after any kept record is written or dropped; returns the unsubscribe. */
   onChange(listener: () => void): () => void;
 }
+
+/**
+ * What a kept record's `format` says of its meaning. Fields are added without a new format: a record
+ * of an earlier version reads with their empty values. Only a change an earlier app would read wrongly
+ * takes a new one.
+ */
+export const KEPT_FORMAT = 1;
 
 /**
  * `store` is asked for on each use, so it can be made on first use. A snapshot is kept as the texts
@@ -28,6 +38,7 @@ export function keptSnapshots(store: () => KeptStore): KeptSnapshots {
   return {
     keep: async (contractNumber, kept) =>
       store().put(contractNumber, {
+        format: KEPT_FORMAT,
         snapshot: { ...textsOf(kept.snapshot) },
         customerName: kept.customerName,
         readAt: kept.readAt,
@@ -37,8 +48,9 @@ export function keptSnapshots(store: () => KeptStore): KeptSnapshots {
       const contents = await store().get(contractNumber);
       if (contents === null) return null;
       const kept = asKeptSnapshot(contents);
-      if (kept === null) await store().remove(contractNumber);
-      return kept;
+      // A newer app's record stays for it, unread; the next snapshot kept here replaces it.
+      if (kept === 'damaged') await store().remove(contractNumber);
+      return kept === 'damaged' || kept === 'newer' ? null : kept;
     },
 
     onChange(listener) {
@@ -52,18 +64,25 @@ export function keptSnapshots(store: () => KeptStore): KeptSnapshots {
   };
 }
 
-/** Every field of the snapshot present with its type, or none: an older or altered record is not shown. */
-function asKeptSnapshot(contents: KeptContents): KeptSnapshot | null {
-  const { snapshot, customerName, readAt } = contents as Record<string, unknown>;
-  if (typeof customerName !== 'string' || typeof readAt !== 'number' || !Number.isFinite(readAt)) return null;
-  if (typeof snapshot !== 'object' || snapshot === null) return null;
+/**
+ * A kept record as the screens read it. A field it lacks (one added after the record was written)
+ * reads with its empty value; a field of the wrong type, or no snapshot or time at all, is damage.
+ */
+function asKeptSnapshot(contents: KeptContents): KeptSnapshot | 'damaged' | 'newer' {
+  const { format = KEPT_FORMAT, snapshot, customerName = '', readAt } = contents as Record<string, unknown>;
+  if (typeof format !== 'number' || !Number.isInteger(format)) return 'damaged';
+  if (format > KEPT_FORMAT) return 'newer';
+  if (typeof customerName !== 'string' || typeof readAt !== 'number' || !Number.isFinite(readAt))
+    return 'damaged';
+  if (typeof snapshot !== 'object' || snapshot === null || Array.isArray(snapshot)) return 'damaged';
   const read: Record<string, unknown> = {};
   for (const [field, empty] of Object.entries(emptyTexts)) {
-    const value = (snapshot as Record<string, unknown>)[field];
+    const given = (snapshot as Record<string, unknown>)[field];
+    const value: unknown = given === undefined ? empty : given;
     const fits = Array.isArray(empty)
       ? Array.isArray(value) && value.every((item) => typeof item === 'string')
       : typeof value === 'string';
-    if (!fits) return null;
+    if (!fits) return 'damaged';
     read[field] = Array.isArray(value) ? Object.freeze([...value]) : value;
   }
   return { snapshot: snapshotOf(read as unknown as SnapshotTexts), customerName, readAt };

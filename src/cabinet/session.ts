@@ -17,15 +17,26 @@ export const emptySession: CabinetSessionValues = Object.freeze({
   balanceAmount: '',
 });
 
+/** A saved contract whose automatic sign-in could not be tried: the cabinet failed or did not answer. */
+export interface UnreachedContract {
+  readonly contractNumber: string;
+  readonly login: string;
+}
+
 export interface SessionState {
   readonly session: CabinetSessionValues;
   /** The contract shown as selected in the account screen's switcher. */
   readonly selectedContract: string;
+  /**
+   * Set while the current contract could not be signed in because of the cabinet: its subscriber is
+   * not signed out, and the screens keep what they know of it. A sign-in or a sign-out ends it.
+   */
+  readonly unreached: UnreachedContract | null;
 }
 
 /** `CabinetSession` and `selectedContract` as one small observable store. */
 export class SessionStore {
-  private state: SessionState = { session: emptySession, selectedContract: '' };
+  private state: SessionState = { session: emptySession, selectedContract: '', unreached: null };
   private readonly listeners = new Set<() => void>();
   private turn: Promise<unknown> = Promise.resolve();
 
@@ -37,6 +48,10 @@ export class SessionStore {
     return this.state.selectedContract;
   }
 
+  get unreached(): UnreachedContract | null {
+    return this.state.unreached;
+  }
+
   snapshot = (): SessionState => this.state;
 
   subscribe = (listener: () => void): (() => void) => {
@@ -45,12 +60,19 @@ export class SessionStore {
   };
 
   update(changes: Partial<CabinetSessionValues>): void {
-    this.set({ ...this.state, session: { ...this.state.session, ...changes } });
+    const unreached = changes.signedIn === true ? null : this.state.unreached;
+    this.set({ ...this.state, session: { ...this.state.session, ...changes }, unreached });
   }
 
   /** Every field back to its empty value. */
   reset(): void {
-    this.set({ ...this.state, session: emptySession });
+    this.set({ ...this.state, session: emptySession, unreached: null });
+  }
+
+  /** The current contract could not be signed in for the cabinet (`contract`), or that is over (null). */
+  setUnreached(contract: UnreachedContract | null): void {
+    if (contract !== null && this.state.session.signedIn) return;
+    this.set({ ...this.state, unreached: contract });
   }
 
   /**

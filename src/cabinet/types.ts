@@ -149,7 +149,10 @@ export interface Cabinet {
   sessionCheck(): Promise<SessionCheckAnswer>;
   fetchSessionId(): Promise<SessionIdResult>;
   signIn(user: string, password: string, byLogin: boolean, existing?: boolean): Promise<SignInResult>;
-  /** Ends the session; `openStartScreen` is called (home tab) once the store update has ended. */
+  /**
+   * Ends the session; `openStartScreen` is called (home tab) once the store update has ended. It never
+   * fails for the cabinet: telling it is best effort.
+   */
   signOut(openStartScreen: () => void | Promise<void>): Promise<void>;
   fetchSnapshot(contractId: number): Promise<AccountSnapshot>;
   requestPromisedPayment(sum: string, busy: BusyFlag): Promise<boolean>;

@@ -3,6 +3,7 @@ import { snapshotOf } from '../cabinet/rows';
 import { emptyTexts, type AccountSnapshot } from '../cabinet/types';
 import { MemoryNotifications } from '../platform/node/fakes';
 import { memoryReminderStore } from '../testing/memoryKept';
+import { dayOf } from './forecast';
 import { createReminders, reminderAt, reminderId } from './reminders';
 
 const active = (balanceAmount: string, charges: string[]): AccountSnapshot =>
@@ -14,21 +15,35 @@ const MARCH_10_9AM = new Date(2025, 2, 10, 9, 0).getTime();
 const local = (y: number, m: number, d: number, h = 10) => new Date(y, m - 1, d, h).getTime();
 
 function setUp(now = MARCH_10_9AM) {
-  const notifications = new MemoryNotifications();
+  const notifications = new MemoryNotifications(() => now);
   const store = memoryReminderStore();
   const reminders = createReminders({ notifications, store: () => store, now: () => now });
   return { notifications, reminders, scheduled: () => [...notifications.scheduled.values()] };
 }
 
 describe('the reminder', () => {
-  it.each([
+  // Never after the last covered day: past the planned time, the next 10:00 up to that day, then none.
+  it.each<[string, string, number, number | null]>([
     ['three days before, at 10:00', '13.03.2025', MARCH_10_9AM, local(2025, 3, 10)],
     ['far ahead', '04.05.2025', MARCH_10_9AM, local(2025, 5, 1)],
-    ['three days before has passed: the next day', '12.03.2025', MARCH_10_9AM, local(2025, 3, 11)],
-    ['10:00 three days before is just past', '13.03.2025', local(2025, 3, 10, 11), local(2025, 3, 11)],
+    [
+      'three days before has passed: the next 10:00, the same day',
+      '12.03.2025',
+      MARCH_10_9AM,
+      local(2025, 3, 10),
+    ],
+    [
+      '10:00 three days before is just past: the next day',
+      '13.03.2025',
+      local(2025, 3, 10, 11),
+      local(2025, 3, 11),
+    ],
     ['across a month end', '02.04.2025', MARCH_10_9AM, local(2025, 3, 30)],
+    ['on the last day before 10:00', '13.03.2025', local(2025, 3, 13, 9), local(2025, 3, 13)],
+    ['on the last day after 10:00: none, not the charge day', '13.03.2025', local(2025, 3, 13, 11), null],
+    ['the day already past', '13.03.2025', local(2025, 3, 15, 8), null],
   ])('%s', (_, lastsUntil, now, at) => {
-    expect(reminderAt(lastsUntil, now)).toBe(at);
+    expect(reminderAt(dayOf(lastsUntil)!, now)).toBe(at);
   });
 
   it('is off until turned on, then scheduled with its title, text and contract', async () => {
@@ -104,6 +119,63 @@ describe('the reminder', () => {
     await reminders.snapshotRead('PNZ100004', SHORT);
     expect(await reminders.isOn('PNZ100004')).toBe(false);
     expect(scheduled()).toEqual([]);
+    expect(await reminders.takeSwitchedOff('PNZ100004')).toBeNull();
+  });
+
+  it.each<[string, (r: ReturnType<typeof setUp>['reminders']) => Promise<unknown>]>([
+    ['a fresh snapshot', (r) => r.snapshotRead('PNZ100004', SHORT)],
+    ['the start', (r) => r.rearm(async () => SHORT)],
+  ])(
+    'finds the permission gone at %s: no prompt, nothing scheduled, the switch off and why, told once',
+    async (_, step) => {
+      const { notifications, reminders, scheduled } = setUp();
+      await reminders.turnOn('PNZ100004', SHORT);
+      const off: string[] = [];
+      reminders.onSwitchedOff((contractNumber) => off.push(contractNumber));
+      notifications.permissionGranted = false;
+      const prompts = notifications.prompts;
+
+      await step(reminders);
+      expect(notifications.prompts).toBe(prompts);
+      expect(scheduled()).toEqual([]);
+      expect(await reminders.isOn('PNZ100004')).toBe(false);
+      expect(off).toEqual(['PNZ100004']);
+      expect(await reminders.takeSwitchedOff('PNZ100004')).toBe('permission');
+      expect(await reminders.takeSwitchedOff('PNZ100004')).toBeNull();
+    },
+  );
+
+  it("comes back at start after a reboot dropped it, from each switched-on contract's kept snapshot", async () => {
+    let now = MARCH_10_9AM;
+    const notifications = new MemoryNotifications(() => now);
+    const store = memoryReminderStore();
+    const reminders = createReminders({ notifications, store: () => store, now: () => now });
+    const other = active('100,00', [...fee('20.02.2025'), ...fee('20.01.2025')]);
+    await reminders.turnOn('PNZ100004', SHORT);
+    await reminders.turnOn('PNZ100001', other);
+    expect(notifications.scheduled.size).toBe(2);
+
+    // Off from 09:00 to 12:00: the 10:00 one is past at boot and dropped; 16.03 is still ahead.
+    now = local(2025, 3, 10, 12);
+    notifications.reboot();
+    expect([...notifications.scheduled.values()].map(({ at }) => at)).toEqual([local(2025, 3, 16)]);
+
+    const kept: Record<string, AccountSnapshot> = { PNZ100004: SHORT, PNZ100001: other };
+    await reminders.rearm(async (contractNumber) => kept[contractNumber] ?? null);
+    expect(new Map([...notifications.scheduled].map(([id, { at }]) => [id, at]))).toEqual(
+      new Map([
+        [reminderId('PNZ100004'), local(2025, 3, 11)],
+        [reminderId('PNZ100001'), local(2025, 3, 16)],
+      ]),
+    );
+    expect(notifications.prompts).toBe(2); // the two switches', none since
+  });
+
+  it('turned on on the last covered day after 10:00: nothing scheduled (the day after is too late), the switch on', async () => {
+    const { reminders, scheduled } = setUp(local(2025, 3, 13, 11));
+    await reminders.turnOn('PNZ100004', SHORT);
+    expect(scheduled()).toEqual([]);
+    expect(await reminders.isOn('PNZ100004')).toBe(true);
   });
 
   it('hands a tap on the delivered reminder its contract number', async () => {

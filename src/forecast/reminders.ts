@@ -1,11 +1,12 @@
 import type { AccountSnapshot } from '../cabinet/types';
 import { CHANNEL } from '../notifications/push';
 import type { LocalNotifications, ScheduledNotification } from '../platform/ports';
-import type { ReminderStore } from '../store/reminderStore';
-import { dayOf, forecast, reminderText, type Forecast } from './forecast';
+import type { ReminderStore, SwitchedOff } from '../store/reminderStore';
+import { forecast, reminderText, type Forecast } from './forecast';
 
 // The reminder before the money runs out: one local notification per contract, at 10:00 local time
-// three days before the last day the balance covers, worked out again from every fresh snapshot.
+// three days before the last day the balance covers (never after that day), worked out again from
+// every fresh snapshot and, at every start, from the kept one.
 
 export const REMINDER_TITLE = 'Пора пополнить баланс';
 const HOUR = 10;
@@ -26,18 +27,32 @@ export function reminderId(contractNumber: string): number {
   return (hash % 0x7ffffffe) + 1;
 }
 
-/** 10:00 local time three days before `lastsUntil`; the next day at 10:00 when that has passed. */
-export function reminderAt(lastsUntil: string, now: number): number {
-  const day = new Date(dayOf(lastsUntil)! * 86_400_000);
-  const at = new Date(
-    day.getUTCFullYear(),
-    day.getUTCMonth(),
-    day.getUTCDate() - DAYS_BEFORE,
-    HOUR,
-  ).getTime();
-  if (at > now) return at;
+/**
+ * The last day the balance covers, as a day number: what a reminder must never come after.
+ */
+export function lastCoveredDay(said: Exclude<Forecast, { kind: 'none' }>): number {
+  return said.lastDay;
+}
+
+/**
+ * 10:00 local time three days before `lastDay` (a day number); once that has passed, the next 10:00
+ * that is not after `lastDay`; null when that has passed too.
+ */
+export function reminderAt(lastDay: number, now: number): number | null {
+  const last = new Date(lastDay * 86_400_000);
+  const tenOn = (year: number, month: number, date: number) => new Date(year, month, date, HOUR).getTime();
+  const planned = tenOn(last.getUTCFullYear(), last.getUTCMonth(), last.getUTCDate() - DAYS_BEFORE);
+  if (planned > now) return planned;
   const today = new Date(now);
-  return new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1, HOUR).getTime();
+  const todayAtTen = tenOn(today.getFullYear(), today.getMonth(), today.getDate());
+  const next =
+    todayAtTen > now ? todayAtTen : tenOn(today.getFullYear(), today.getMonth(), today.getDate() + 1);
+  return next <= tenOn(last.getUTCFullYear(), last.getUTCMonth(), last.getUTCDate()) ? next : null;
+}
+
+/** A forecast that names a day, too close to it for any reminder: the screen says so. */
+export function tooLateToRemind(said: Forecast, now: number): boolean {
+  return said.kind !== 'none' && reminderAt(lastCoveredDay(said), now) === null;
 }
 
 /** The reminder for a forecast, or none when there is nothing to say. */
@@ -47,12 +62,14 @@ export function reminderFor(
   now: number,
 ): ScheduledNotification | null {
   if (said.kind === 'none') return null;
+  const at = reminderAt(lastCoveredDay(said), now);
+  if (at === null) return null;
   return {
     id: reminderId(contractNumber),
     channelId: CHANNEL.id,
     title: REMINDER_TITLE,
     body: reminderText(contractNumber, said),
-    at: reminderAt(said.lastsUntil, now),
+    at,
     extra: { [REMINDER_EXTRA]: contractNumber },
   };
 }
@@ -65,8 +82,20 @@ export interface Reminders {
    */
   turnOn(contractNumber: string, snapshot: AccountSnapshot | null): Promise<boolean>;
   turnOff(contractNumber: string): Promise<void>;
-  /** A fresh snapshot of the contract: its reminder follows it (moved, or cancelled when nothing is to be said). */
+  /**
+   * A fresh snapshot of the contract: its reminder follows it (moved, or cancelled when nothing is to
+   * be said). Without the permission nothing is scheduled and the switch goes off, never prompting.
+   */
   snapshotRead(contractNumber: string, snapshot: AccountSnapshot): Promise<void>;
+  /**
+   * At start: each switched-on contract's reminder again, from its kept snapshot and today's date, as
+   * the plugin drops one whose time passed while the phone was off, and a force stop drops them all.
+   */
+  rearm(keptOf: (contractNumber: string) => Promise<AccountSnapshot | null>): Promise<void>;
+  /** Why the app turned the contract's switch off by itself, once, for the subscriber to be told. */
+  takeSwitchedOff(contractNumber: string): Promise<SwitchedOff | null>;
+  /** Called with a contract whose switch the app has just turned off by itself. */
+  onSwitchedOff(listener: (contractNumber: string) => void): () => void;
   /** Contracts no longer on the phone lose their switch and their reminder. */
   retainOnly(contractNumbers: readonly string[]): Promise<void>;
   /** A tap on a reminder, with its contract number. */
@@ -92,10 +121,25 @@ export function createReminders(deps: ReminderDeps): Reminders {
     return run;
   };
 
-  const follow = async (contractNumber: string, snapshot: AccountSnapshot) => {
+  const switchedOff = new Set<(contractNumber: string) => void>();
+
+  /** `asked`: the permission was just granted at the switch. */
+  const follow = async (contractNumber: string, snapshot: AccountSnapshot, asked = false) => {
     const at = now();
     const reminder = reminderFor(contractNumber, forecast(snapshot, new Date(at)), at);
     if (reminder === null) return notifications.cancel([reminderId(contractNumber)]);
+    if (!asked) {
+      // Only the switch may bring up the system's prompt; the plugin's schedule() would do it here.
+      const granted = await notifications.checkPermission().catch(() => null);
+      // Not known (the check failed): nothing scheduled this time, the switch left as it is.
+      if (granted === null) return;
+      if (!granted) {
+        await store().switchOff(contractNumber, 'permission');
+        await notifications.cancel([reminderId(contractNumber)]);
+        for (const listener of [...switchedOff]) listener(contractNumber);
+        return;
+      }
+    }
     channel ??= notifications.createChannel(CHANNEL).catch(() => {
       channel = null;
     });
@@ -114,7 +158,7 @@ export function createReminders(deps: ReminderDeps): Reminders {
           return false;
         }
         await store().setOn(contractNumber, true);
-        if (snapshot) await follow(contractNumber, snapshot);
+        if (snapshot) await follow(contractNumber, snapshot, true);
         return true;
       }),
 
@@ -128,6 +172,22 @@ export function createReminders(deps: ReminderDeps): Reminders {
       serial(async () => {
         if (await store().isOn(contractNumber)) await follow(contractNumber, snapshot);
       }),
+
+    rearm: (keptOf) =>
+      serial(async () => {
+        for (const contractNumber of await store().contracts()) {
+          const snapshot = await keptOf(contractNumber).catch(() => null);
+          // One contract's failure leaves the others re-armed.
+          if (snapshot) await follow(contractNumber, snapshot).catch(() => undefined);
+        }
+      }),
+
+    takeSwitchedOff: (contractNumber) => store().takeSwitchedOff(contractNumber),
+
+    onSwitchedOff(listener) {
+      switchedOff.add(listener);
+      return () => switchedOff.delete(listener);
+    },
 
     retainOnly: (contractNumbers) =>
       serial(async () => {

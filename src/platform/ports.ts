@@ -180,11 +180,17 @@ export interface ScheduledNotification extends LocalNotification {
 }
 
 export interface LocalNotifications {
+  /** Asks for the permission: the system's prompt when it has not been answered. */
   requestPermission(): Promise<boolean>;
+  /** Whether notifications may be posted now; never prompts. */
+  checkPermission(): Promise<boolean>;
   createChannel(channel: NotificationChannel): Promise<void>;
   /** Shows a notification; one with the same id replaces the one shown. */
   show(notification: LocalNotification): Promise<void>;
-  /** Schedules a notification; one scheduled before under the same id is replaced. */
+  /**
+   * Schedules a notification; one scheduled before under the same id is replaced. On a phone it may
+   * prompt for the permission when that is not granted, so callers check the permission first.
+   */
   schedule(notification: ScheduledNotification): Promise<void>;
   /** Cancels the scheduled notifications with these ids (and takes them off display); unknown ids are ignored. */
   cancel(ids: readonly number[]): Promise<void>;

@@ -57,6 +57,32 @@ describe('NoticeArea.show', () => {
   });
 });
 
+describe('NoticeArea.tellWhenFree', () => {
+  const texts = () => bars().map((bar) => bar.textContent);
+
+  it('waits for the notice on display, comes back after one that cuts it short, and is told once', () => {
+    render(<NoticeHost area={area} />);
+    act(() => area.show('Авторизация успешна', false));
+    act(() => area.tellWhenFree('Часть данных не прочитана'));
+    expect(texts()).toEqual(['Авторизация успешна']);
+    void act(() => vi.advanceTimersByTime(5000));
+    expect(texts()).toEqual(['Часть данных не прочитана']);
+
+    void act(() => vi.advanceTimersByTime(1000));
+    act(() => area.show('Выход....', false));
+    expect(texts()).toEqual(['Выход....']);
+    void act(() => vi.advanceTimersByTime(5000));
+    expect(texts()).toEqual(['Часть данных не прочитана']);
+    expect(bars()[0]!.dataset.kind).toBe('success');
+
+    // Seen for its whole time: it does not come back.
+    void act(() => vi.advanceTimersByTime(5000));
+    act(() => area.show('Успешно', false));
+    void act(() => vi.advanceTimersByTime(5000));
+    expect(texts()).toEqual([]);
+  });
+});
+
 describe('notice', () => {
   it.each([
     ['error', (notice: Notices) => notice.error('Нет доступа'), 'alert', false],

@@ -37,6 +37,9 @@ export class NoticeArea implements Notices {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
   private readonly listeners = new Set<Listener>();
+  /** A message that is not urgent, until it has been on display for its whole time. */
+  private waiting: { readonly text: string; readonly isError: boolean } | null = null;
+  private waitingShown: Notice | null = null;
 
   error(text: string, options?: NoticeOptions): void {
     this.later(text, true, options);
@@ -54,15 +57,32 @@ export class NoticeArea implements Notices {
       this.current = notice;
       this.emit();
       this.timer = setTimeout(() => {
-        if (this.current === notice) {
-          this.current = null;
-          this.timer = null;
-          this.emit();
-        }
+        if (this.current !== notice) return;
+        this.current = null;
+        this.timer = null;
+        if (this.waitingShown === notice) this.waiting = this.waitingShown = null;
+        this.emit();
+        // A message that others cut short comes back once they are done.
+        if (this.waiting) this.showWaiting();
       }, NOTICE_MS);
     } catch {
       // a notice must never break its caller
     }
+  }
+
+  /**
+   * A message that can wait: shown when no other notice is on display, and shown again after any
+   * notice that replaces it before its time is up, until it has been seen for the whole of it.
+   */
+  tellWhenFree(text: string, isError = false): void {
+    this.waiting = { text, isError };
+    if (!this.current) this.showWaiting();
+  }
+
+  private showWaiting(): void {
+    const { text, isError } = this.waiting!;
+    this.show(text, isError);
+    this.waitingShown = this.current;
   }
 
   get shown(): Notice | null {

@@ -43,6 +43,22 @@ const shownPages = () => screen.getAllByTestId('page').map((el) => el.textConten
 const tab = (name: string) => screen.getByRole('tab', { name });
 
 describe('StartScreen', () => {
+  it('tab 1 of a subscriber whose saved contract the cabinet could not be reached for is the account, once found out', () => {
+    const session = new SessionStore();
+    renderWithServices(<StartScreen initialTab={0} pages={pages} />, { session });
+    fireEvent.click(tab('Личный кабинет'));
+    expect(shownPages()).toEqual(['signin']);
+    fireEvent.click(tab('Главная'));
+    // The home screen's automatic sign-in found the cabinet down.
+    act(() => session.setUnreached({ contractNumber: 'PNZ100001', login: 'demouser' }));
+    fireEvent.click(tab('Личный кабинет'));
+    expect(shownPages()).toEqual(['account']);
+    fireEvent.click(tab('Главная'));
+    act(() => session.reset());
+    fireEvent.click(tab('Личный кабинет'));
+    expect(shownPages()).toEqual(['signin']);
+  });
+
   it.each([
     [0, false, 'home'],
     [1, false, 'signin'],

@@ -39,12 +39,16 @@ export function StartScreen({ initialTab = 0, pages }: { initialTab?: number; pa
   // Chosen once: a later sign-in does not turn this screen's tab 1 into the account screen.
   const [signedInAtCreation] = useState(() => session.session.signedIn);
   const [currentTab, setCurrentTab] = useState(() => firstTab(initialTab));
+  // A subscriber whose saved contract the cabinet could not be reached for is not signed out: tab 1
+  // shows what the account screen knows of it rather than the sign-in. Looked at each time tab 1 is
+  // entered, as the automatic sign-in finds it out after the frame was made.
+  const [unreachedOnEntry, setUnreachedOnEntry] = useState(() => session.unreached !== null);
   const [askingExit, setAskingExit] = useState(false);
 
   useBackAction(() => setAskingExit(true), 0);
 
   let page: ReactElement;
-  if (currentTab === 1) page = signedInAtCreation ? pages.account() : pages.signIn();
+  if (currentTab === 1) page = signedInAtCreation || unreachedOnEntry ? pages.account() : pages.signIn();
   else if (currentTab === 2) page = pages.company();
   else page = pages.home();
 
@@ -64,7 +68,10 @@ export function StartScreen({ initialTab = 0, pages }: { initialTab?: number; pa
               className="vlm-tabbar-item"
               aria-label={tab.name}
               aria-selected={selected}
-              onClick={() => setCurrentTab(index)}
+              onClick={() => {
+                if (index === 1 && currentTab !== 1) setUnreachedOnEntry(session.unreached !== null);
+                setCurrentTab(index);
+              }}
             >
               <MaterialIcon
                 code={tab.icon}

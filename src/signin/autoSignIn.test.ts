@@ -44,6 +44,8 @@ interface Row {
   /** dogovor of the saved contracts and of "currdata" afterwards */
   readonly saved?: string[];
   readonly current?: string[];
+  /** The contract left unreached: the subscriber is not signed out of it. */
+  readonly unreached?: string;
 }
 
 const rejected = async (): Promise<SignInResult> => 'Неверный логин или пароль';
@@ -131,6 +133,7 @@ describe('autoSignIn', () => {
       signIn: () => Promise.reject(new BadResponseError(500)),
       notice: ['Сервис недоступен. Проверьте позже.', true],
       tabs: [],
+      unreached: 'PNZ100001',
     },
     {
       // the sign-in would wait out the same request limit again
@@ -139,6 +142,7 @@ describe('autoSignIn', () => {
       sessionCheck: async () => 'unreachable' as const,
       notice: ['Сервис недоступен. Отключите VPN и проверьте доступ в Интернет.', true],
       tabs: [],
+      unreached: 'PNZ100001',
     },
     {
       name: 'cabinet unreachable',
@@ -147,11 +151,16 @@ describe('autoSignIn', () => {
       signIn: () => Promise.reject(new ConnectionError('timed out')),
       notice: ['Сервис недоступен. Отключите VPN и проверьте доступ в Интернет.', true],
       tabs: [],
+      unreached: 'PNZ100001',
     },
   ])('$name', async (row) => {
     const store = await row.store();
     const waits: number[] = [];
+    const session = new SessionStore();
+    // Left by an earlier run that could not reach the cabinet.
+    session.setUnreached({ contractNumber: 'PNZ100001', login: 'demouser' });
     const services = fakeServices({
+      session,
       accounts: store,
       cabinet: {
         ...(row.sessionCheck && { sessionCheck: row.sessionCheck }),
@@ -171,6 +180,9 @@ describe('autoSignIn', () => {
     expect(services.push.registerPushToken).toHaveBeenCalledTimes(row.tabs[0] === 1 ? 1 : 0);
     if (row.saved) expect((await store.listContracts()).map((r) => r.dogovor)).toEqual(row.saved);
     if (row.current) expect((await store.currentRecords()).map((r) => r.dogovor)).toEqual(row.current);
+    // Untouched when nothing was tried.
+    const left = row.unreached ?? (row.sessionCheck === undefined ? 'PNZ100001' : undefined);
+    expect(session.unreached).toEqual(left ? { contractNumber: left, login: 'demouser' } : null);
   });
 
   it.each<[string, SessionCheckAnswer, (() => Promise<SignInResult>) | undefined, boolean]>([

@@ -11,7 +11,10 @@ export interface StartingScreen {
   isMounted(): boolean;
   /** The run has a contract to sign in with and is under way. */
   signingIn?(): void;
-  /** The run is over: with a live session, or without one (refused, blocked, unreachable). */
+  /**
+   * The run is over: with a live session, or without one (refused, blocked, or the cabinet unreached,
+   * which the session then tells).
+   */
   ended?(withSession: boolean): void;
 }
 
@@ -35,6 +38,7 @@ export async function autoSignIn(
   if (!record || record.isAuth !== true) return;
   screen.signingIn?.();
   let withSession = false;
+  let answered = false;
 
   const source: SignInSource = { kind: 'automatic' };
   // Notices and navigation belong to the home screen that started the run; the push token and the
@@ -69,6 +73,9 @@ export async function autoSignIn(
       if (check === 'unreachable') throw new ConnectionError('the session check got no answer');
       return services.cabinet.signIn(record.login, record.pass, record.isByLogin, true);
     });
+    // The cabinet has answered for the contract: alive, signed in, refused or blocked, it is reached.
+    answered = true;
+    services.session.setUnreached(null);
     if (answer === 'alive') {
       withSession = true;
       return;
@@ -83,9 +90,21 @@ export async function autoSignIn(
       (await services.accounts().removeContract(record.dogovor)) && (await currentChanged(services, record));
     await carryOut(signInOutcome({ forgotten: { login: record.login, anotherRemains } }, source));
   } catch (error) {
+    // The sign-in could not be tried: a subscriber whose contract is still the current one is not
+    // signed out.
+    if (!answered && (await stillCurrent(services, record)))
+      services.session.setUnreached({ contractNumber: record.dogovor, login: record.login });
     await carryOut(signInOutcome({ error }, source)).catch(() => {});
   } finally {
     screen.ended?.(withSession);
+  }
+}
+
+async function stillCurrent(services: Services, record: StoredAccountRecord): Promise<boolean> {
+  try {
+    return (await services.accounts().currentRecords())[0]?.dogovor === record.dogovor;
+  } catch {
+    return false;
   }
 }
 

@@ -13,7 +13,9 @@ import { createNodeFiles } from '../platform/node/files';
 import { createMemoryKeys } from '../platform/node/keys';
 import type { KeyStorage } from '../platform/ports';
 import { startUp, type StartupContext } from './sequence';
-import { fakePush } from '../testing/renderWithServices';
+import { fakePush, fakeRemoteSettings } from '../testing/renderWithServices';
+import type { Screens } from '../shell/navigation';
+import { createServices, DAMAGED_DATA_NOTICE } from './services';
 import { createAccountStore } from '../store/accountStore';
 import { PasswordCipher } from '../store/cipher';
 import { Database } from '../store/database';
@@ -96,6 +98,16 @@ async function start(keys: KeyStorage) {
   return context!;
 }
 
+/** What the shell of this start shows first in its notice area. */
+const shellNotice = (context: StartupContext) => {
+  const screens = { routes: {}, startScreen: () => null } as unknown as Screens;
+  const { platform, config, registry, keptAtStart } = context;
+  return (
+    createServices(platform, config, registry, fakeRemoteSettings(), screens, keptAtStart).notice.shown
+      ?.text ?? null
+  );
+};
+
 const cabinetFor = (config: AppConfig, accounts: AccountStore) =>
   new CabinetClient({
     http: new NodeHttpTransport(),
@@ -167,7 +179,10 @@ describe('start-up over a damaged vlm.db', () => {
     const damaged = await row.damage(await seed(keys));
     await writeFile(path.join(dir, 'vlm.db'), damaged);
 
-    const { registry, config } = await start(keys);
+    const context = await start(keys);
+    const { registry, config } = context;
+    // Lines set aside are told of once, by the shell; a newer file or a dropped record is not.
+    expect(shellNotice(context)).toBe(row.keptAs === 'vlm.db.damaged' ? DAMAGED_DATA_NOTICE : null);
     const accounts = registry.get(AccountStoreToken);
     const numbers = async () => ({
       saved: (await accounts.listContracts()).map((r) => r.dogovor),
@@ -189,7 +204,9 @@ describe('start-up over a damaged vlm.db', () => {
     });
 
     // The next start finds a sound file, the new contract in it and the kept copy as it was.
-    const again = (await start(keys)).registry.get(AccountStoreToken);
+    const next = await start(keys);
+    expect(shellNotice(next)).toBeNull();
+    const again = next.registry.get(AccountStoreToken);
     expect((await again.currentRecords())[0]).toMatchObject({ dogovor: 'PNZ100001', pass: 'velmora1' });
     if (row.keptAs) expect(await readFile(path.join(dir, row.keptAs), 'utf8')).toBe(damaged);
   });

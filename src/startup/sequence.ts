@@ -59,10 +59,13 @@ export async function startUp(
 
   // Read and opened while the launch screen is up anyway, so the first screen draws the figures at
   // once; no one waits for it, and a read not done by then leaves the screens to read it themselves.
-  const keptAtStart = readKeptAtStart(
-    () => registry.get(AccountStoreToken),
-    keptSnapshots(() => registry.get(KeptStoreToken)),
-  );
+  const kept = keptSnapshots(() => registry.get(KeptStoreToken));
+  const keptAtStart = readKeptAtStart(() => registry.get(AccountStoreToken), kept);
+  // The plugin drops a reminder whose time passed while the phone was off, and a force stop or an
+  // update may drop them all: each is armed again from its kept snapshot, after the first frame's read.
+  void keptAtStart.read
+    .then(() => registry.get(RemindersToken).rearm(async (n) => (await kept.read(n))?.snapshot ?? null))
+    .catch(() => undefined);
 
   const waited = delay(LAUNCH_WAIT_MS);
   const appsLoaded = loadApps();

@@ -10,8 +10,12 @@ import { createUpdateCheck } from '../remote_settings/updateCheck';
 import { Navigation, type Screens } from '../shell/navigation';
 import { NoticeArea } from '../shell/notice';
 import type { AppServices } from '../shell/services';
-import { AccountStoreToken, KeptStoreToken, RemindersToken } from './tokens';
+import { AccountStoreToken, DatabaseToken, KeptStoreToken, RemindersToken } from './tokens';
 import type { ServiceRegistry } from './registry';
+
+/** Told once after the store set damaged lines aside at open: the latest change of a record may be lost. */
+export const DAMAGED_DATA_NOTICE =
+  'Часть сохранённых данных не удалось прочитать. Проверьте, какой договор выбран, и переключатели «Напомнить о пополнении».';
 
 /** Builds the services of one app shell: one session, one navigation, one cabinet client, one push service. */
 export function createServices(
@@ -64,6 +68,9 @@ export function createServices(
       contractNumber,
     );
   });
+  const notice = new NoticeArea();
+  // Calm and unhurried: it waits for the start's own notices rather than being lost under them.
+  if (registry.get(DatabaseToken).recovery?.kind === 'damaged') notice.tellWhenFree(DAMAGED_DATA_NOTICE);
   return {
     platform,
     config,
@@ -77,6 +84,6 @@ export function createServices(
     remoteSettings,
     updates: createUpdateCheck(remoteSettings, platform.lifecycle),
     navigation,
-    notice: new NoticeArea(),
+    notice,
   };
 }

@@ -68,7 +68,7 @@ export class PasswordCipher {
     if (!bound && !stored.startsWith(ENCRYPTED_MARKER)) {
       // A marker of a later version, or one of ours with a character altered, is not a plain
       // password: the text after it must never be sent as one.
-      if (stored.startsWith(MARKER_FAMILY))
+      if (sealedByLaterVersion(stored))
         throw new UnreadableSecretError('the stored value is of a later version');
       if (alteredMarker(stored)) throw new UnreadableSecretError('the stored value is damaged');
       return stored;
@@ -125,6 +125,15 @@ export class PasswordCipher {
     }
     return this.key;
   }
+}
+
+/** Whether a stored value carries a marker of ours from a later version than this app's. */
+export function sealedByLaterVersion(stored: string): boolean {
+  return (
+    stored.startsWith(MARKER_FAMILY) &&
+    !stored.startsWith(BOUND_MARKER) &&
+    !stored.startsWith(ENCRYPTED_MARKER)
+  );
 }
 
 /**

@@ -1,4 +1,4 @@
-import { BOUND_MARKER, UnreadableSecretError, type PasswordCipher } from './cipher';
+import { BOUND_MARKER, sealedByLaterVersion, UnreadableSecretError, type PasswordCipher } from './cipher';
 import type { Database, DbRecord } from './database';
 
 /**
@@ -21,7 +21,10 @@ type Cipher = Pick<PasswordCipher, 'encrypt' | 'decrypt'>;
 export interface KeptStore {
   /** Writes the contract's record, replacing the one kept before. */
   put(contractNumber: string, contents: KeptContents): Promise<void>;
-  /** The contract's contents; a record that no longer opens is dropped and reads as none. */
+  /**
+   * The contract's contents; a record that no longer opens is dropped and reads as none, one sealed by
+   * a later version of the app reads as none and stays.
+   */
   get(contractNumber: string): Promise<KeptContents | null>;
   /** Drops the contract's record; nothing happens when there is none. */
   remove(contractNumber: string): Promise<void>;
@@ -58,9 +61,11 @@ export function createKeptStore(db: Database, cipher: Cipher): KeptStore {
     }
   };
 
-  const open = async (sealed: unknown, contractNumber: string): Promise<KeptContents | null> => {
+  const open = async (sealed: unknown, contractNumber: string): Promise<KeptContents | 'newer' | null> => {
+    if (typeof sealed !== 'string') return null;
+    if (sealedByLaterVersion(sealed)) return 'newer';
     // Kept contents were only ever written sealed and bound: anything else is not read as them.
-    if (typeof sealed !== 'string' || !sealed.startsWith(BOUND_MARKER)) return null;
+    if (!sealed.startsWith(BOUND_MARKER)) return null;
     let text: string;
     try {
       text = await cipher.decrypt(sealed, keptBinding(contractNumber));
@@ -97,7 +102,7 @@ export function createKeptStore(db: Database, cipher: Cipher): KeptStore {
         if (!record) return null;
         const contents = await open(record.value.kept, contractNumber);
         if (contents === null) await removeAll([record]);
-        return contents;
+        return contents === 'newer' ? null : contents;
       }),
 
     remove: (contractNumber) => serial(async () => removeAll(await recordsOf(contractNumber))),

@@ -36,5 +36,7 @@ export function memoryReminderStore(files = new MemoryFiles()): ReminderStore {
     isOn: async (contractNumber) => (await ready).isOn(contractNumber),
     setOn: async (contractNumber, on) => (await ready).setOn(contractNumber, on),
     contracts: async () => (await ready).contracts(),
+    switchOff: async (contractNumber, why) => (await ready).switchOff(contractNumber, why),
+    takeSwitchedOff: async (contractNumber) => (await ready).takeSwitchedOff(contractNumber),
   };
 }

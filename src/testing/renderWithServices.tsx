@@ -140,6 +140,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     },
     notifications: {
       requestPermission: vi.fn(async () => false),
+      checkPermission: vi.fn(async () => false),
       createChannel: vi.fn(async () => {}),
       show: vi.fn(async () => {}),
       schedule: vi.fn(async () => {}),

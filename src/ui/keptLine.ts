@@ -10,3 +10,6 @@ export function keptLine(readAt: number): string {
     `${two(at.getHours())}:${two(at.getMinutes())}`
   );
 }
+
+/** Beside kept figures while the cabinet cannot be reached for the saved contract. */
+export const CABINET_UNAVAILABLE = 'Личный кабинет сейчас недоступен';

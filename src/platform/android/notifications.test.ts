@@ -44,6 +44,11 @@ describe('Android local notifications', () => {
 
     fake.LocalNotifications.requestPermissions.mockResolvedValueOnce({ display: 'denied' });
     expect(await notifications.requestPermission()).toBe(false);
+    // The check never goes through the request, which is what prompts.
+    fake.LocalNotifications.checkPermissions.mockResolvedValueOnce({ display: 'prompt' });
+    expect(await notifications.checkPermission()).toBe(false);
+    expect(await notifications.checkPermission()).toBe(true);
+    expect(fake.LocalNotifications.requestPermissions).toHaveBeenCalledTimes(1);
   });
 
   it('schedules through the local notifications plugin, inexact and allowed while idle, and cancels by id', async () => {

@@ -30,6 +30,9 @@ export function createAndroidNotifications() {
     async requestPermission(): Promise<boolean> {
       return (await Plugin.requestPermissions()).display === 'granted';
     },
+    async checkPermission(): Promise<boolean> {
+      return (await Plugin.checkPermissions()).display === 'granted';
+    },
     async createChannel(channel: NotificationChannel): Promise<void> {
       // High importance, the system's default sound and vibration pattern, no lights; the launcher
       // badge is on by default for every channel.
@@ -51,6 +54,8 @@ export function createAndroidNotifications() {
         extra: { ...(notification.extra ?? {}) },
       });
     },
+    // The plugin's schedule() prompts for the permission by itself on Android 13+ when it is not
+    // granted: callers check it first (checkPermission), so the prompt stays with the switch.
     async schedule(notification: ScheduledNotification): Promise<void> {
       await Plugin.schedule({
         notifications: [

@@ -121,6 +121,9 @@ export function fakePlugins() {
       requestPermissions: method<LocalNotificationsPlugin['requestPermissions']>(async () => ({
         display: 'granted',
       })),
+      checkPermissions: method<LocalNotificationsPlugin['checkPermissions']>(async () => ({
+        display: 'granted',
+      })),
       createChannel: method<LocalNotificationsPlugin['createChannel']>(async () => {}),
       schedule: method<LocalNotificationsPlugin['schedule']>(async ({ notifications }) => ({
         notifications: notifications.map(({ id }) => ({ id })),

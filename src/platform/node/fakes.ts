@@ -177,8 +177,15 @@ export class MemoryCloud implements CloudServices {
   }
 }
 
+/**
+ * The local notifications as the Android plugin keeps them: a scheduled one stays until its time,
+ * `schedule` without the permission prompts for it (counted in `prompts`) and is refused, one whose
+ * time has passed is posted at once, and a reboot re-arms only those still ahead.
+ */
 export class MemoryNotifications implements LocalNotifications {
   permissionGranted = true;
+  /** How many times the app asked for the permission: `requestPermission`, or `schedule` without it. */
+  prompts = 0;
   readonly channels = new Map<string, NotificationChannel>();
   /** Every notification shown, in order. */
   readonly shown: LocalNotification[] = [];
@@ -186,7 +193,14 @@ export class MemoryNotifications implements LocalNotifications {
   readonly visible = new Map<number, LocalNotification>();
   private readonly taps = new Listeners<Readonly<Record<string, string>>>();
 
+  constructor(private readonly now: () => number = () => Date.now()) {}
+
   async requestPermission(): Promise<boolean> {
+    this.prompts++;
+    return this.permissionGranted;
+  }
+
+  async checkPermission(): Promise<boolean> {
     return this.permissionGranted;
   }
 
@@ -195,14 +209,19 @@ export class MemoryNotifications implements LocalNotifications {
   }
 
   async show(notification: LocalNotification): Promise<void> {
-    this.shown.push(notification);
-    if (this.permissionGranted) this.visible.set(notification.id, notification);
+    this.post(notification);
   }
 
   /** What is scheduled now: one per id. */
   readonly scheduled = new Map<number, ScheduledNotification>();
 
   async schedule(notification: ScheduledNotification): Promise<void> {
+    if (!this.permissionGranted) {
+      // Android 13+: the plugin asks by itself, and rejects once the subscriber says no.
+      this.prompts++;
+      throw new Error('Notifications not enabled on this device');
+    }
+    if (notification.at <= this.now()) return this.post(notification);
     this.scheduled.set(notification.id, notification);
   }
 
@@ -218,8 +237,24 @@ export class MemoryNotifications implements LocalNotifications {
     const notification = this.scheduled.get(id);
     if (!notification) throw new Error(`no notification ${id} scheduled`);
     this.scheduled.delete(id);
-    this.shown.push(notification);
-    if (this.permissionGranted) this.visible.set(id, notification);
+    this.post(notification);
+  }
+
+  /** The clock has reached `at`: every notification due by then is posted; answers them. */
+  deliverDue(at = this.now()): ScheduledNotification[] {
+    const due = [...this.scheduled.values()].filter((notification) => notification.at <= at);
+    for (const { id } of due) this.deliver(id);
+    return due;
+  }
+
+  /**
+   * The phone restarts while the app is not running. The plugin's boot receiver re-arms what it
+   * stored, skipping every one-shot whose time has passed (fired or missed while the phone was off);
+   * the shade is empty after a boot.
+   */
+  reboot(at = this.now()): void {
+    for (const [id, notification] of this.scheduled) if (notification.at <= at) this.scheduled.delete(id);
+    this.visible.clear();
   }
 
   onTap(listener: (extra: Readonly<Record<string, string>>) => void): () => void {
@@ -232,6 +267,11 @@ export class MemoryNotifications implements LocalNotifications {
     if (!notification) throw new Error(`no notification ${id} on display`);
     this.visible.delete(id);
     this.taps.emit(notification.extra ?? {});
+  }
+
+  private post(notification: LocalNotification): void {
+    this.shown.push(notification);
+    if (this.permissionGranted) this.visible.set(notification.id, notification);
   }
 }
 

@@ -81,6 +81,9 @@ export function createWebNotifications(options: WebNotificationsOptions = {}) {
       if (Notification.permission !== 'default') return Notification.permission === 'granted';
       return (await Notification.requestPermission()) === 'granted';
     },
+    async checkPermission(): Promise<boolean> {
+      return available() && Notification.permission === 'granted';
+    },
     async createChannel(channel: NotificationChannel): Promise<void> {
       channels.set(channel.id, channel);
     },

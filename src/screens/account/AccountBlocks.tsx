@@ -12,7 +12,7 @@ import {
   shown,
 } from './display';
 import { balanceClass } from '../../ui/balance';
-import { keptLine } from '../../ui/keptLine';
+import { CABINET_UNAVAILABLE, keptLine } from '../../ui/keptLine';
 import { ForecastLine } from '../../forecast/ForecastLine';
 import { ReminderSwitch } from './ReminderSwitch';
 import { ScrollStrip } from './ScrollStrip';
@@ -23,17 +23,22 @@ import { TariffOptionTiles } from './TariffOptions';
 /** Over figures that stay on screen while they are read again. */
 export const UPDATING_LINE = 'Обновление данных…';
 
+/** Under the kept figures while the cabinet could not be reached: what the subscriber can do. */
+export const ACCOUNT_UNAVAILABLE = `${CABINET_UNAVAILABLE}. Потяните экран вниз, чтобы попробовать снова.`;
+
 export function AccountBlocks(props: {
   snapshot: AccountSnapshot;
   /** Set while the snapshot shown is a kept one: when it was read. */
   keptAt?: number;
   /** A reload of the figures shown is on its way. */
   updating?: boolean;
+  /** No session: the cabinet could not be reached for the contract shown. */
+  unavailable?: boolean;
   onOpen: (dialog: OpenDialog) => void;
   onPickOption: (index: number) => void;
   onSignOut: () => void;
 }) {
-  const { snapshot, keptAt, updating, onOpen, onPickOption, onSignOut } = props;
+  const { snapshot, keptAt, updating, unavailable, onOpen, onPickOption, onSignOut } = props;
   // Nothing is done on figures that are not yet fresh: the operations wait for the fresh snapshot.
   const stale = keptAt !== undefined || updating === true;
   const statusButton =
@@ -68,7 +73,14 @@ export function AccountBlocks(props: {
       <StatusCard status={snapshot.status} openingSum={snapshot.openingSum} />
       <IonCard className="vlm-card vlm-gap">
         {keptAt !== undefined ? (
-          <div className="vlm-kept-line">{keptLine(keptAt)}</div>
+          <>
+            <div className="vlm-kept-line">{keptLine(keptAt)}</div>
+            {unavailable && (
+              <div className="vlm-kept-line" role="status">
+                {ACCOUNT_UNAVAILABLE}
+              </div>
+            )}
+          </>
         ) : (
           updating && (
             <div className="vlm-kept-line" role="status">

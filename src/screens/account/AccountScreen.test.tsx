@@ -13,6 +13,8 @@ import { MemoryFiles } from '../../testing/memoryFiles';
 import { memoryKeptSnapshots } from '../../testing/memoryKept';
 import { fakeServices, renderWithServices } from '../../testing/renderWithServices';
 import { AccountScreen } from './AccountScreen';
+import { ACCOUNT_UNAVAILABLE } from './AccountBlocks';
+import { SessionStore } from '../../cabinet/session';
 import {
   activeSnapshot,
   demoContracts,
@@ -193,6 +195,64 @@ describe('the kept snapshot on opening', () => {
     expect(screen.queryByText(/^Данные от/)).toBeNull();
     // Gone from the file: the altered line is kept aside, out of the database.
     if (damage) expect(files.files.get('vlm.db')).not.toContain(damage);
+  });
+});
+
+describe('without a session, the cabinet unreached for the saved contract', () => {
+  const readAt = new Date(2026, 11, 21, 9, 5).getTime();
+
+  /** The account screen as tab 1 shows it after the automatic sign-in could not reach the cabinet. */
+  async function unreachedScreen(keptFigures: boolean) {
+    const session = new SessionStore();
+    session.setUnreached({ contractNumber: 'PNZ100001', login: 'demouser' });
+    const kept = memoryKeptSnapshots();
+    if (keptFigures)
+      await kept.keep('PNZ100001', {
+        snapshot: { ...activeSnapshot, balanceAmount: '900,00' },
+        customerName: 'Иванов Иван',
+        readAt,
+      });
+    const lifecycle = new MemoryLifecycle('1.0.3');
+    const services = fakeServices({
+      session,
+      kept,
+      accounts: await twoContracts(),
+      platform: { lifecycle },
+      cabinet: { sessionCheck: async () => 'ended' as const },
+    });
+    renderWithServices(<AccountScreen />, { services });
+    return { services, lifecycle };
+  }
+
+  it('shows the kept figures with "Данные от" and the cabinet unavailable, the actions waiting, nothing loaded', async () => {
+    const { services } = await unreachedScreen(true);
+    expect(await screen.findByText('900,00')).toBeTruthy();
+    expect(screen.getByText(/^Данные от 21\.12\.2026 09:05/)).toBeTruthy();
+    expect(screen.getByText(ACCOUNT_UNAVAILABLE)).toBeTruthy();
+    for (const name of ['Оплатить услуги картой', 'Обещанный платеж'])
+      expect(screen.getByText(name).closest('ion-button')!.disabled).toBe(true);
+    await waitFor(() => expect(services.session.selectedContract).toBe('PNZ100001'));
+    expect(services.cabinet.fetchSnapshot).not.toHaveBeenCalled();
+    expect(services.push.registerPushToken).not.toHaveBeenCalled();
+    expect(services.navigation.openedTabs).toEqual([]);
+  });
+
+  it('says so without kept figures; a return to the foreground signs in again and opens the account', async () => {
+    const { services, lifecycle } = await unreachedScreen(false);
+    expect(await screen.findByText(ACCOUNT_UNAVAILABLE)).toBeTruthy();
+    services.cabinet.signIn.mockResolvedValue('Успешно');
+    act(() => lifecycle.setState('background'));
+    act(() => lifecycle.setState('foreground'));
+    await waitFor(() => expect(services.navigation.openedTabs).toEqual([1]));
+    expect(services.cabinet.signIn).toHaveBeenCalledWith('demouser', 'velmora1', true, true);
+    expect(services.notice.shown).toMatchObject({ text: 'Авторизация успешна', isError: false });
+  });
+
+  it('signs out of that contract', async () => {
+    const { services } = await unreachedScreen(true);
+    fireEvent.click(await screen.findByText('Выйти'));
+    await waitFor(() => expect(services.cabinet.signOut).toHaveBeenCalled());
+    expect(services.cabinet.signOut.mock.calls).toHaveLength(1);
   });
 });
 

@@ -11,7 +11,7 @@ import { useEffect } from 'react';
 import { openLink } from '../../content/company/contacts';
 import { UpdatePrompt } from '../../remote_settings/UpdatePrompt';
 import { useServices } from '../../shell/services';
-import { AccountBlocks } from './AccountBlocks';
+import { ACCOUNT_UNAVAILABLE, AccountBlocks } from './AccountBlocks';
 import { AccountDialogs, preloadDialogs } from './accountDialogs';
 import { ContractSwitcher } from './ContractSwitcher';
 import { pickOption } from './display';
@@ -21,7 +21,7 @@ import './account.css';
 export function AccountScreen() {
   const { config, platform } = useServices();
   const screen = useAccountScreen();
-  const { content, contractChoices, promptOpen, loading, dialog } = screen.state;
+  const { content, contractChoices, promptOpen, loading, dialog, unavailable } = screen.state;
   // The dialogs are fetched once the figures are on screen, so that the first tap opens one at once.
   const shown = content.kind === 'shown';
   useEffect(() => {
@@ -54,12 +54,19 @@ export function AccountScreen() {
             snapshot={content.snapshot}
             {...(content.origin === 'kept' && content.readAt !== undefined ? { keptAt: content.readAt } : {})}
             updating={loading && content.origin === 'fresh'}
+            unavailable={unavailable}
             onOpen={screen.openDialog}
             onPickOption={(index) =>
               screen.openDialog({ kind: 'option', option: pickOption(content.snapshot, index) })
             }
             onSignOut={screen.signOut}
           />
+        ) : unavailable ? (
+          <div className="vlm-centre">
+            <p className="vlm-account-unavailable" role="status">
+              {ACCOUNT_UNAVAILABLE}
+            </p>
+          </div>
         ) : (
           <div className="vlm-centre">
             <IonSpinner name="crescent" aria-label="Загрузка" />

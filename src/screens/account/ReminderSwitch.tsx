@@ -1,18 +1,23 @@
 import { IonToggle } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import type { AccountSnapshot } from '../../cabinet/types';
+import { forecast } from '../../forecast/forecast';
 import { hasForecast } from '../../forecast/ForecastLine';
+import { tooLateToRemind } from '../../forecast/reminders';
 import { useServices } from '../../shell/services';
 import './reminderSwitch.css';
 
 export const REMINDER_SWITCH = 'Напомнить о пополнении';
 export const PERMISSION_REFUSED =
   'Напоминание выключено: приложению запрещены уведомления. Разрешите их в настройках телефона';
+/** Under a switch that is on when no reminder can come before the last covered day. */
+export const TOO_LATE_TO_REMIND = 'Напоминание уже не придёт: пополните баланс сегодня';
 
 /** The reminder before the money runs out, for the contract signed in; off until the subscriber turns it on. */
 export function ReminderSwitch({ snapshot }: { snapshot: AccountSnapshot }) {
   const { reminders, session, notice } = useServices();
-  const contractNumber = session.session.contractNumber;
+  // The switch needs no cabinet: it stays while the cabinet cannot be reached for the saved contract.
+  const contractNumber = session.session.contractNumber || (session.unreached?.contractNumber ?? '');
   const [on, setOn] = useState<boolean | null>(null);
   const [busy, setBusy] = useState(false);
   // The toggle flips itself at a tap: a switch turned back off is drawn anew, so it shows off again.
@@ -21,14 +26,29 @@ export function ReminderSwitch({ snapshot }: { snapshot: AccountSnapshot }) {
   useEffect(() => {
     let live = true;
     setOn(null);
-    reminders.isOn(contractNumber).then(
-      (value) => live && setOn(value),
-      () => live && setOn(false),
-    );
+    const told = (why: string | null) => {
+      if (why !== null) notice.error(PERMISSION_REFUSED);
+    };
+    // A switch the app turned off by itself (the permission gone) is explained once, here.
+    reminders
+      .takeSwitchedOff(contractNumber)
+      .then(told, () => undefined)
+      .then(() => reminders.isOn(contractNumber))
+      .then(
+        (value) => live && setOn(value),
+        () => live && setOn(false),
+      );
+    const stop = reminders.onSwitchedOff((which) => {
+      if (which !== contractNumber || !live) return;
+      setOn(false);
+      setDrawn((n) => n + 1);
+      reminders.takeSwitchedOff(contractNumber).then(told, () => undefined);
+    });
     return () => {
       live = false;
+      stop();
     };
-  }, [reminders, contractNumber]);
+  }, [reminders, contractNumber, notice]);
 
   // Nothing to remind of (a frozen or closed contract, no charges): no switch, unless it is on.
   if (contractNumber === '' || on === null || (!on && !hasForecast(snapshot))) return null;
@@ -51,16 +71,21 @@ export function ReminderSwitch({ snapshot }: { snapshot: AccountSnapshot }) {
     }
   };
 
+  const now = Date.now();
+  const tooLate = on && tooLateToRemind(forecast(snapshot, new Date(now)), now);
   return (
-    <IonToggle
-      key={drawn}
-      className="vlm-reminder-switch"
-      checked={on}
-      disabled={busy}
-      justify="space-between"
-      onIonChange={(event) => void change(event.detail.checked)}
-    >
-      {REMINDER_SWITCH}
-    </IonToggle>
+    <>
+      <IonToggle
+        key={drawn}
+        className="vlm-reminder-switch"
+        checked={on}
+        disabled={busy}
+        justify="space-between"
+        onIonChange={(event) => void change(event.detail.checked)}
+      >
+        {REMINDER_SWITCH}
+      </IonToggle>
+      {tooLate && <div className="vlm-reminder-note">{TOO_LATE_TO_REMIND}</div>}
+    </>
   );
 }

@@ -12,7 +12,13 @@ export function TariffOptionTiles(props: {
 }) {
   const { options, onPick, disabled } = props;
   return (
-    <ScrollStrip label="Доступные опции" className="vlm-strip-options" emptyText={NO_OPTIONS}>
+    // While the tiles wait for fresh figures they take no focus: the strip does, so keys still scroll it.
+    <ScrollStrip
+      label="Доступные опции"
+      className="vlm-strip-options"
+      emptyText={NO_OPTIONS}
+      focusable={disabled === true}
+    >
       {options.map((option, index) => (
         <button
           type="button"

@@ -41,6 +41,8 @@ export interface AccountState {
   readonly paymentContact: string;
   /** The dialog on screen; each dialog keeps its own form. */
   readonly dialog: OpenDialog | null;
+  /** No session: the cabinet could not be reached for the saved contract, so nothing is loaded. */
+  readonly unavailable: boolean;
 }
 
 /** The screen's loads are numbered from 1, the one of its opening. */
@@ -58,6 +60,7 @@ export const initialAccountState: AccountState = {
   promptOpen: false,
   paymentContact: '',
   dialog: null,
+  unavailable: false,
 };
 
 /** The opening's state with the kept snapshot read at start already shown, before its load starts. */
@@ -95,7 +98,9 @@ export type AccountEvent =
   | { readonly type: 'prompt shown' }
   | { readonly type: 'prompt closed' }
   | { readonly type: 'dialog opened'; readonly dialog: OpenDialog }
-  | { readonly type: 'dialog closed' };
+  | { readonly type: 'dialog closed' }
+  /** Opened without a session for a contract the cabinet could not be reached for: no load starts. */
+  | { readonly type: 'cabinet unreached' };
 
 export function accountReducer(state: AccountState, event: AccountEvent): AccountState {
   switch (event.type) {
@@ -148,5 +153,7 @@ export function accountReducer(state: AccountState, event: AccountEvent): Accoun
       return { ...state, dialog: event.dialog };
     case 'dialog closed':
       return state.dialog === null ? state : { ...state, dialog: null };
+    case 'cabinet unreached':
+      return { ...state, unavailable: true };
   }
 }

@@ -1,4 +1,13 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, type Dispatch } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type Dispatch,
+} from 'react';
 import type { SessionStore } from '../../cabinet/session';
 import type { Cabinet, SignInResult } from '../../cabinet/types';
 import { useBackgroundCountdown } from '../../shell/backgroundCountdown';
@@ -6,6 +15,7 @@ import { useBackAction, useNavigation } from '../../shell/navigation';
 import type { Notices } from '../../shell/notice';
 import { useServices, type AppServices } from '../../shell/services';
 import { useSessionState } from '../../shell/useSessionState';
+import { autoSignIn } from '../../signin/autoSignIn';
 import { signInOutcome, type SignInOutcome, type SignInSource } from '../../signin/outcome';
 import { afterNextFrame } from '../../ui/afterNextFrame';
 import { ERROR_RETRY_SIGN_IN, NO_INTERNET, RETRY_SIGN_IN, type AccountActions } from './accountActions';
@@ -87,15 +97,20 @@ function screenActions(deps: LoadDeps): AccountActions & {
   };
 }
 
-/** The rest of the opening: push token, remote settings, the switcher's entries, the first load. */
+/**
+ * The rest of the opening: push token, remote settings, the switcher's entries, the first load.
+ * Without a session (`unreached` names the contract the cabinet could not be reached for) there is no
+ * token to register and nothing to load.
+ */
 function open(
   services: AppServices,
   dispatch: Dispatch<AccountEvent>,
   mounted: { current: boolean },
   firstLoad: () => void,
+  unreached: string | null,
 ): void {
   const { push, updates, session } = services;
-  void push.registerPushToken().catch(() => undefined);
+  if (unreached === null) void push.registerPushToken().catch(() => undefined);
   updates.openAccountScreen({
     setVersions: (installed, remote) => dispatch({ type: 'versions read', installed, remote }),
     setPaymentContact: (contact) => dispatch({ type: 'payment contact read', contact }),
@@ -110,10 +125,11 @@ function open(
     )
     .then((contracts) => {
       if (!mounted.current) return;
-      session.setSelectedContract(session.session.contractNumber);
+      session.setSelectedContract(unreached ?? session.session.contractNumber);
       dispatch({ type: 'contracts listed', contracts });
     });
-  firstLoad();
+  if (unreached === null) firstLoad();
+  else dispatch({ type: 'cabinet unreached' });
 }
 
 /** Signs in with the picked saved contract and shows it; a refused password forgets the contract. */
@@ -190,10 +206,16 @@ export function useAccountScreen() {
   const { cabinet, session, notice } = services;
   const navigation = useNavigation();
   const { selectedContract, session: sessionValues } = useSessionState(session);
+  // Opened without a session for a saved contract the cabinet could not be reached for: the screen
+  // shows what is kept of it, and a pull or a return to the foreground tries the sign-in again.
+  const [unreached] = useState(() =>
+    session.session.signedIn ? null : (session.unreached?.contractNumber ?? null),
+  );
+  const screenContract = unreached ?? session.session.contractNumber;
   // The kept snapshot is drawn while the opening's load runs, and the fresh answer (or the load's
   // failure) replaces it: the one read at start is there in the first frame; else it is looked up
   // before the first paint, not after it with the opening steps.
-  const [state, dispatch] = useReducer(accountReducer, session.session.contractNumber, (contractNumber) =>
+  const [state, dispatch] = useReducer(accountReducer, screenContract, (contractNumber) =>
     // '' would ask for the contract current at start; without a session contract none is this screen's.
     withKeptAtStart(contractNumber === '' ? null : services.keptAtStart.take(contractNumber)),
   );
@@ -203,7 +225,7 @@ export function useAccountScreen() {
   useLayoutEffect(() => {
     if (keptLooked.current) return;
     keptLooked.current = true;
-    services.kept.read(session.session.contractNumber).then(
+    services.kept.read(screenContract).then(
       (found) => {
         if (!found || !mounted.current) return;
         const { snapshot, readAt } = found;
@@ -211,7 +233,7 @@ export function useAccountScreen() {
       },
       () => undefined,
     );
-  }, [services, session]);
+  }, [services, screenContract]);
 
   const openStartScreen = useCallback(() => void navigation.openStartScreen(0), [navigation]);
   const awaitingBank = useRef(false);
@@ -226,7 +248,16 @@ export function useAccountScreen() {
       screenActions({ cabinet, session, notice, dispatch, loads, mounted, openStartScreen, awaitingBank }),
     [cabinet, session, notice, openStartScreen],
   );
+  const retrying = useRef<Promise<void> | null>(null);
+  /** The saved contract's sign-in tried again; one at a time. */
+  const signInAgain = () => {
+    retrying.current ??= autoSignIn(services, { isMounted: () => mounted.current }).finally(() => {
+      retrying.current = null;
+    });
+    return retrying.current;
+  };
   backFromBank.current = () => {
+    if (unreached !== null) return void signInAgain();
     if (!awaitingBank.current) return;
     awaitingBank.current = false;
     actions.reloadSnapshot(ERROR_RETRY_SIGN_IN);
@@ -238,12 +269,12 @@ export function useAccountScreen() {
     mounted.current = true;
     if (!opened.current) {
       opened.current = true;
-      open(services, dispatch, mounted, actions.firstLoad);
+      open(services, dispatch, mounted, actions.firstLoad, unreached);
     }
     return () => {
       mounted.current = false;
     };
-  }, [actions, services]);
+  }, [actions, services, unreached]);
 
   // A load whose failure handling itself failed ends the session.
   const failed = state.content.kind === 'failed';
@@ -276,8 +307,8 @@ export function useAccountScreen() {
     selectedContract,
     openDialog: (opened: OpenDialog) => dispatch({ type: 'dialog opened', dialog: opened }),
     closePrompt: () => dispatch({ type: 'prompt closed' }),
-    /** Resolves when the pulled reload has ended, for the refresher to close then. */
-    refresh: () => actions.reload(ERROR_RETRY_SIGN_IN, true),
+    /** Resolves when the pulled reload (or sign-in) has ended, for the refresher to close then. */
+    refresh: () => (unreached !== null ? signInAgain() : actions.reload(ERROR_RETRY_SIGN_IN, true)),
     pickContract: (value: string) => {
       // Nothing else changes: the switcher keeps showing the selected contract.
       if (value === ADD_CONTRACT) void navigation.open('/login');
@@ -286,7 +317,7 @@ export function useAccountScreen() {
     },
     signOut: () => {
       notice.success('Выход....');
-      const signedOut = session.session.contractNumber;
+      const signedOut = unreached ?? session.session.contractNumber;
       cabinet
         .signOut(() => showNextContract(services, signedOut, openStartScreen))
         .catch(() => notice.error(NO_INTERNET));

@@ -13,6 +13,9 @@ import {
 } from '../../testing/renderWithServices';
 import { greetingLook, homeTitle } from './greeting';
 import { HomeScreen, SIGNING_IN_LINE } from './HomeScreen';
+import { CABINET_UNAVAILABLE } from '../../ui/keptLine';
+import { BadResponseError, ConnectionError } from '../../platform/errors';
+import { MemoryLifecycle } from '../../platform/node/fakes';
 import { keptSnapshots } from '../../cabinet/kept';
 import type { SessionCheckAnswer } from '../../cabinet/types';
 import { createMemoryKeys } from '../../platform/node/keys';
@@ -184,6 +187,72 @@ describe('HomeScreen', () => {
     await act(async () => answer('unreachable'));
     await waitFor(() => expect(screen.getByText('Войдите')).toBeTruthy());
     expect(card.textContent).toBe('Войдите');
+  });
+
+  describe('while the cabinet cannot be reached for the saved contract', () => {
+    const record = {
+      dogovor: 'PNZ100001',
+      login: 'demouser',
+      pass: 'velmora1',
+      isByLogin: true,
+      isAuth: true,
+    };
+    const readAt = new Date(2026, 11, 21, 9, 5).getTime();
+
+    it.each([
+      ['answers an error status', () => Promise.reject(new BadResponseError(500)), true],
+      ['does not answer', () => Promise.reject(new ConnectionError('timed out')), true],
+      ['refuses the password', async () => 'Неверный логин или пароль' as const, false],
+      ['blocks the contract', async () => 'Доступ заблокирован' as const, false],
+    ])(
+      'when it %s: the kept figures and the cabinet unavailable, or "Войдите" for a refusal',
+      async (_case, signIn, keeps) => {
+        const kept = memoryKeptSnapshots();
+        await kept.keep('PNZ100001', {
+          snapshot: { ...emptySnapshot, balanceAmount: '-35,20' },
+          customerName: 'Иванов Иван Петрович',
+          readAt,
+        });
+        const accounts = MemoryAccountStore.with(record);
+        renderWithServices(<HomeScreen />, {
+          kept,
+          accounts,
+          cabinet: { sessionCheck: async () => 'ended' as const, signIn },
+        });
+        const card = screen.getByRole('region', { name: 'Приветствие' });
+        if (keeps) {
+          await waitFor(() => expect(card.textContent).toContain(CABINET_UNAVAILABLE));
+          expect(card.textContent).toContain('Иван Петрович');
+          expect(card.textContent).toContain('-35,20');
+          expect(card.textContent).toContain('Данные от 21.12.2026 09:05');
+          expect(screen.queryByText('Войдите')).toBeNull();
+        } else {
+          expect(await screen.findByText('Войдите')).toBeTruthy();
+          expect(card.textContent).not.toContain(CABINET_UNAVAILABLE);
+        }
+      },
+    );
+
+    it('says so without kept figures, and a return to the foreground tries again', async () => {
+      const lifecycle = new MemoryLifecycle('1.0.3');
+      const signIn = vi
+        .fn<() => Promise<'Успешно'>>()
+        .mockRejectedValueOnce(new BadResponseError(500))
+        .mockResolvedValueOnce('Успешно');
+      const { services } = renderWithServices(<HomeScreen />, {
+        accounts: MemoryAccountStore.with(record),
+        platform: { lifecycle },
+        cabinet: { sessionCheck: async () => 'ended' as const, signIn },
+      });
+      const card = screen.getByRole('region', { name: 'Приветствие' });
+      await waitFor(() => expect(card.textContent).toBe(`Нет данных${CABINET_UNAVAILABLE}`));
+
+      act(() => lifecycle.setState('background'));
+      act(() => lifecycle.setState('foreground'));
+      await waitFor(() => expect(services.navigation.openedTabs).toEqual([1]));
+      expect(signIn).toHaveBeenCalledTimes(2);
+      expect(services.session.unreached).toBeNull();
+    });
   });
 
   it('invites a signed-out user to sign in on the second tab', () => {

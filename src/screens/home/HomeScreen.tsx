@@ -35,7 +35,7 @@ import { autoSignIn } from '../../signin/autoSignIn';
 import { FreezeTermsSheet } from './FreezeTermsSheet';
 import { ForecastLine } from '../../forecast/ForecastLine';
 import type { AccountSnapshot } from '../../cabinet/types';
-import { keptLine } from '../../ui/keptLine';
+import { CABINET_UNAVAILABLE, keptLine } from '../../ui/keptLine';
 import { hyphenate } from '../../ui/hyphenate';
 import { balanceColourClass } from '../../ui/balance';
 import { greetingLook, homeTitle, type GreetingLook } from './greeting';
@@ -104,14 +104,22 @@ function GreetingCard(props: {
   /** The contract's last snapshot, for when its money runs out. */
   last: AccountSnapshot | null;
   signingIn: boolean;
+  /** The cabinet could not be reached for the saved contract. */
+  unavailable: boolean;
   onSignIn: () => void;
 }) {
-  const { look, keptAt, last, signingIn, onSignIn } = props;
-  const progress = signingIn && (
+  const { look, keptAt, last, signingIn, unavailable, onSignIn } = props;
+  const progress = signingIn ? (
     <div className="vlm-home-signing-in" role="status">
       <IonSpinner name="crescent" aria-hidden="true" />
       {SIGNING_IN_LINE}
     </div>
+  ) : (
+    unavailable && (
+      <div className="vlm-kept-line" role="status">
+        {CABINET_UNAVAILABLE}
+      </div>
+    )
   );
   switch (look.kind) {
     case 'signIn':
@@ -194,11 +202,17 @@ function greetingOf(
   session: CabinetSessionValues,
   kept: ContractKept | null,
   signIn: AutoSignInState,
+  unreached: boolean,
 ): { look: GreetingLook; keptAt: number | null } {
-  // The sign-in has ended without a session (refused, forgotten, blocked, unreachable): the figures
-  // of the last one are no one's to show now.
-  if (signIn === 'withoutSession' && !session.signedIn) return { look: { kind: 'signIn' }, keptAt: null };
-  const fresh = { look: greetingLook(session), keptAt: null };
+  // The sign-in has ended without a session (refused, forgotten, blocked): the figures of the last
+  // one are no one's to show now. One that could not reach the cabinet signed no one out.
+  if (signIn === 'withoutSession' && !session.signedIn && !unreached)
+    return { look: { kind: 'signIn' }, keptAt: null };
+  const signedOut = greetingLook(session);
+  const fresh = {
+    look: unreached && signedOut.kind === 'signIn' ? ({ kind: 'noData' } as const) : signedOut,
+    keptAt: null,
+  };
   if (session.balanceAmount !== '' || !kept) return fresh;
   const look = greetingLook({
     signedIn: true,
@@ -239,6 +253,15 @@ function startHome(
     })
     .catch(() => {});
 
+  signInOnce(services, isMounted, setSignIn);
+}
+
+/** One run of the automatic sign-in, its progress told to the card. */
+function signInOnce(
+  services: AppServices,
+  isMounted: () => boolean,
+  setSignIn: (state: AutoSignInState) => void,
+): void {
   autoSignIn(services, {
     isMounted,
     signingIn: () => isMounted() && setSignIn('signingIn'),
@@ -249,7 +272,7 @@ function startHome(
 export function HomeScreen() {
   const services = useServices();
   const navigation = useNavigation();
-  const { session } = useSessionState(services.session);
+  const { session, unreached } = useSessionState(services.session);
   const contacts = useContactActions();
   const [footerYear, setFooterYear] = useState('');
   const [termsOpen, setTermsOpen] = useState(false);
@@ -257,8 +280,22 @@ export function HomeScreen() {
   const mounted = useRef(false);
   const started = useRef(false);
 
-  // First of the screen's start-up: listening to the app going to the background and back.
-  useBackgroundCountdown(() => void navigation.openStartScreen(0).catch(() => {}));
+  const signInState = useRef<AutoSignInState>('idle');
+  signInState.current = signIn;
+
+  // First of the screen's start-up: listening to the app going to the background and back. A return
+  // while the cabinet could not be reached tries the saved contract again.
+  useBackgroundCountdown(
+    () => void navigation.openStartScreen(0).catch(() => {}),
+    () => {
+      if (
+        services.session.unreached &&
+        !services.session.session.signedIn &&
+        signInState.current !== 'signingIn'
+      )
+        signInOnce(services, () => mounted.current, setSignIn);
+    },
+  );
 
   useEffect(() => {
     mounted.current = true;
@@ -303,9 +340,10 @@ export function HomeScreen() {
           <div className="vlm-home-greeting-slot">
             <section className="vlm-home-greeting" aria-label="Приветствие">
               <GreetingCard
-                {...greetingOf(session, kept, signIn)}
+                {...greetingOf(session, kept, signIn, unreached !== null && !session.signedIn)}
                 last={kept?.snapshot ?? null}
                 signingIn={signIn === 'signingIn' && !session.signedIn}
+                unavailable={unreached !== null && !session.signedIn}
                 onSignIn={() => void navigation.openStartScreen(1).catch(() => {})}
               />
             </section>

@@ -124,7 +124,7 @@ describe('the reminder', () => {
 
   it.each<[string, (r: ReturnType<typeof setUp>['reminders']) => Promise<unknown>]>([
     ['a fresh snapshot', (r) => r.snapshotRead('PNZ100004', SHORT)],
-    ['the start', (r) => r.rearm(async () => SHORT)],
+    ['the start', (r) => r.rearm(async () => ({ snapshot: SHORT, readAt: MARCH_10_9AM }))],
   ])(
     'finds the permission gone at %s: no prompt, nothing scheduled, the switch off and why, told once',
     async (_, step) => {
@@ -161,7 +161,9 @@ describe('the reminder', () => {
     expect([...notifications.scheduled.values()].map(({ at }) => at)).toEqual([local(2025, 3, 16)]);
 
     const kept: Record<string, AccountSnapshot> = { PNZ100004: SHORT, PNZ100001: other };
-    await reminders.rearm(async (contractNumber) => kept[contractNumber] ?? null);
+    await reminders.rearm(async (contractNumber) =>
+      kept[contractNumber] ? { snapshot: kept[contractNumber], readAt: MARCH_10_9AM } : null,
+    );
     expect(new Map([...notifications.scheduled].map(([id, { at }]) => [id, at]))).toEqual(
       new Map([
         [reminderId('PNZ100004'), local(2025, 3, 11)],
@@ -169,6 +171,19 @@ describe('the reminder', () => {
       ]),
     );
     expect(notifications.prompts).toBe(2); // the two switches', none since
+  });
+
+  it("is re-armed from a kept snapshot as of the day it was read, not as if its balance were today's", async () => {
+    // 620 ₽ read on 12.03 covers the 14.03 fee and lasts until 13.04; opened on 17.03 the same balance
+    // read as today's would skip that fee and last a month longer.
+    const now = local(2025, 3, 17, 9);
+    const { reminders, scheduled } = setUp(now);
+    await reminders.turnOn('PNZ100004', null);
+    const kept = active('620,00', [...fee('14.02.2025'), ...fee('14.01.2025')]);
+    await reminders.rearm(async () => ({ snapshot: kept, readAt: local(2025, 3, 12, 9) }));
+    expect(scheduled().map(({ at, body }) => [at, body])).toEqual([
+      [local(2025, 4, 10), 'Средств на договоре PNZ100004 хватит до 13.04. Пополните на 280\u00a0руб.'],
+    ]);
   });
 
   it('turned on on the last covered day after 10:00: nothing scheduled (the day after is too late), the switch on', async () => {

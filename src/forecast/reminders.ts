@@ -80,18 +80,19 @@ export interface Reminders {
    * Asks for the permission (the system's prompt the first time), keeps the switch on and schedules
    * from `snapshot`. Answers false, and keeps it off, when the permission is refused.
    */
-  turnOn(contractNumber: string, snapshot: AccountSnapshot | null): Promise<boolean>;
+  turnOn(contractNumber: string, snapshot: AccountSnapshot | null, readAt?: number): Promise<boolean>;
   turnOff(contractNumber: string): Promise<void>;
   /**
    * A fresh snapshot of the contract: its reminder follows it (moved, or cancelled when nothing is to
    * be said). Without the permission nothing is scheduled and the switch goes off, never prompting.
    */
-  snapshotRead(contractNumber: string, snapshot: AccountSnapshot): Promise<void>;
+  snapshotRead(contractNumber: string, snapshot: AccountSnapshot, readAt?: number): Promise<void>;
   /**
-   * At start: each switched-on contract's reminder again, from its kept snapshot and today's date, as
-   * the plugin drops one whose time passed while the phone was off, and a force stop drops them all.
+   * At start: each switched-on contract's reminder again, from its kept snapshot as of the day it was
+   * read and timed from today, as the plugin drops one whose time passed while the phone was off, and
+   * a force stop drops them all.
    */
-  rearm(keptOf: (contractNumber: string) => Promise<AccountSnapshot | null>): Promise<void>;
+  rearm(keptOf: (contractNumber: string) => Promise<KeptFigures | null>): Promise<void>;
   /** Why the app turned the contract's switch off by itself, once, for the subscriber to be told. */
   takeSwitchedOff(contractNumber: string): Promise<SwitchedOff | null>;
   /** Called with a contract whose switch the app has just turned off by itself. */
@@ -100,6 +101,12 @@ export interface Reminders {
   retainOnly(contractNumbers: readonly string[]): Promise<void>;
   /** A tap on a reminder, with its contract number. */
   onOpen(listener: (contractNumber: string) => void): () => void;
+}
+
+/** A kept snapshot and when it was read. */
+export interface KeptFigures {
+  readonly snapshot: AccountSnapshot;
+  readonly readAt: number;
 }
 
 export interface ReminderDeps {
@@ -123,10 +130,13 @@ export function createReminders(deps: ReminderDeps): Reminders {
 
   const switchedOff = new Set<(contractNumber: string) => void>();
 
-  /** `asked`: the permission was just granted at the switch. */
-  const follow = async (contractNumber: string, snapshot: AccountSnapshot, asked = false) => {
+  /**
+   * The forecast is made as of the day the balance was read: a balance kept from days ago says
+   * nothing of the charges since. `asked`: the permission was just granted at the switch.
+   */
+  const follow = async (contractNumber: string, snapshot: AccountSnapshot, readAt: number, asked = false) => {
     const at = now();
-    const reminder = reminderFor(contractNumber, forecast(snapshot, new Date(at)), at);
+    const reminder = reminderFor(contractNumber, forecast(snapshot, new Date(Math.min(readAt, at))), at);
     if (reminder === null) return notifications.cancel([reminderId(contractNumber)]);
     if (!asked) {
       // Only the switch may bring up the system's prompt; the plugin's schedule() would do it here.
@@ -150,7 +160,7 @@ export function createReminders(deps: ReminderDeps): Reminders {
   return {
     isOn: (contractNumber) => store().isOn(contractNumber),
 
-    turnOn: (contractNumber, snapshot) =>
+    turnOn: (contractNumber, snapshot, readAt) =>
       serial(async () => {
         const granted = await notifications.requestPermission().catch(() => false);
         if (!granted) {
@@ -158,7 +168,7 @@ export function createReminders(deps: ReminderDeps): Reminders {
           return false;
         }
         await store().setOn(contractNumber, true);
-        if (snapshot) await follow(contractNumber, snapshot, true);
+        if (snapshot) await follow(contractNumber, snapshot, readAt ?? now(), true);
         return true;
       }),
 
@@ -168,17 +178,17 @@ export function createReminders(deps: ReminderDeps): Reminders {
         await notifications.cancel([reminderId(contractNumber)]);
       }),
 
-    snapshotRead: (contractNumber, snapshot) =>
+    snapshotRead: (contractNumber, snapshot, readAt) =>
       serial(async () => {
-        if (await store().isOn(contractNumber)) await follow(contractNumber, snapshot);
+        if (await store().isOn(contractNumber)) await follow(contractNumber, snapshot, readAt ?? now());
       }),
 
     rearm: (keptOf) =>
       serial(async () => {
         for (const contractNumber of await store().contracts()) {
-          const snapshot = await keptOf(contractNumber).catch(() => null);
+          const kept = await keptOf(contractNumber).catch(() => null);
           // One contract's failure leaves the others re-armed.
-          if (snapshot) await follow(contractNumber, snapshot).catch(() => undefined);
+          if (kept) await follow(contractNumber, kept.snapshot, kept.readAt).catch(() => undefined);
         }
       }),
 

@@ -64,7 +64,7 @@ export async function startUp(
   // The plugin drops a reminder whose time passed while the phone was off, and a force stop or an
   // update may drop them all: each is armed again from its kept snapshot, after the first frame's read.
   void keptAtStart.read
-    .then(() => registry.get(RemindersToken).rearm(async (n) => (await kept.read(n))?.snapshot ?? null))
+    .then(() => registry.get(RemindersToken).rearm((n) => kept.read(n)))
     .catch(() => undefined);
 
   const waited = delay(LAUNCH_WAIT_MS);

@@ -41,7 +41,7 @@ export function createServices(
   const kept: KeptSnapshots = {
     ...keptOnly,
     keep: async (contractNumber, snapshot) => {
-      reminders.snapshotRead(contractNumber, snapshot.snapshot).catch(() => {});
+      reminders.snapshotRead(contractNumber, snapshot.snapshot, snapshot.readAt).catch(() => {});
       await keptOnly.keep(contractNumber, snapshot);
     },
   };

@@ -90,8 +90,9 @@ export function AccountBlocks(props: {
         )}
         <TitledRow title={snapshot.balanceTitle}>
           <Balance amount={snapshot.balanceAmount} />
-          <ForecastLine snapshot={snapshot} />
-          <ReminderSwitch snapshot={snapshot} />
+          {/* A kept snapshot is forecast as of the day it was read. */}
+          <ForecastLine snapshot={snapshot} {...(keptAt !== undefined ? { today: new Date(keptAt) } : {})} />
+          <ReminderSwitch snapshot={snapshot} {...(keptAt !== undefined ? { readAt: keptAt } : {})} />
         </TitledRow>
         <TitledRow title="Бонусы">
           <div>{snapshot.bonusPoints}</div>

@@ -55,7 +55,7 @@ describe('the reminder switch', () => {
     const { notifications, reminders, show } = setUp();
     await reminders.turnOn('PNZ100004', SHORT);
     notifications.permissionGranted = false;
-    await reminders.rearm(async () => SHORT);
+    await reminders.rearm(async () => ({ snapshot: SHORT, readAt: Date.now() }));
 
     const first = show();
     await shows(false, reminders);

@@ -14,7 +14,8 @@ export const PERMISSION_REFUSED =
 export const TOO_LATE_TO_REMIND = 'Напоминание уже не придёт: пополните баланс сегодня';
 
 /** The reminder before the money runs out, for the contract signed in; off until the subscriber turns it on. */
-export function ReminderSwitch({ snapshot }: { snapshot: AccountSnapshot }) {
+/** `readAt`: when a kept snapshot was read; a fresh one is today's. */
+export function ReminderSwitch({ snapshot, readAt }: { snapshot: AccountSnapshot; readAt?: number }) {
   const { reminders, session, notice } = useServices();
   // The switch needs no cabinet: it stays while the cabinet cannot be reached for the saved contract.
   const contractNumber = session.session.contractNumber || (session.unreached?.contractNumber ?? '');
@@ -51,14 +52,15 @@ export function ReminderSwitch({ snapshot }: { snapshot: AccountSnapshot }) {
   }, [reminders, contractNumber, notice]);
 
   // Nothing to remind of (a frozen or closed contract, no charges): no switch, unless it is on.
-  if (contractNumber === '' || on === null || (!on && !hasForecast(snapshot))) return null;
+  if (contractNumber === '' || on === null || (!on && !hasForecast(snapshot, new Date(readAt ?? Date.now()))))
+    return null;
 
   const change = async (wanted: boolean) => {
     setBusy(true);
     setOn(wanted);
     try {
       if (!wanted) return await reminders.turnOff(contractNumber);
-      if (!(await reminders.turnOn(contractNumber, snapshot))) {
+      if (!(await reminders.turnOn(contractNumber, snapshot, readAt))) {
         setOn(false);
         setDrawn((n) => n + 1);
         notice.error(PERMISSION_REFUSED);
@@ -72,7 +74,7 @@ export function ReminderSwitch({ snapshot }: { snapshot: AccountSnapshot }) {
   };
 
   const now = Date.now();
-  const tooLate = on && tooLateToRemind(forecast(snapshot, new Date(now)), now);
+  const tooLate = on && tooLateToRemind(forecast(snapshot, new Date(Math.min(readAt ?? now, now))), now);
   return (
     <>
       <IonToggle

@@ -103,6 +103,33 @@ describe('HomeScreen', () => {
     expect(screen.getByText('PNZ100001')).toBeTruthy();
   });
 
+  it("forecasts a kept snapshot as of the day it was read, not as if its balance were today's", async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date(2025, 2, 17, 9));
+      const kept = memoryKeptSnapshots();
+      const fee = (date: string) => [{ date, what: 'Абонентская плата', sum: '450,00' }];
+      // 620 ₽ on 12.03 covers the fee of 14.03 and lasts until 13.04, whatever day it is shown on.
+      await kept.keep('PNZ100001', {
+        snapshot: {
+          ...emptySnapshot,
+          status: 'Активен',
+          balanceAmount: '620,00',
+          charges: [...fee('14.02.2025'), ...fee('14.01.2025')],
+        },
+        customerName: 'Иванов Иван Петрович',
+        readAt: new Date(2025, 2, 12, 9).getTime(),
+      });
+      const session = new SessionStore();
+      session.update({ contractNumber: 'PNZ100001', signedIn: true });
+      renderWithServices(<HomeScreen />, { session, kept, cabinet: { sessionCheck: pending } });
+      const card = screen.getByRole('region', { name: 'Приветствие' });
+      await waitFor(() => expect(card.textContent).toContain('Средств хватит до 13.04.2025'));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each([
     { before: 'the sign-in, for the stored current contract', session: {} },
     {

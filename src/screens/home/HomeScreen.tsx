@@ -101,8 +101,8 @@ export const SIGNING_IN_LINE = 'Вход в личный кабинет…';
 function GreetingCard(props: {
   look: GreetingLook;
   keptAt: number | null;
-  /** The contract's last snapshot, for when its money runs out. */
-  last: AccountSnapshot | null;
+  /** The contract's last snapshot, for when its money runs out, and when it was read. */
+  last: { readonly snapshot: AccountSnapshot; readonly readAt: number } | null;
   signingIn: boolean;
   /** The cabinet could not be reached for the saved contract. */
   unavailable: boolean;
@@ -147,7 +147,7 @@ function GreetingCard(props: {
           </span>
           {BALANCE_UNIT}
           {keptAt !== null && <div className="vlm-kept-line">{keptLine(keptAt)}</div>}
-          {last && <ForecastLine snapshot={last} single />}
+          {last && <ForecastLine snapshot={last.snapshot} today={new Date(last.readAt)} single />}
           {progress}
         </div>
       );
@@ -341,7 +341,7 @@ export function HomeScreen() {
             <section className="vlm-home-greeting" aria-label="Приветствие">
               <GreetingCard
                 {...greetingOf(session, kept, signIn, unreached !== null && !session.signedIn)}
-                last={kept?.snapshot ?? null}
+                last={kept}
                 signingIn={signIn === 'signingIn' && !session.signedIn}
                 unavailable={unreached !== null && !session.signedIn}
                 onSignIn={() => void navigation.openStartScreen(1).catch(() => {})}

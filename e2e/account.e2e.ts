@@ -328,7 +328,7 @@ test('a session ended by the cabinet leads to "Пробуем авторизов
   await expect(sheet(page)).toHaveCount(0);
 });
 
-test('the cabinet failing during a refresh signs out; once it is back the sign-in tab signs in with the saved contract', async ({
+test('the cabinet failing during a refresh signs no one out; once it is back a pull signs in with the saved contract', async ({
   page,
   origin,
 }) => {
@@ -336,18 +336,24 @@ test('the cabinet failing during a refresh signs out; once it is back the sign-i
   await expect(notice(page)).toHaveCount(0, { timeout: 8_000 });
   await fault(origin, { cabinet500: 1 });
   // the failed reload re-authenticates ("Ошибка, пробуем авторизоваться заново"), and the home
-  // screen's automatic sign-in meets the same fault: signed out, the contract stays saved
+  // screen's automatic sign-in meets the same fault: the contract stays saved, its figures kept
   await pullToRefresh(account(page).locator('ion-content'), page);
   await expect(notice(page)).toHaveText('Сервис недоступен. Проверьте позже.', { timeout: 15_000 });
   const start = page.locator('ion-nav > .ion-page').last();
   await expect(start.getByRole('tab', { name: 'Главная' })).toHaveAttribute('aria-selected', 'true');
 
-  await fault(origin, { cabinet500: 0 });
   await start.getByRole('tab', { name: 'Личный кабинет' }).click();
-  await expect(start.locator('ion-title', { hasText: 'Авторизация' })).toBeVisible();
-  await signInToAccount(page, active.login, active.password);
-  await expect(notice(page)).toHaveText('Авторизация успешна');
+  await expect(account(page).getByText(/^Личный кабинет сейчас недоступен/)).toBeVisible();
+  await expect(balance(page)).toHaveText('1 250,40');
+  await expect(start.locator('ion-title', { hasText: 'Авторизация' })).toHaveCount(0);
+
+  await fault(origin, { cabinet500: 0 });
+  await pullToRefresh(account(page).locator('ion-content'), page);
+  await expect(notice(page)).toHaveText('Авторизация успешна', { timeout: 15_000 });
   await expect(switcher(page)).toHaveText(/PNZ100001/);
+  await expect(account(page).getByRole('button', { name: 'Оплатить услуги картой' })).toBeEnabled({
+    timeout: 15_000,
+  });
   await expect(balance(page)).toHaveText('1 250,40');
 });
 

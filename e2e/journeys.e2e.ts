@@ -160,7 +160,7 @@ test.describe('the home card follows the kept records', () => {
     await expect(greeting(page)).not.toContainText('Данные от');
   });
 
-  test('a refresh meeting a failing cabinet: the home card drops name and balance and offers "Войдите"', async ({
+  test('a refresh meeting a failing cabinet: the home card keeps name and balance, marked unavailable', async ({
     page,
     origin,
   }) => {
@@ -171,9 +171,10 @@ test.describe('the home card follows the kept records', () => {
     await expect(page.locator('.vlm-notice')).toHaveText('Сервис недоступен. Проверьте позже.', {
       timeout: 15_000,
     });
-    await expect(greeting(page).getByRole('button', { name: 'Войдите' })).toBeVisible();
-    await expect(greeting(page)).not.toContainText('Баланс');
-    await expect(greeting(page)).not.toContainText('Данные от');
-    await shot(page, 'journeys-home-signed-out');
+    await expect(greeting(page)).toContainText('Личный кабинет сейчас недоступен');
+    await expect(greeting(page)).toContainText('Баланс 1 250,40 руб.');
+    await expect(greeting(page)).toContainText('Данные от');
+    await expect(greeting(page).getByRole('button', { name: 'Войдите' })).toHaveCount(0);
+    await shot(page, 'journeys-home-cabinet-down');
   });
 });

@@ -59,6 +59,15 @@ for (const [change, keptAs] of [
     });
     await expect(page.locator('.vlm-launch')).toHaveCount(0);
     await shot(page, `storage-${change.replace(' ', '-')}`);
+    if (change === 'damaged line') {
+      // Once the sign-in's notice has had its time, the subscriber is told, calmly, what to check.
+      const told = page.locator('.vlm-notice[data-kind="success"]', { hasText: 'не удалось прочитать' });
+      await expect(told).toHaveText(
+        'Часть сохранённых данных не удалось прочитать. Проверьте, какой договор выбран, и переключатели «Напомнить о пополнении».',
+        { timeout: 15_000 },
+      );
+      await shot(page, 'storage-damaged-told');
+    }
 
     expect(await readFile(page, keptAs)).toBe(damaged);
     const rewritten = (await readFile(page, 'vlm.db'))!;

@@ -109,7 +109,8 @@ export function accountReducer(state: AccountState, event: AccountEvent): Accoun
       const keptFirst = event.load === OPENING_LOAD && state.load === 0 && state.content.kind === 'shown';
       const stays = keptFirst || (event.keep === true && state.content.kind === 'shown');
       const content: Content = stays ? state.content : { kind: 'loading' };
-      return { ...state, load: event.load, loading: true, content };
+      // A load means a session: whatever could not be reached before has been since.
+      return { ...state, load: event.load, loading: true, content, unavailable: false };
     }
     case 'snapshot arrived': {
       const beforeItsLoad = event.origin === 'kept' && event.load === OPENING_LOAD && state.load === 0;

@@ -256,8 +256,10 @@ export function useAccountScreen() {
     });
     return retrying.current;
   };
+  // Signed in since (a contract picked in the switcher), the screen is an ordinary one again.
+  const stillUnreached = () => unreached !== null && !session.session.signedIn;
   backFromBank.current = () => {
-    if (unreached !== null) return void signInAgain();
+    if (stillUnreached()) return void signInAgain();
     if (!awaitingBank.current) return;
     awaitingBank.current = false;
     actions.reloadSnapshot(ERROR_RETRY_SIGN_IN);
@@ -308,7 +310,7 @@ export function useAccountScreen() {
     openDialog: (opened: OpenDialog) => dispatch({ type: 'dialog opened', dialog: opened }),
     closePrompt: () => dispatch({ type: 'prompt closed' }),
     /** Resolves when the pulled reload (or sign-in) has ended, for the refresher to close then. */
-    refresh: () => (unreached !== null ? signInAgain() : actions.reload(ERROR_RETRY_SIGN_IN, true)),
+    refresh: () => (stillUnreached() ? signInAgain() : actions.reload(ERROR_RETRY_SIGN_IN, true)),
     pickContract: (value: string) => {
       // Nothing else changes: the switcher keeps showing the selected contract.
       if (value === ADD_CONTRACT) void navigation.open('/login');
@@ -317,7 +319,7 @@ export function useAccountScreen() {
     },
     signOut: () => {
       notice.success('Выход....');
-      const signedOut = unreached ?? session.session.contractNumber;
+      const signedOut = stillUnreached() ? unreached! : session.session.contractNumber;
       cabinet
         .signOut(() => showNextContract(services, signedOut, openStartScreen))
         .catch(() => notice.error(NO_INTERNET));

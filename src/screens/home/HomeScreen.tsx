@@ -213,7 +213,8 @@ function greetingOf(
     look: unreached && signedOut.kind === 'signIn' ? ({ kind: 'noData' } as const) : signedOut,
     keptAt: null,
   };
-  if (session.balanceAmount !== '' || !kept) return fresh;
+  // Without a session the session's own figures are as old as the kept ones: shown with their time.
+  if ((session.balanceAmount !== '' && !unreached) || !kept) return fresh;
   const look = greetingLook({
     signedIn: true,
     customerName: kept.customerName,

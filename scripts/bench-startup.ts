@@ -19,6 +19,7 @@ import { hostProcess } from './bench/hostProcess';
 import { nodeClient } from './bench/shared';
 import { showSpread } from './bench/stats';
 import { gzipKb, initialFiles } from './bundle';
+import { BLANK_CONTENT, visibleShellTime, watchVisibleShell } from './bench/visibleShell';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const LAUNCH_WAIT_MS = 2000;
@@ -73,10 +74,6 @@ const watch = `
 
 const mark = (page: Page, name: string) =>
   page.evaluate<number>(`performance.getEntriesByName(${JSON.stringify(name)})[0].startTime`);
-const waitMark = (page: Page, name: string) =>
-  page.waitForFunction(`performance.getEntriesByName(${JSON.stringify(name)}).length > 0`, null, {
-    timeout: 60_000,
-  });
 const waitStartMark = (page: Page, name: string) =>
   page.waitForFunction(`window.__startMarks?.${name} !== undefined`, null, { timeout: 60_000 });
 const startMark = (page: Page, name: string) => page.evaluate<number>(`window.__startMarks.${name}`);
@@ -93,12 +90,12 @@ const browser = await launchChromium();
 
 async function blankRun(rate: number): Promise<number> {
   const context = await phoneContext(browser);
+  await watchVisibleShell(context, BLANK_CONTENT);
   try {
     const page = await context.newPage();
     await throttle(page, rate);
     await page.goto(blank.origin + '/');
-    await waitMark(page, 'blank:first-frame');
-    return await mark(page, 'blank:first-frame');
+    return await visibleShellTime(page);
   } finally {
     await context.close();
   }
@@ -107,6 +104,7 @@ async function blankRun(rate: number): Promise<number> {
 async function oursRun(rate: number): Promise<OursRun> {
   const context = await phoneContext(browser);
   await context.addInitScript(watch);
+  await watchVisibleShell(context);
   try {
     const page = await context.newPage();
     await throttle(page, rate);
@@ -127,10 +125,9 @@ async function oursRun(rate: number): Promise<OursRun> {
     );
     // The cold start with the contract saved and its snapshot kept.
     await page.reload();
-    await waitMark(page, 'vlm:first-frame');
+    const firstFrame = await visibleShellTime(page);
     await waitStartMark(page, 'home');
     await waitStartMark(page, 'account');
-    const firstFrame = await mark(page, 'vlm:first-frame');
     return {
       firstFrame,
       gateToFrame: firstFrame - (await mark(page, 'vlm:gate-decided')),

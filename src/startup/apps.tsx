@@ -27,8 +27,6 @@ function showTopLevel(node: ReactNode): void {
   root?.unmount();
   root = createRoot(container);
   root.render(node);
-  // Two frames: the first runs before the browser paints what React committed.
-  requestAnimationFrame(() => requestAnimationFrame(() => performance.mark('vlm:first-frame')));
 }
 
 export function startApp(context: StartupContext, remoteSettings: RemoteSettings): void {

@@ -1,4 +1,12 @@
 // Figures of repeated runs: median with the smallest and largest, and pairs of two alternated runs.
+import { loadavg } from 'node:os';
+
+/** The machine's load average over 1, 5 and 15 minutes, printed with every figure. */
+export function loadAverage(): string {
+  return `load average ${loadavg()
+    .map((value) => value.toFixed(2))
+    .join(', ')}`;
+}
 
 export interface Spread {
   readonly median: number;

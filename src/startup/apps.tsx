@@ -11,6 +11,7 @@ import type { StartupContext } from './sequence';
 import { SCREENS } from './screens';
 import { createServices } from './services';
 import { AccountStoreToken, KeptStoreToken } from './tokens';
+import { warmOnDemandElements } from '../ui/onDemandElements';
 
 let root: Root | null = null;
 let ionicReady = false;
@@ -39,6 +40,7 @@ export function startApp(context: StartupContext, remoteSettings: RemoteSettings
     context.keptAtStart,
   );
   showTopLevel(<AppShell services={services} />);
+  warmOnDemandElements();
 }
 
 export function startOfflineApp(context: StartupContext): void {

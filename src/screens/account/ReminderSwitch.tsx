@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import type { AccountSnapshot } from '../../cabinet/types';
 import { hasForecast } from '../../forecast/ForecastLine';
 import { useServices } from '../../shell/services';
+import { WithElements } from '../../ui/onDemandElements';
 import './reminderSwitch.css';
 
 export const REMINDER_SWITCH = 'Напомнить о пополнении';
@@ -52,15 +53,17 @@ export function ReminderSwitch({ snapshot }: { snapshot: AccountSnapshot }) {
   };
 
   return (
-    <IonToggle
-      key={drawn}
-      className="vlm-reminder-switch"
-      checked={on}
-      disabled={busy}
-      justify="space-between"
-      onIonChange={(event) => void change(event.detail.checked)}
-    >
-      {REMINDER_SWITCH}
-    </IonToggle>
+    <WithElements load>
+      <IonToggle
+        key={drawn}
+        className="vlm-reminder-switch"
+        checked={on}
+        disabled={busy}
+        justify="space-between"
+        onIonChange={(event) => void change(event.detail.checked)}
+      >
+        {REMINDER_SWITCH}
+      </IonToggle>
+    </WithElements>
   );
 }

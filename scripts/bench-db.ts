@@ -8,6 +8,7 @@ import { createMemoryKeys } from '../src/platform/node/keys';
 import { createAccountStore } from '../src/store/accountStore';
 import { PasswordCipher } from '../src/store/cipher';
 import { Database } from '../src/store/database';
+import { loadAverage } from './bench/stats';
 
 const RECORDS = 1000;
 const RUNS = 30;
@@ -17,6 +18,8 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
+const startedAt = performance.now();
+console.log(`bench:db, ${loadAverage()}`);
 const dir = await mkdtemp(path.join(tmpdir(), 'vlm-bench-'));
 try {
   const files = createNodeFiles(dir);
@@ -59,3 +62,4 @@ try {
 } finally {
   await rm(dir, { recursive: true, force: true });
 }
+console.log(`bench:db took ${((performance.now() - startedAt) / 1000).toFixed(0)} s, ${loadAverage()}`);

@@ -38,16 +38,25 @@ try {
     else await store.addContract(record);
   }
 
+  // Opening against its baseline, alternated run by run: a bare read of the same file through the same
+  // port and a JSON.parse of each of its lines.
   const times: number[] = [];
+  const bare: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     const started = performance.now();
     const opened = await Database.open(files);
     times.push(performance.now() - started);
     if (opened.stats.live !== RECORDS)
       throw new Error(`expected ${RECORDS} live records, read ${opened.stats.live}`);
+    const bareStarted = performance.now();
+    const text = (await files.read('vlm.db')) ?? '';
+    for (const line of text.split('\n')) if (line !== '') JSON.parse(line);
+    bare.push(performance.now() - bareStarted);
   }
+  const ratio = median(times) / median(bare);
   console.log(
-    `open with ${RECORDS} records: median ${median(times).toFixed(2)} ms, worst ${Math.max(...times).toFixed(2)} ms (budget 20 ms)`,
+    `open with ${RECORDS} records: median ${median(times).toFixed(2)} ms, worst ${Math.max(...times).toFixed(2)} ms; ` +
+      `a bare read + JSON.parse of its lines ${median(bare).toFixed(2)} ms; ours ÷ bare ${ratio.toFixed(2)} × (budget 2.5 ×)`,
   );
 
   // Rewrite the current contract many times, as repeated sign-ins do, then compare sizes.

@@ -3,6 +3,8 @@ import react from '@vitejs/plugin-react';
 import { fixedTextHyphenation } from './scripts/hyphenation.ts';
 import packageJson from './package.json' with { type: 'json' };
 import ionicComponents from './node_modules/@ionic/core/components/package.json' with { type: 'json' };
+import { ionicElementsOnDemand } from './scripts/ionicElementsOnDemand';
+import { ON_DEMAND_TAGS, UNUSED_TAGS } from './src/ui/onDemandTags';
 
 const IONIC_COMPONENTS_SIDE_EFFECTS = {
   test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/,
@@ -11,7 +13,7 @@ const IONIC_COMPONENTS_SIDE_EFFECTS = {
 
 export default defineConfig({
   // The app's fixed texts are hyphenated here, in every build, the dev server and the tests alike.
-  plugins: [fixedTextHyphenation(), react()],
+  plugins: [fixedTextHyphenation(), react(), ionicElementsOnDemand([...ON_DEMAND_TAGS, ...UNUSED_TAGS])],
   // The installed version name the app reports (platform/web lifecycle).
   define: { __APP_VERSION__: JSON.stringify(packageJson.version) },
   // The same bundle is loaded from the dev host and from the Android WebView's local origin.

@@ -1,3 +1,4 @@
+import { visibleShellTime, watchVisibleShell } from '../scripts/bench/visibleShell';
 import { expect, fault, shot, test } from './fixtures';
 
 // The start as a person sees it: the launch screen for the 2 s wait and the checks, then the shell on
@@ -7,6 +8,7 @@ test('the launch screen stays for about 2 s, then the shell shows its start scre
   page,
   origin,
 }) => {
+  await watchVisibleShell(page.context());
   const loaded = Date.now();
   await page.goto(origin);
   await expect(page.locator('.vlm-launch img')).toBeVisible();
@@ -20,6 +22,10 @@ test('the launch screen stays for about 2 s, then the shell shows its start scre
   expect(shownAfter).toBeGreaterThanOrEqual(2000);
   expect(shownAfter).toBeLessThan(6000); // the probes answer at once here; only the 2 s wait remains
   await expect(page.locator('.vlm-launch')).toHaveCount(0);
+  // The home page's content is first painted after the wait, never during it.
+  const visibleShell = await visibleShellTime(page);
+  console.log(`visible shell at ${visibleShell.toFixed(0)} ms from the start of the page`);
+  expect(visibleShell).toBeGreaterThanOrEqual(2000);
   await expect(page).toHaveTitle('Велмора');
   const fontFamily = await page.evaluate(() => getComputedStyle(document.body).fontFamily);
   expect(fontFamily).toContain('Mont-Regular');

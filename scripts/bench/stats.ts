@@ -1,4 +1,12 @@
 // Figures of repeated runs: median with the smallest and largest, and pairs of two alternated runs.
+import { loadavg } from 'node:os';
+
+/** The machine's load average over 1, 5 and 15 minutes, printed with every figure. */
+export function loadAverage(): string {
+  return `load average ${loadavg()
+    .map((value) => value.toFixed(2))
+    .join(', ')}`;
+}
 
 export interface Spread {
   readonly median: number;
@@ -47,10 +55,10 @@ export async function alternated(
   return pairs;
 }
 
-/** Per pair: ours ÷ bare and ours − bare. */
-export function perPair(pairs: Pairs): { ratios: number[]; differences: number[] } {
+/** Per pair: ours ÷ bare and ours − bare; the ratio with `prescribed` ms taken out of both sides. */
+export function perPair(pairs: Pairs, prescribed = 0): { ratios: number[]; differences: number[] } {
   return {
-    ratios: pairs.ours.map((value, i) => value / pairs.bare[i]!),
+    ratios: pairs.ours.map((value, i) => (value - prescribed) / (pairs.bare[i]! - prescribed)),
     differences: pairs.ours.map((value, i) => value - pairs.bare[i]!),
   };
 }

@@ -1,7 +1,6 @@
 import { BadResponseError, ConnectionError } from '../platform/errors';
 import type { HttpMethod, HttpRequest, HttpResponse, HttpTransport } from '../platform/ports';
 import { schemeRefusal, walkRedirects, type RedirectPolicy } from '../platform/redirects';
-import { pageShapeProblem, UnreadablePageError } from './pageShape';
 import type { CabinetAnswer, FormFields } from './types';
 
 /** A request hook: sees every request and every answer, redirects included. */
@@ -76,8 +75,13 @@ export class HttpClient {
     body: string | undefined,
   ): Promise<CabinetAnswer> {
     const request = { method, url: address, headers, ...(body === undefined ? {} : { body }) };
+    // The shape check is not needed before the first frame: its code loads while the first request
+    // is under way.
+    const shapeCheck = import('./pageShape');
+    shapeCheck.catch(() => undefined);
     const response = await walkRedirects(request, (hop) => this.send(hop), CABINET_REDIRECTS);
     if (response.status < 200 || response.status > 299) throw new BadResponseError(response.status);
+    const { pageShapeProblem, UnreadablePageError } = await shapeCheck;
     // Every answer is read as a page: one too deep or too large for that is refused before it is.
     const problem = pageShapeProblem(response.body);
     if (problem !== null) throw new UnreadablePageError(response.status, problem);

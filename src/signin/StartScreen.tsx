@@ -1,6 +1,7 @@
 import { IonAlert } from '@ionic/react';
 import { useState, type ReactElement } from 'react';
 import { MaterialIcon } from '../ui/MaterialIcon';
+import { WithElements } from '../ui/onDemandElements';
 import { useBackAction } from '../shell/navigation';
 import { useServices } from '../shell/services';
 import './signin.css';
@@ -85,17 +86,19 @@ export function StartScreen({ initialTab = 0, pages }: { initialTab?: number; pa
       </nav>
       {/* Mounted only while asked, so no closed alert lingers among the overlays the back action looks at. */}
       {askingExit ? (
-        <IonAlert
-          isOpen
-          cssClass="vlm-exit-alert"
-          header={EXIT_QUESTION}
-          backdropDismiss
-          onDidDismiss={() => setAskingExit(false)}
-          buttons={[
-            { text: 'Нет', role: 'cancel' },
-            { text: 'Да', handler: () => platform.lifecycle.exitApp() },
-          ]}
-        />
+        <WithElements load>
+          <IonAlert
+            isOpen
+            cssClass="vlm-exit-alert"
+            header={EXIT_QUESTION}
+            backdropDismiss
+            onDidDismiss={() => setAskingExit(false)}
+            buttons={[
+              { text: 'Нет', role: 'cancel' },
+              { text: 'Да', handler: () => platform.lifecycle.exitApp() },
+            ]}
+          />
+        </WithElements>
       ) : null}
     </div>
   );

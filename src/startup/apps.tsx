@@ -11,6 +11,7 @@ import type { StartupContext } from './sequence';
 import { SCREENS } from './screens';
 import { createServices } from './services';
 import { AccountStoreToken, KeptStoreToken } from './tokens';
+import { warmOnDemandElements } from '../ui/onDemandElements';
 
 let root: Root | null = null;
 let ionicReady = false;
@@ -27,8 +28,6 @@ function showTopLevel(node: ReactNode): void {
   root?.unmount();
   root = createRoot(container);
   root.render(node);
-  // Two frames: the first runs before the browser paints what React committed.
-  requestAnimationFrame(() => requestAnimationFrame(() => performance.mark('vlm:first-frame')));
 }
 
 export function startApp(context: StartupContext, remoteSettings: RemoteSettings): void {
@@ -41,6 +40,7 @@ export function startApp(context: StartupContext, remoteSettings: RemoteSettings
     context.keptAtStart,
   );
   showTopLevel(<AppShell services={services} />);
+  warmOnDemandElements();
 }
 
 export function startOfflineApp(context: StartupContext): void {

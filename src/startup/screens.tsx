@@ -3,7 +3,6 @@ import { lazy, Suspense, type ReactNode } from 'react';
 import { AccountScreen } from '../screens/account/AccountScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import type { Screens, StartScreenFactory } from '../shell/navigation';
-import { SignInScreen } from '../signin/SignInScreen';
 import { StartScreen, type TabPages } from '../signin/StartScreen';
 
 // The only module that imports screens: it wires them into the tab frame and the route table, so no
@@ -17,6 +16,8 @@ const StoriesScreen = lazy(() =>
 const CompanyPage = lazy(() =>
   import('../content/company/CompanyPage').then((m) => ({ default: m.CompanyPage })),
 );
+// Nor the sign-in form: a start with a saved contract never shows it.
+const SignInScreen = lazy(() => import('../signin/SignInScreen').then((m) => ({ default: m.SignInScreen })));
 
 function OnDemand({ children }: { children: ReactNode }) {
   return <Suspense fallback={<IonPage className="vlm-screen-loading" />}>{children}</Suspense>;
@@ -25,7 +26,11 @@ function OnDemand({ children }: { children: ReactNode }) {
 const TAB_PAGES: TabPages = {
   home: () => <HomeScreen />,
   account: () => <AccountScreen />,
-  signIn: () => <SignInScreen />,
+  signIn: () => (
+    <OnDemand>
+      <SignInScreen />
+    </OnDemand>
+  ),
   company: () => (
     <OnDemand>
       <CompanyPage />
@@ -41,7 +46,11 @@ export const SCREENS: Screens = {
   routes: {
     '/start': () => startScreen(0),
     '/home': () => <HomeScreen />,
-    '/login': () => <SignInScreen />,
+    '/login': () => (
+      <OnDemand>
+        <SignInScreen />
+      </OnDemand>
+    ),
     '/account': () => <AccountScreen />,
     '/stories': () => (
       <OnDemand>

@@ -19,14 +19,14 @@ setupIonicReact({ mode: 'md' });
 
 function Home() {
   return (
-    <IonPage>
+    <IonPage className="blank-home">
       <IonHeader>
         <IonToolbar>
           <IonTitle>Blank</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">
-        <strong>Ready to create an app?</strong>
+        <strong className="blank-home-text">Ready to create an app?</strong>
         <p>Platform: {Capacitor.getPlatform()}</p>
       </IonContent>
     </IonPage>
@@ -38,5 +38,3 @@ createRoot(document.getElementById('root')!).render(
     <Home />
   </IonApp>,
 );
-// As the app marks its first shell frame: two frames, the first runs before the paint.
-requestAnimationFrame(() => requestAnimationFrame(() => performance.mark('blank:first-frame')));

@@ -1,4 +1,3 @@
-import { answerOf } from '../answer';
 import { ConnectionError } from '../errors';
 import { MAX_ANSWER_BYTES, requestLimit } from '../limits';
 import type { HttpRequest, HttpResponse, HttpTransport, Reachability } from '../ports';
@@ -30,13 +29,21 @@ function decodeBase64(text: string): Uint8Array {
   return bytes;
 }
 
-function toResponse(native: NativeHttpResponse, where: string, decodeAs?: 'utf-8'): Promise<HttpResponse> {
+async function toResponse(
+  native: NativeHttpResponse,
+  where: string,
+  decodeAs?: 'utf-8',
+): Promise<HttpResponse> {
+  // The text decoders (charset sniffing, every single-byte table) are loaded with the first answer
+  // read, not at start: the start-up's probes read only a status.
+  const { answerOf } = await import('../answer');
   const headers = native.headers.map(([name, value]) => [name.toLowerCase(), value] as const);
   // OkHttp unpacks the gzip it asked for itself and drops the header; what is left came unasked.
   return answerOf(native.status, headers, decodeBase64(native.bodyBase64), where, decodeAs);
 }
 
-async function sendNative(request: HttpRequest): Promise<HttpResponse> {
+/** One request through the plugin, the answer as the plugin gives it. */
+async function callNative(request: HttpRequest): Promise<NativeHttpResponse> {
   let native: NativeHttpResponse;
   try {
     native = await VelmoraNative.send({
@@ -56,6 +63,11 @@ async function sendNative(request: HttpRequest): Promise<HttpResponse> {
   if (base64Bytes(native.bodyBase64) > MAX_ANSWER_BYTES) {
     throw new ConnectionError(`${where(request.url, request.method)}: answer larger than ${MAX_ANSWER_BYTES} bytes`);
   }
+  return native;
+}
+
+async function sendNative(request: HttpRequest): Promise<HttpResponse> {
+  const native = await callNative(request);
   return toResponse(native, where(request.url, request.method), request.decodeAs);
 }
 
@@ -70,7 +82,8 @@ export function createAndroidHttp() {
 export function createAndroidReachability() {
   return {
     async head(url: string, headers: Readonly<Record<string, string>>, timeoutMs: number): Promise<number> {
-      const { status } = await sendNative({ method: 'HEAD', url, headers, timeoutMs });
+      // A probe wants the status alone: a HEAD answer has no body to decode.
+      const { status } = await callNative({ method: 'HEAD', url, headers, timeoutMs });
       return status;
     },
   } satisfies Reachability;

@@ -9,7 +9,7 @@ import { createAndroidLifecycle } from './lifecycle';
 import { createAndroidLinks } from './links';
 import { createAndroidLog } from './log';
 import { createAndroidNotifications } from './notifications';
-import { createAndroidPaymentWebView } from './paymentWebView';
+import { paymentWebViewOnDemand } from './paymentOnDemand';
 
 /**
  * The Android app: every port over a Capacitor plugin. It needs no settings: the hosts are in the
@@ -28,7 +28,9 @@ export function createAndroidPlatform(): Platform {
     cloud: createAndroidCloud(),
     notifications: createAndroidNotifications(),
     links: createAndroidLinks(),
-    paymentWebView: createAndroidPaymentWebView({ onClosedByUser: lifecycle.systemBack }),
+    paymentWebView: paymentWebViewOnDemand(() =>
+      import('./paymentWebView').then((m) => m.createAndroidPaymentWebView({ onClosedByUser: lifecycle.systemBack })),
+    ),
     lifecycle,
     log: createAndroidLog(),
   };

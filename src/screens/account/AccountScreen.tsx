@@ -11,6 +11,7 @@ import { useEffect } from 'react';
 import { openLink } from '../../content/company/contacts';
 import { UpdatePrompt } from '../../remote_settings/UpdatePrompt';
 import { useServices } from '../../shell/services';
+import { WithElements } from '../../ui/onDemandElements';
 import { ACCOUNT_UNAVAILABLE, AccountBlocks } from './AccountBlocks';
 import { AccountDialogs, preloadDialogs } from './accountDialogs';
 import { ContractSwitcher } from './ContractSwitcher';
@@ -40,15 +41,17 @@ export function AccountScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent className="vlm-account-content">
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => {
-            // The figures stay while they are read again; the gesture ends with the load.
-            void screen.refresh().finally(() => void event.detail.complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <WithElements load>
+          <IonRefresher
+            slot="fixed"
+            onIonRefresh={(event) => {
+              // The figures stay while they are read again; the gesture ends with the load.
+              void screen.refresh().finally(() => void event.detail.complete());
+            }}
+          >
+            <IonRefresherContent />
+          </IonRefresher>
+        </WithElements>
         {content.kind === 'shown' ? (
           <AccountBlocks
             snapshot={content.snapshot}
@@ -77,12 +80,14 @@ export function AccountScreen() {
       <AccountDialogs open={dialog} screen={screen.dialogs} />
       {/* Closed only by its own dismissal, and shown once per screen: it is in the page while open. */}
       {promptOpen && (
-        <UpdatePrompt
-          isOpen
-          storeListingUrl={config.storeListingUrl}
-          openLink={(address) => void openLink(platform.links, address)}
-          onClose={screen.closePrompt}
-        />
+        <WithElements load>
+          <UpdatePrompt
+            isOpen
+            storeListingUrl={config.storeListingUrl}
+            openLink={(address) => void openLink(platform.links, address)}
+            onClose={screen.closePrompt}
+          />
+        </WithElements>
       )}
     </IonPage>
   );

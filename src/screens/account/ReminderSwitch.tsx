@@ -5,6 +5,7 @@ import { forecast } from '../../forecast/forecast';
 import { hasForecast } from '../../forecast/ForecastLine';
 import { tooLateToRemind } from '../../forecast/reminders';
 import { useServices } from '../../shell/services';
+import { WithElements } from '../../ui/onDemandElements';
 import './reminderSwitch.css';
 
 export const REMINDER_SWITCH = 'Напомнить о пополнении';
@@ -76,7 +77,7 @@ export function ReminderSwitch({ snapshot, readAt }: { snapshot: AccountSnapshot
   const now = Date.now();
   const tooLate = on && tooLateToRemind(forecast(snapshot, new Date(Math.min(readAt ?? now, now))), now);
   return (
-    <>
+    <WithElements load>
       <IonToggle
         key={drawn}
         className="vlm-reminder-switch"
@@ -88,6 +89,6 @@ export function ReminderSwitch({ snapshot, readAt }: { snapshot: AccountSnapshot
         {REMINDER_SWITCH}
       </IonToggle>
       {tooLate && <div className="vlm-reminder-note">{TOO_LATE_TO_REMIND}</div>}
-    </>
+    </WithElements>
   );
 }

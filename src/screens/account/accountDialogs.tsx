@@ -5,15 +5,19 @@ import {
   type AccountDialogContext,
   type ScreenForDialogs,
 } from './dialogContext';
+import { loadOnDemandElements } from '../../ui/onDemandElements';
 
 // The account dialogs by kind: each loads on its first opening, outside the screen's own chunk, and
 // its props are what the screen opens it with. A new dialog is its file and one entry here.
+// Each comes with the sheet and alert elements it is drawn in.
+const withElements = <T,>(view: Promise<T>): Promise<T> =>
+  Promise.all([view, loadOnDemandElements()]).then(([loaded]) => loaded);
 const DIALOGS = {
-  payment: () => import('./PaymentDialog'),
-  promised: () => import('./PromisedPaymentDialog'),
-  status: () => import('./StatusDialog'),
-  autopayment: () => import('./AutopaymentDialog'),
-  option: () => import('./OptionDialog'),
+  payment: () => withElements(import('./PaymentDialog')),
+  promised: () => withElements(import('./PromisedPaymentDialog')),
+  status: () => withElements(import('./StatusDialog')),
+  autopayment: () => withElements(import('./AutopaymentDialog')),
+  option: () => withElements(import('./OptionDialog')),
 } as const;
 
 export type DialogKind = keyof typeof DIALOGS;

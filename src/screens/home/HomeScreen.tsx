@@ -21,7 +21,7 @@ import {
   walletOutline,
   wifiOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import storiesImage from '../../../assets/images/stories_image.png';
 import type { ContractKept } from '../../cabinet/kept';
 import type { CabinetSessionValues } from '../../cabinet/session';
@@ -32,14 +32,19 @@ import { useBackgroundCountdown } from '../../shell/backgroundCountdown';
 import { useNavigation, type Navigation } from '../../shell/navigation';
 import { useServices, type AppServices } from '../../shell/services';
 import { autoSignIn } from '../../signin/autoSignIn';
-import { FreezeTermsSheet } from './FreezeTermsSheet';
 import { ForecastLine } from '../../forecast/ForecastLine';
 import type { AccountSnapshot } from '../../cabinet/types';
 import { CABINET_UNAVAILABLE, keptLine } from '../../ui/keptLine';
 import { hyphenate } from '../../ui/hyphenate';
 import { balanceColourClass } from '../../ui/balance';
 import { greetingLook, homeTitle, type GreetingLook } from './greeting';
+import { loadOnDemandElements, WithElements } from '../../ui/onDemandElements';
 import './home.css';
+
+// The sheet is not on the first frame: its code comes with the sheet's element, after it.
+const FreezeTermsSheet = lazy(() =>
+  import('./FreezeTermsSheet').then((m) => ({ default: m.FreezeTermsSheet })),
+);
 
 interface ServiceRow {
   readonly icon: string;
@@ -359,7 +364,13 @@ export function HomeScreen() {
                   {row.text !== undefined ? (
                     <div className="vlm-home-service-text">{row.text}</div>
                   ) : (
-                    <IonButton className="vlm-home-more" onClick={() => setTermsOpen(true)}>
+                    <IonButton
+                      className="vlm-home-more"
+                      onClick={() => {
+                        void loadOnDemandElements().catch(() => undefined);
+                        setTermsOpen(true);
+                      }}
+                    >
                       Подробнее
                     </IonButton>
                   )}
@@ -385,7 +396,11 @@ export function HomeScreen() {
             </div>
           </div>
         </div>
-        <FreezeTermsSheet isOpen={termsOpen} onClose={() => setTermsOpen(false)} />
+        <WithElements>
+          <Suspense fallback={null}>
+            <FreezeTermsSheet isOpen={termsOpen} onClose={() => setTermsOpen(false)} />
+          </Suspense>
+        </WithElements>
       </IonContent>
     </IonPage>
   );

@@ -1,0 +1,101 @@
+// The one "visible shell" mark of the benchmarks and the e2e tests: the first frame in which the home
+// page's own content is painted, not a frame holding an empty ion-app or ion-nav. A script installed
+// before the page's own (Playwright's addInitScript) watches every frame from the start of the page:
+// a frame counts once each of the given elements is rendered (not hidden, not transparent, with a box
+// inside the viewport) and is the topmost thing at its own centre, so a page built behind the launch
+// screen, off-screen or mid-way through a transition does not count. The mark is set after that
+// frame's paint, as `performance.mark(name)`, so its startTime is from the start of the navigation.
+import type { BrowserContext, Page } from '@playwright/test';
+
+/** The home page's own content: the news button and the service rows (screens/home/HomeScreen.tsx). */
+export const HOME_CONTENT = ['.vlm-home .vlm-home-news', '.vlm-home .vlm-home-list'] as const;
+/** The blank app's page content (blank/main.tsx). */
+export const BLANK_CONTENT = ['.blank-home .blank-home-text'] as const;
+/** The launch screen of index.html. */
+export const LAUNCH_CONTENT = ['.vlm-launch img'] as const;
+
+export const VISIBLE_SHELL = 'bench:visible-shell';
+
+/** An element to be painted: by selector, and if `text` is given, one whose whole text it is. */
+export interface PaintTarget {
+  readonly selector: string;
+  readonly text?: string;
+}
+
+/**
+ * The in-page detector as a script text (a string, so that no bundler helper ends up inside a
+ * function Playwright would serialise).
+ */
+export function paintedMarkScript(targets: ReadonlyArray<string | PaintTarget>, name: string): string {
+  const all = targets.map((target) => (typeof target === 'string' ? { selector: target } : target));
+  return `(() => {
+  const targets = ${JSON.stringify(all)};
+  const name = ${JSON.stringify(name)};
+  let seen = false;
+  let done = false;
+  let inFrame = false;
+  const shownOne = ({ selector, text }) => {
+    for (const element of document.querySelectorAll(selector)) {
+      if (text !== undefined && element.textContent.trim() !== text) continue;
+      if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true, contentVisibilityAuto: true }))
+        continue;
+      const box = element.getBoundingClientRect();
+      const left = Math.max(box.left, 0);
+      const right = Math.min(box.right, innerWidth);
+      const top = Math.max(box.top, 0);
+      const bottom = Math.min(box.bottom, innerHeight);
+      if (right - left < 1 || bottom - top < 1) continue;
+      const hit = document.elementFromPoint((left + right) / 2, (top + bottom) / 2);
+      if (hit && element.contains(hit)) return true;
+    }
+    return false;
+  };
+  const shown = () => targets.every(shownOne);
+  // A message posted during a frame's animation callbacks is handled after that frame is painted.
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    inFrame = false;
+    if (seen && !done) {
+      done = true;
+      observer.disconnect();
+      performance.mark(name);
+    }
+  };
+  const frame = () => {
+    if (done) return;
+    inFrame = true;
+    channel.port2.postMessage(0);
+    if (!seen && shown()) seen = true;
+    requestAnimationFrame(frame);
+  };
+  // What other animation callbacks of the same frame change (Ionic renders in them) is painted in it too.
+  const observer = new MutationObserver(() => {
+    if (inFrame && !seen && shown()) seen = true;
+  });
+  observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  requestAnimationFrame(frame);
+})();`;
+}
+
+/** Installs the visible-shell detector for the given content in every page of `context`. */
+export async function watchVisibleShell(
+  context: BrowserContext,
+  selectors: readonly string[] = HOME_CONTENT,
+): Promise<void> {
+  await context.addInitScript(paintedMarkScript(selectors, VISIBLE_SHELL));
+}
+
+/** Waits for a mark of the page and gives its time from the start of the navigation (ms). */
+export async function markTime(page: Page, name: string, timeout = 60_000): Promise<number> {
+  const handle = await page.waitForFunction(
+    (mark) => performance.getEntriesByName(mark)[0]?.startTime,
+    name,
+    { timeout, polling: 50 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/** The visible shell of the page's current document (ms from the start of its navigation). */
+export function visibleShellTime(page: Page, timeout?: number): Promise<number> {
+  return markTime(page, VISIBLE_SHELL, timeout);
+}

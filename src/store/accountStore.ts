@@ -23,44 +23,9 @@ export function createAccountStore(
   kept?: KeptStore,
   alsoKept: readonly PerContract[] = [],
 ): AccountStore {
-  /** The value map, keys in their fixed order; every write marks the contract signed in. */
-  const toValue = async (store: StoreName, key: number, record: AccountRecord): Promise<RecordValue> => ({
-    dogovor: record.dogovor,
-    login: record.login,
-    pass: await cipher.encrypt(record.pass, recordBinding(store, key)),
-    isByLogin: record.isByLogin,
-    isAuth: true,
-  });
-
-  /**
-   * The readable records of a store. A record whose password can no longer be decrypted (damaged,
-   * copied from another record, or under a key that is gone) is dropped for good, so the others
-   * stay usable and its contract can be signed in again; a key storage that fails fails the read.
-   */
-  const read = async (store: StoreName, records: readonly DbRecord[]): Promise<StoredAccountRecord[]> => {
-    const read: StoredAccountRecord[] = [];
-    for (const { key, value } of records) {
-      let pass: string;
-      try {
-        pass = await cipher.decrypt(text(value.pass), recordBinding(store, key));
-      } catch (error) {
-        if (!(error instanceof UnreadableSecretError)) throw error;
-        await db.delete(store, key);
-        continue;
-      }
-      read.push({
-        key,
-        dogovor: text(value.dogovor),
-        login: text(value.login),
-        pass,
-        isByLogin: value.isByLogin === true,
-        isAuth: value.isAuth === true,
-      });
-    }
-    return read;
-  };
-
-  const readAll = async (store: StoreName) => read(store, await db.records(store));
+  const readAll = async (store: StoreName) => readRecords(db, cipher, store, await db.records(store));
+  const add = (store: StoreName, record: AccountRecord) =>
+    db.addWith(store, (key) => sealedValue(cipher, store, key, record));
 
   const store: AccountStore = {
     listContracts: () => readAll(SAVED),
@@ -68,10 +33,10 @@ export function createAccountStore(
     async findContracts(contractNumber) {
       // Only the matching records are decrypted.
       const matches = (await db.records(SAVED)).filter((r) => text(r.value.dogovor) === contractNumber);
-      return read(SAVED, matches);
+      return readRecords(db, cipher, SAVED, matches);
     },
 
-    addContract: (record) => db.addWith(SAVED, (key) => toValue(SAVED, key, record)),
+    addContract: (record) => add(SAVED, record),
 
     async deleteContract(key) {
       await db.delete(SAVED, key);
@@ -79,10 +44,10 @@ export function createAccountStore(
 
     currentRecords: () => readAll(CURRENT_STORE),
 
-    addCurrent: (record) => db.addWith(CURRENT_STORE, (key) => toValue(CURRENT_STORE, key, record)),
+    addCurrent: (record) => add(CURRENT_STORE, record),
 
     async replaceCurrent(key, record) {
-      await db.update(CURRENT_STORE, key, await toValue(CURRENT_STORE, key, record));
+      await db.update(CURRENT_STORE, key, await sealedValue(cipher, CURRENT_STORE, key, record));
     },
 
     async deleteCurrent(key) {
@@ -98,58 +63,115 @@ export function createAccountStore(
     async removeContract(contractNumber) {
       const names = [
         contractNumber,
-        ...(await namesOf((number) => number === contractNumber).catch(() => [])),
+        ...(await namesOf(db, (number) => number === contractNumber).catch(() => [])),
       ];
-      const answer = await forget(contractNumber);
+      const answer = await forget(store, contractNumber, kept, alsoKept);
       // The deletions are lines appended to the file: a rewrite with only the live records, and the
       // copies set aside at open without the contract, leave nothing of it on the phone, its kept
       // snapshot included.
       await db.compact().catch(() => undefined);
-      const remaining = await namesOf((number) => number !== contractNumber).catch(() => []);
+      const remaining = await namesOf(db, (number) => number !== contractNumber).catch(() => []);
       await db.forgetInCopies(names, remaining).catch(() => undefined);
       return answer;
     },
   };
-
-  /** The numbers and logins of the records whose number is chosen, read without opening a password. */
-  const namesOf = async (chosen: (contractNumber: string) => boolean): Promise<string[]> => {
-    const names: string[] = [];
-    for (const records of [await db.records(SAVED), await db.records(CURRENT_STORE)]) {
-      for (const { value } of records) {
-        if (chosen(text(value.dogovor))) names.push(text(value.dogovor), text(value.login));
-      }
-    }
-    return names;
-  };
-
-  const forget = async (contractNumber: string): Promise<boolean> => {
-    try {
-      await kept?.remove(contractNumber);
-      const found = await store.findContracts(contractNumber);
-      const current = await store.currentRecords();
-      if (found[0] && current[0]) {
-        await store.deleteContract(found[0].key);
-        await store.deleteCurrent(current[0].key);
-      }
-      for (const record of await store.currentRecords()) {
-        if (record.dogovor === contractNumber) await store.deleteCurrent(record.key);
-      }
-      const rest = await store.listContracts();
-      // Whatever was kept for a contract no longer saved goes as well.
-      await kept?.retainOnly(rest.map((record) => record.dogovor));
-      // Their failures are their own: the contract is forgotten all the same.
-      for (const other of alsoKept)
-        await other.retainOnly(rest.map((record) => record.dogovor)).catch(() => {});
-      const next = rest[0];
-      if (!next) return false;
-      const remaining = await store.currentRecords();
-      if (!remaining.some((record) => record.dogovor === next.dogovor)) await store.addCurrent(next);
-      return true;
-    } catch {
-      return false;
-    }
-  };
   return store;
+}
+
+/** The value map, keys in their fixed order, the password sealed; every write marks the contract signed in. */
+async function sealedValue(
+  cipher: PasswordCipher,
+  store: StoreName,
+  key: number,
+  record: AccountRecord,
+): Promise<RecordValue> {
+  return {
+    dogovor: record.dogovor,
+    login: record.login,
+    pass: await cipher.encrypt(record.pass, recordBinding(store, key)),
+    isByLogin: record.isByLogin,
+    isAuth: true,
+  };
+}
+
+/**
+ * The readable records of a store. A record whose password can no longer be decrypted (damaged,
+ * copied from another record, or under a key that is gone) is dropped for good, so the others stay
+ * usable and its contract can be signed in again; a key storage that fails fails the read.
+ */
+async function readRecords(
+  db: Database,
+  cipher: PasswordCipher,
+  store: StoreName,
+  records: readonly DbRecord[],
+): Promise<StoredAccountRecord[]> {
+  const read: StoredAccountRecord[] = [];
+  for (const { key, value } of records) {
+    let pass: string;
+    try {
+      pass = await cipher.decrypt(text(value.pass), recordBinding(store, key));
+    } catch (error) {
+      if (!(error instanceof UnreadableSecretError)) throw error;
+      await db.delete(store, key);
+      continue;
+    }
+    read.push({
+      key,
+      dogovor: text(value.dogovor),
+      login: text(value.login),
+      pass,
+      isByLogin: value.isByLogin === true,
+      isAuth: value.isAuth === true,
+    });
+  }
+  return read;
+}
+
+/** The numbers and logins of the records whose number is chosen, read without opening a password. */
+async function namesOf(db: Database, chosen: (contractNumber: string) => boolean): Promise<string[]> {
+  const names: string[] = [];
+  for (const records of [await db.records(SAVED), await db.records(CURRENT_STORE)]) {
+    for (const { value } of records) {
+      if (chosen(text(value.dogovor))) names.push(text(value.dogovor), text(value.login));
+    }
+  }
+  return names;
+}
+
+/**
+ * The records of a contract gone, its kept snapshot with them (whose failure fails the forgetting), and
+ * what is kept for contracts no longer saved, in `kept` and `alsoKept` (whose failures are their own).
+ * True when another saved contract is current now.
+ */
+async function forget(
+  store: AccountStore,
+  contractNumber: string,
+  kept: KeptStore | undefined,
+  alsoKept: readonly PerContract[],
+): Promise<boolean> {
+  try {
+    await kept?.remove(contractNumber);
+    const found = await store.findContracts(contractNumber);
+    const current = await store.currentRecords();
+    if (found[0] && current[0]) {
+      await store.deleteContract(found[0].key);
+      await store.deleteCurrent(current[0].key);
+    }
+    for (const record of await store.currentRecords()) {
+      if (record.dogovor === contractNumber) await store.deleteCurrent(record.key);
+    }
+    const rest = await store.listContracts();
+    const saved = rest.map((record) => record.dogovor);
+    await kept?.retainOnly(saved);
+    for (const other of alsoKept) await other.retainOnly(saved).catch(() => {});
+    const next = rest[0];
+    if (!next) return false;
+    const remaining = await store.currentRecords();
+    if (!remaining.some((record) => record.dogovor === next.dogovor)) await store.addCurrent(next);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 function text(value: unknown): string {

@@ -287,36 +287,26 @@ export class Database {
    * version of a newer file.
    */
   private load(text: string): { clean: boolean; damaged: number[]; newer?: number } {
-    const rows = text.split('\n');
-    let clean = text.endsWith('\n');
-    if (clean) rows.pop();
-    const checks = rows.map(checkSum);
-    // A file with one line whose sum holds was written with sums throughout.
-    const summed = checks.includes('ok');
-    const intact = (index: number) => checks[index] === 'ok' || (checks[index] === 'none' && !summed);
-    if (!clean) {
-      // An unterminated last line is whole only if it reads; either way the next append must not glue onto it.
-      const last = rows.length - 1;
-      if (!(intact(last) && parseLine(rows[last]!) !== null)) rows.pop();
-    }
-    const damaged: number[] = [];
-    let newer: number | undefined;
-    let index = 0;
+    const { rows, intact, summed, whole } = fileLines(text);
     const header = rows[0] === undefined || !intact(0) ? null : parseHeader(rows[0]);
+    // Some other header (or none of its fields): read on, and write ours before appending.
+    const headerOurs = header?.dbVersion === DB_VERSION && header.formatVersion === FORMAT_VERSION;
     if (header) {
-      index = 1;
-      if (header.formatVersion > FORMAT_VERSION) newer = header.formatVersion;
-      // Some other header (or none of its fields): read on, and write ours before appending.
-      if (header.dbVersion !== DB_VERSION || header.formatVersion !== FORMAT_VERSION) clean = false;
       for (const [id, last] of Object.entries(header.lastKeys ?? {})) {
         if (Number.isSafeInteger(last)) this.lastKeys.set(id, last);
       }
-    } else {
-      clean = false;
     }
-    // Lines without sums: rewritten with them at once.
-    if (!summed && rows.length > 0) clean = false;
-    for (; index < rows.length; index++) {
+    const damaged = this.replay(rows, header ? 1 : 0, intact);
+    // Lines without sums are rewritten with them at once.
+    const clean = whole && headerOurs && damaged.length === 0 && (summed || rows.length === 0);
+    const newer = header && header.formatVersion > FORMAT_VERSION ? header.formatVersion : undefined;
+    return { clean, damaged, ...(newer === undefined ? {} : { newer }) };
+  }
+
+  /** Applies the record lines from `from` on, in order; gives the numbers of the lines that did not read. */
+  private replay(rows: readonly string[], from: number, intact: (index: number) => boolean): number[] {
+    const damaged: number[] = [];
+    for (let index = from; index < rows.length; index++) {
       const row = rows[index]!;
       if (row.trim() === '') continue;
       const bytes = utf8Length(row) + 1;
@@ -325,7 +315,6 @@ export class Database {
       const line = intact(index) ? parseLine(row) : null;
       if (!line) {
         damaged.push(index + 1);
-        clean = false;
         continue;
       }
       const id = line.store ?? MAIN;
@@ -337,8 +326,33 @@ export class Database {
         this.keep(id, line.key, line.value!, bytes);
       }
     }
-    return { clean, damaged, ...(newer === undefined ? {} : { newer }) };
+    return damaged;
   }
+}
+
+/**
+ * The file's lines, a torn last one left out, and whether each is intact by its sum. `whole`: the file
+ * ended with a line break (else the next append must not glue onto its last line).
+ */
+function fileLines(text: string): {
+  rows: string[];
+  intact: (index: number) => boolean;
+  summed: boolean;
+  whole: boolean;
+} {
+  const rows = text.split('\n');
+  const whole = text.endsWith('\n');
+  if (whole) rows.pop();
+  const checks = rows.map(checkSum);
+  // A file with one line whose sum holds was written with sums throughout.
+  const summed = checks.includes('ok');
+  const intact = (index: number) => checks[index] === 'ok' || (checks[index] === 'none' && !summed);
+  if (!whole) {
+    // An unterminated last line is whole only if it reads.
+    const last = rows.length - 1;
+    if (!(intact(last) && parseLine(rows[last]!) !== null)) rows.pop();
+  }
+  return { rows, intact, summed, whole };
 }
 
 const SUM_FIELD = /,"sum":"([0-9a-f]{8})"\}$/;

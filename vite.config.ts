@@ -3,8 +3,8 @@ import react from '@vitejs/plugin-react';
 import { fixedTextHyphenation } from './scripts/hyphenation.ts';
 import packageJson from './package.json' with { type: 'json' };
 import ionicComponents from './node_modules/@ionic/core/components/package.json' with { type: 'json' };
-import { ionicElementsOnDemand } from './scripts/ionicElementsOnDemand';
-import { ON_DEMAND_TAGS, UNUSED_TAGS } from './src/ui/onDemandTags';
+import { ionicElementsOnDemand } from './scripts/ionicElementsOnDemand.ts';
+import { ON_DEMAND_TAGS, UNUSED_TAGS } from './src/ui/onDemandTags.ts';
 
 const IONIC_COMPONENTS_SIDE_EFFECTS = {
   test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/,

@@ -248,10 +248,13 @@ describe('HomeScreen', () => {
         });
         const card = screen.getByRole('region', { name: 'Приветствие' });
         if (keeps) {
-          await waitFor(() => expect(card.textContent).toContain(CABINET_UNAVAILABLE));
+          // The kept record is looked up on its own, so it may come after the sign-in's outcome.
+          await waitFor(() => {
+            expect(card.textContent).toContain(CABINET_UNAVAILABLE);
+            expect(card.textContent).toContain('Данные от 21.12.2026 09:05');
+          });
           expect(card.textContent).toContain('Иван Петрович');
           expect(card.textContent).toContain('-35,20');
-          expect(card.textContent).toContain('Данные от 21.12.2026 09:05');
           expect(screen.queryByText('Войдите')).toBeNull();
         } else {
           expect(await screen.findByText('Войдите')).toBeTruthy();

@@ -287,7 +287,7 @@ export class Database {
    * version of a newer file.
    */
   private load(text: string): { clean: boolean; damaged: number[]; newer?: number } {
-    const { rows, intact, summed, whole } = fileLines(text);
+    const { rows, intact, bytes, summed, whole } = fileLines(text);
     const header = rows[0] === undefined || !intact(0) ? null : parseHeader(rows[0]);
     // Some other header (or none of its fields): read on, and write ours before appending.
     const headerOurs = header?.dbVersion === DB_VERSION && header.formatVersion === FORMAT_VERSION;
@@ -296,7 +296,7 @@ export class Database {
         if (Number.isSafeInteger(last)) this.lastKeys.set(id, last);
       }
     }
-    const damaged = this.replay(rows, header ? 1 : 0, intact);
+    const damaged = this.replay(rows, header ? 1 : 0, intact, bytes);
     // Lines without sums are rewritten with them at once.
     const clean = whole && headerOurs && damaged.length === 0 && (summed || rows.length === 0);
     const newer = header && header.formatVersion > FORMAT_VERSION ? header.formatVersion : undefined;
@@ -304,12 +304,17 @@ export class Database {
   }
 
   /** Applies the record lines from `from` on, in order; gives the numbers of the lines that did not read. */
-  private replay(rows: readonly string[], from: number, intact: (index: number) => boolean): number[] {
+  private replay(
+    rows: readonly string[],
+    from: number,
+    intact: (index: number) => boolean,
+    sizeOf: (index: number) => number,
+  ): number[] {
     const damaged: number[] = [];
     for (let index = from; index < rows.length; index++) {
       const row = rows[index]!;
       if (row.trim() === '') continue;
-      const bytes = utf8Length(row) + 1;
+      const bytes = sizeOf(index) + 1;
       this.lines++;
       this.fileBytes += bytes;
       const line = intact(index) ? parseLine(row) : null;
@@ -337,22 +342,25 @@ export class Database {
 function fileLines(text: string): {
   rows: string[];
   intact: (index: number) => boolean;
+  /** A line's size in the file, without its line break. */
+  bytes: (index: number) => number;
   summed: boolean;
   whole: boolean;
 } {
   const rows = text.split('\n');
   const whole = text.endsWith('\n');
   if (whole) rows.pop();
-  const checks = rows.map(checkSum);
+  const checks = rows.map(checkLine);
   // A file with one line whose sum holds was written with sums throughout.
-  const summed = checks.includes('ok');
-  const intact = (index: number) => checks[index] === 'ok' || (checks[index] === 'none' && !summed);
+  const summed = checks.some((check) => check.sum === 'ok');
+  const intact = (index: number) => checks[index]?.sum === 'ok' || (checks[index]?.sum === 'none' && !summed);
+  const bytes = (index: number) => checks[index]!.bytes;
   if (!whole) {
     // An unterminated last line is whole only if it reads.
     const last = rows.length - 1;
     if (!(intact(last) && parseLine(rows[last]!) !== null)) rows.pop();
   }
-  return { rows, intact, summed, whole };
+  return { rows, intact, bytes, summed, whole };
 }
 
 const SUM_FIELD = /,"sum":"([0-9a-f]{8})"\}$/;
@@ -360,16 +368,26 @@ const SUM_FIELD = /,"sum":"([0-9a-f]{8})"\}$/;
 /** A line's JSON text with its sum as the last field. */
 function sealed(line: object): string {
   const body = JSON.stringify(line);
-  return `${body.slice(0, -1)},"sum":"${crc32Hex(body)}"}`;
+  return `${body.slice(0, -1)},"sum":"${crc32Hex(utf8Bytes(body))}"}`;
 }
 
 /** Whether a line's sum holds; `none` for a line without one. */
 function checkSum(row: string): 'ok' | 'bad' | 'none' {
+  return checkLine(row).sum;
+}
+
+/** Whether a line's sum holds, and the line's size in bytes, from one encoding of it. */
+function checkLine(row: string): { sum: 'ok' | 'bad' | 'none'; bytes: number } {
   const match = SUM_FIELD.exec(row);
-  if (match) return crc32Hex(`${row.slice(0, match.index)}}`) === match[1] ? 'ok' : 'bad';
+  if (match) {
+    const body = utf8Bytes(`${row.slice(0, match.index)}}`);
+    // The sum field itself is ASCII, one byte a character, in place of the body's closing brace.
+    const bytes = body.length - 1 + (row.length - match.index);
+    return { sum: crc32Hex(body) === match[1] ? 'ok' : 'bad', bytes };
+  }
   // A "sum" anywhere else, or not of our form, is a damaged one.
   const value = parseJson(row);
-  return isObject(value) && 'sum' in value ? 'bad' : 'none';
+  return { sum: isObject(value) && 'sum' in value ? 'bad' : 'none', bytes: utf8Length(row) };
 }
 
 const CRC_TABLE = (() => {
@@ -383,11 +401,20 @@ const CRC_TABLE = (() => {
 })();
 
 const UTF8 = new TextEncoder();
+// Opening the file encodes every line: into one buffer, grown as needed, rather than a new one each.
+let scratch = new Uint8Array(4096);
 
-/** CRC-32 (IEEE) of the text's UTF-8 bytes, as eight hex digits. */
-function crc32Hex(text: string): string {
+/** The text's UTF-8 bytes, valid until the next call. */
+function utf8Bytes(text: string): Uint8Array {
+  // A UTF-16 code unit takes at most three bytes.
+  if (scratch.length < text.length * 3) scratch = new Uint8Array(text.length * 3);
+  return scratch.subarray(0, UTF8.encodeInto(text, scratch).written);
+}
+
+/** CRC-32 (IEEE) of bytes, as eight hex digits. */
+function crc32Hex(bytes: Uint8Array): string {
   let crc = 0xffffffff;
-  for (const byte of UTF8.encode(text)) crc = CRC_TABLE[(crc ^ byte) & 0xff]! ^ (crc >>> 8);
+  for (let i = 0; i < bytes.length; i++) crc = CRC_TABLE[(crc ^ bytes[i]!) & 0xff]! ^ (crc >>> 8);
   return ((crc ^ 0xffffffff) >>> 0).toString(16).padStart(8, '0');
 }
 
@@ -404,7 +431,7 @@ function nearly(text: string, needle: string): boolean {
 
 /** The text's size in the file, in the UTF-8 bytes the line sum reads too. */
 function utf8Length(text: string): number {
-  return UTF8.encode(text).byteLength;
+  return utf8Bytes(text).length;
 }
 
 function storeId(store: StoreName): string {

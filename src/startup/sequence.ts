@@ -1,15 +1,17 @@
 import { keptSnapshots, readKeptAtStart, type StartKeptRead } from '../cabinet/kept';
 import type { AppConfig } from '../config/types';
 import { createReminders } from '../forecast/reminders';
+import { createContractHistory, HISTORY_STORE, PAYMENT_EMAIL_STORE } from '../history/history';
 import { delay } from '../platform/delay';
 import type { Platform } from '../platform/ports';
 import type { RemoteSettings } from '../remote_settings/types';
 import { createAccountStore } from '../store/accountStore';
 import { holdsSealed, PasswordCipher } from '../store/cipher';
+import { createContractRecords } from '../store/contractRecords';
 import { DATABASE_FILE, Database } from '../store/database';
 import { createKeptStore } from '../store/keptStore';
 import { createReminderStore } from '../store/reminderStore';
-import { AccountStoreToken, DatabaseToken, KeptStoreToken, RemindersToken } from './tokens';
+import { AccountStoreToken, DatabaseToken, HistoryToken, KeptStoreToken, RemindersToken } from './tokens';
 import { initCloudServices } from './cloud';
 import { createConnectivityGate } from './connectivityGate';
 import { ServiceRegistry } from './registry';
@@ -51,9 +53,15 @@ export async function startUp(
     RemindersToken,
     createReminders({ notifications: platform.notifications, store: () => reminderStore }),
   );
+  registry.registerFactory(HistoryToken, () => {
+    const rows = createContractRecords(database, cipher, HISTORY_STORE);
+    const emails = createContractRecords(database, cipher, PAYMENT_EMAIL_STORE);
+    return createContractHistory({ rows: () => rows, emails: () => emails });
+  });
   registry.registerFactory(AccountStoreToken, () =>
     createAccountStore(registry.get(DatabaseToken), cipher, registry.get(KeptStoreToken), [
       registry.get(RemindersToken),
+      registry.get(HistoryToken),
     ]),
   );
 

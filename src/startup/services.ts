@@ -10,7 +10,7 @@ import { createUpdateCheck } from '../remote_settings/updateCheck';
 import { Navigation, type Screens } from '../shell/navigation';
 import { NoticeArea } from '../shell/notice';
 import type { AppServices } from '../shell/services';
-import { AccountStoreToken, KeptStoreToken, RemindersToken } from './tokens';
+import { AccountStoreToken, HistoryToken, KeptStoreToken, RemindersToken } from './tokens';
 import type { ServiceRegistry } from './registry';
 
 /** Builds the services of one app shell: one session, one navigation, one cabinet client, one push service. */
@@ -33,11 +33,13 @@ export function createServices(
   });
   const reminders = registry.get(RemindersToken);
   const keptOnly = keptSnapshots(() => registry.get(KeptStoreToken));
+  const history = registry.get(HistoryToken);
   // Every fresh snapshot is kept; its contract's reminder follows it from the same figures.
   const kept: KeptSnapshots = {
     ...keptOnly,
     keep: async (contractNumber, snapshot) => {
       reminders.snapshotRead(contractNumber, snapshot.snapshot).catch(() => {});
+      history.record(contractNumber, snapshot.snapshot, snapshot.readAt).catch(() => {});
       await keptOnly.keep(contractNumber, snapshot);
     },
   };
@@ -74,6 +76,7 @@ export function createServices(
     keptAtStart,
     push,
     reminders,
+    history,
     remoteSettings,
     updates: createUpdateCheck(remoteSettings, platform.lifecycle),
     navigation,

@@ -1,4 +1,5 @@
 import type { Platform } from '../ports';
+import { createAndroidClipboard } from './clipboard';
 import { createAndroidCloud } from './cloud';
 import { createAndroidConnectivity } from './connectivity';
 import { createAndroidFiles } from './files';
@@ -29,6 +30,7 @@ export function createAndroidPlatform(): Platform {
     notifications: createAndroidNotifications(),
     links: createAndroidLinks(),
     paymentWebView: createAndroidPaymentWebView({ onClosedByUser: lifecycle.systemBack }),
+    clipboard: createAndroidClipboard(),
     lifecycle,
     log: createAndroidLog(),
   };

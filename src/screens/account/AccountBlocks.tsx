@@ -17,6 +17,7 @@ import { ForecastLine } from '../../forecast/ForecastLine';
 import { ReminderSwitch } from './ReminderSwitch';
 import { ScrollStrip } from './ScrollStrip';
 import { TariffOptionTiles } from './TariffOptions';
+import { TopUpButton } from './TopUpButton';
 
 // The blocks of the account screen's content, top to bottom, for one snapshot.
 
@@ -79,6 +80,7 @@ export function AccountBlocks(props: {
         <TitledRow title={snapshot.balanceTitle}>
           <Balance amount={snapshot.balanceAmount} />
           <ForecastLine snapshot={snapshot} />
+          <TopUpButton snapshot={snapshot} disabled={stale} onOpen={onOpen} />
           <ReminderSwitch snapshot={snapshot} />
         </TitledRow>
         <TitledRow title="Бонусы">

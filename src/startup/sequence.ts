@@ -1,13 +1,12 @@
 import { keptSnapshots, readKeptAtStart, type StartKeptRead } from '../cabinet/kept';
 import type { AppConfig } from '../config/types';
 import { createReminders } from '../forecast/reminders';
-import { createContractHistory, HISTORY_STORE, PAYMENT_EMAIL_STORE } from '../history/history';
+import { deferredHistory } from '../history/deferred';
 import { delay } from '../platform/delay';
 import type { Platform } from '../platform/ports';
 import type { RemoteSettings } from '../remote_settings/types';
 import { createAccountStore } from '../store/accountStore';
 import { holdsSealed, PasswordCipher } from '../store/cipher';
-import { createContractRecords } from '../store/contractRecords';
 import { DATABASE_FILE, Database } from '../store/database';
 import { createKeptStore } from '../store/keptStore';
 import { createReminderStore } from '../store/reminderStore';
@@ -53,11 +52,10 @@ export async function startUp(
     RemindersToken,
     createReminders({ notifications: platform.notifications, store: () => reminderStore }),
   );
-  registry.registerFactory(HistoryToken, () => {
-    const rows = createContractRecords(database, cipher, HISTORY_STORE);
-    const emails = createContractRecords(database, cipher, PAYMENT_EMAIL_STORE);
-    return createContractHistory({ rows: () => rows, emails: () => emails });
-  });
+  registry.register(
+    HistoryToken,
+    deferredHistory(async () => (await import('./history')).historyOver(database, cipher)),
+  );
   registry.registerFactory(AccountStoreToken, () =>
     createAccountStore(registry.get(DatabaseToken), cipher, registry.get(KeptStoreToken), [
       registry.get(RemindersToken),

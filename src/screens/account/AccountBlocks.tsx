@@ -1,5 +1,5 @@
 import { IonButton, IonCard } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import type { AccountSnapshot, Movement } from '../../cabinet/types';
 import type { OpenDialog } from './accountDialogs';
 import {
@@ -18,8 +18,12 @@ import { ReminderSwitch } from './ReminderSwitch';
 import { ScrollStrip } from './ScrollStrip';
 import { TariffOptionTiles } from './TariffOptions';
 import { TopUpButton } from './TopUpButton';
+import { CopyButton } from '../../shell/CopyButton';
 
 // The blocks of the account screen's content, top to bottom, for one snapshot.
+
+// The months chart is fetched when the figures are first drawn, not with the screen.
+const MonthsPanel = lazy(() => import('./MonthsPanel'));
 
 /** Over figures that stay on screen while they are read again. */
 export const UPDATING_LINE = 'Обновление данных…';
@@ -51,7 +55,10 @@ export function AccountBlocks(props: {
           <div>{snapshot.tariff}</div>
         </TitledRow>
         <TitledRow centred title="IP адрес">
-          <div>{snapshot.ipAddress}</div>
+          <div>
+            {snapshot.ipAddress}
+            <CopyButton text={snapshot.ipAddress} label="Копировать IP адрес" />
+          </div>
         </TitledRow>
       </IonCard>
       <IonCard className="vlm-card vlm-card-tv vlm-gap" aria-label="Телевидение">
@@ -96,6 +103,10 @@ export function AccountBlocks(props: {
       <RowStrip list={snapshot.payments} label="Платежи" className="vlm-gap" />
       <h2 className="vlm-heading">Начисления</h2>
       <RowStrip list={snapshot.charges} label="Начисления" />
+      <h2 className="vlm-heading vlm-months-heading">По месяцам</h2>
+      <Suspense fallback={null}>
+        <MonthsPanel />
+      </Suspense>
 
       <div className="vlm-actions">
         <ActionButton disabled={stale} onClick={() => onOpen({ kind: 'payment', payment: 'card' })}>
@@ -160,7 +171,12 @@ function StatusCard({ status, openingSum }: { status: string; openingSum: string
 
 function Balance({ amount }: { amount: string }) {
   if (balanceLook(amount) === 'missing') return <div>{NO_DATA}</div>;
-  return <div className={balanceClass(amount)}>{amount}</div>;
+  return (
+    <div>
+      <span className={balanceClass(amount)}>{amount}</span>
+      <CopyButton text={amount} label="Копировать баланс" />
+    </div>
+  );
 }
 
 /** Payments or charges: one tile each, its date in bold. */

@@ -1,6 +1,9 @@
-import { IonPopover } from '@ionic/react';
-import { useState, type MouseEvent } from 'react';
+import { lazy, Suspense, useEffect, useState, type MouseEvent } from 'react';
+import { CopyButton } from '../../shell/CopyButton';
 import { MaterialIcon } from '../../ui/MaterialIcon';
+
+const loadList = () => import('./ContractList');
+const ContractList = lazy(loadList);
 
 /** The title bar's drop-down: the saved contracts and "Добавить договор"; `selected` is shown as the title. */
 export function ContractSwitcher(props: {
@@ -12,6 +15,8 @@ export function ContractSwitcher(props: {
   const [opening, setOpening] = useState<MouseEvent | null>(null);
   // In the page from the tap until it has animated out.
   const [mounted, setMounted] = useState(false);
+  // Fetched once the title bar is drawn, so that the first tap does not wait for it.
+  useEffect(() => void loadList().catch(() => undefined), []);
 
   return (
     <>
@@ -29,38 +34,28 @@ export function ContractSwitcher(props: {
         <span className="vlm-contract-title">{selected}</span>
         <MaterialIcon code={0xe5c5} size={24} color="#fff" />
       </button>
+      {selected !== '' && (
+        <span className="vlm-contract-copy">
+          <CopyButton text={selected} label="Копировать номер договора" />
+        </span>
+      )}
       {mounted && (
-        <IonPopover
-          isOpen={opening !== null}
-          event={opening?.nativeEvent}
-          className="vlm-contract-popover"
-          role="dialog"
-          aria-label="Выбор договора"
-          side="bottom"
-          alignment="center"
-          onDidDismiss={() => {
-            setOpening(null);
-            setMounted(false);
-          }}
-        >
-          <div role="listbox" aria-label="Договоры" className="vlm-contract-list">
-            {choices.map((choice, index) => (
-              <button
-                type="button"
-                key={`${choice}-${index}`}
-                role="option"
-                aria-selected={choice === selected}
-                className={`vlm-contract-choice${choice === selected ? ' vlm-contract-selected' : ''}`}
-                onClick={() => {
-                  setOpening(null);
-                  onPick(choice);
-                }}
-              >
-                {choice}
-              </button>
-            ))}
-          </div>
-        </IonPopover>
+        <Suspense fallback={null}>
+          <ContractList
+            choices={choices}
+            selected={selected}
+            isOpen={opening !== null}
+            event={opening?.nativeEvent}
+            onPick={(choice) => {
+              setOpening(null);
+              onPick(choice);
+            }}
+            onDismissed={() => {
+              setOpening(null);
+              setMounted(false);
+            }}
+          />
+        </Suspense>
       )}
     </>
   );

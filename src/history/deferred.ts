@@ -1,29 +1,37 @@
 import type { ContractHistory } from './history';
 
+type Calls = Omit<ContractHistory, 'onChange'>;
+
 /**
  * The history whose code is fetched on its first use, after the first frame: what it keeps is read
  * and written only once a snapshot arrives or a screen asks for it, so none of it waits in start-up.
+ * Nothing changes before it is loaded, so a listener follows it from its loading on.
  */
 export function deferredHistory(load: () => Promise<ContractHistory>): ContractHistory {
-  const listeners = new Set<(contractNumber: string) => void>();
   let loading: Promise<ContractHistory> | null = null;
-  const loaded = () =>
-    (loading ??= load().then((history) => {
-      history.onChange((contractNumber) => {
-        for (const listener of [...listeners]) listener(contractNumber);
-      });
-      return history;
-    }));
+  const loaded = () => (loading ??= load());
+  const later = <K extends keyof Calls>(name: K): Calls[K] =>
+    (async (...args: unknown[]) =>
+      ((await loaded())[name] as (...args: unknown[]) => unknown)(...args)) as Calls[K];
   return {
-    record: async (...args) => (await loaded()).record(...args),
-    rows: async (contractNumber) => (await loaded()).rows(contractNumber),
-    lastEmail: async (contractNumber) => (await loaded()).lastEmail(contractNumber),
-    rememberEmail: async (...args) => (await loaded()).rememberEmail(...args),
-    retainOnly: async (contractNumbers) => (await loaded()).retainOnly(contractNumbers),
+    record: later('record'),
+    rows: later('rows'),
+    lastEmail: later('lastEmail'),
+    rememberEmail: later('rememberEmail'),
+    retainOnly: later('retainOnly'),
     onChange(listener) {
-      const own = (contractNumber: string) => listener(contractNumber);
-      listeners.add(own);
-      return () => listeners.delete(own);
+      let stop: (() => void) | null = null;
+      let gone = false;
+      loaded().then(
+        (history) => {
+          if (!gone) stop = history.onChange(listener);
+        },
+        () => undefined,
+      );
+      return () => {
+        gone = true;
+        stop?.();
+      };
     },
   };
 }

@@ -1,7 +1,6 @@
 import { keptSnapshots, readKeptAtStart, type StartKeptRead } from '../cabinet/kept';
 import type { AppConfig } from '../config/types';
 import { createReminders } from '../forecast/reminders';
-import { deferredHistory } from '../history/deferred';
 import { delay } from '../platform/delay';
 import type { Platform } from '../platform/ports';
 import type { RemoteSettings } from '../remote_settings/types';
@@ -10,7 +9,14 @@ import { holdsSealed, PasswordCipher } from '../store/cipher';
 import { DATABASE_FILE, Database } from '../store/database';
 import { createKeptStore } from '../store/keptStore';
 import { createReminderStore } from '../store/reminderStore';
-import { AccountStoreToken, DatabaseToken, HistoryToken, KeptStoreToken, RemindersToken } from './tokens';
+import {
+  AccountStoreToken,
+  CipherToken,
+  DatabaseToken,
+  HistoryToken,
+  KeptStoreToken,
+  RemindersToken,
+} from './tokens';
 import { initCloudServices } from './cloud';
 import { createConnectivityGate } from './connectivityGate';
 import { ServiceRegistry } from './registry';
@@ -52,14 +58,12 @@ export async function startUp(
     RemindersToken,
     createReminders({ notifications: platform.notifications, store: () => reminderStore }),
   );
-  registry.register(
-    HistoryToken,
-    deferredHistory(async () => (await import('./history')).historyOver(database, cipher)),
-  );
+  registry.register(CipherToken, cipher);
   registry.registerFactory(AccountStoreToken, () =>
     createAccountStore(registry.get(DatabaseToken), cipher, registry.get(KeptStoreToken), [
       registry.get(RemindersToken),
-      registry.get(HistoryToken),
+      // The history is registered with the app's services, after this store may be made.
+      { retainOnly: (contractNumbers) => registry.get(HistoryToken).retainOnly(contractNumbers) },
     ]),
   );
 

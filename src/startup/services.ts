@@ -10,7 +10,15 @@ import { createUpdateCheck } from '../remote_settings/updateCheck';
 import { Navigation, type Screens } from '../shell/navigation';
 import { NoticeArea } from '../shell/notice';
 import type { AppServices } from '../shell/services';
-import { AccountStoreToken, HistoryToken, KeptStoreToken, RemindersToken } from './tokens';
+import { deferredHistory } from '../history/deferred';
+import {
+  AccountStoreToken,
+  CipherToken,
+  DatabaseToken,
+  HistoryToken,
+  KeptStoreToken,
+  RemindersToken,
+} from './tokens';
 import type { ServiceRegistry } from './registry';
 
 /** Builds the services of one app shell: one session, one navigation, one cabinet client, one push service. */
@@ -33,6 +41,13 @@ export function createServices(
   });
   const reminders = registry.get(RemindersToken);
   const keptOnly = keptSnapshots(() => registry.get(KeptStoreToken));
+  if (!registry.has(HistoryToken))
+    registry.register(
+      HistoryToken,
+      deferredHistory(async () =>
+        (await import('./history')).historyOver(registry.get(DatabaseToken), registry.get(CipherToken)),
+      ),
+    );
   const history = registry.get(HistoryToken);
   // Every fresh snapshot is kept; its contract's reminder follows it from the same figures.
   const kept: KeptSnapshots = {

@@ -103,7 +103,6 @@ export function AccountBlocks(props: {
       <RowStrip list={snapshot.payments} label="Платежи" className="vlm-gap" />
       <h2 className="vlm-heading">Начисления</h2>
       <RowStrip list={snapshot.charges} label="Начисления" />
-      <h2 className="vlm-heading vlm-months-heading">По месяцам</h2>
       <Suspense fallback={null}>
         <MonthsPanel />
       </Suspense>

@@ -7,9 +7,8 @@ import {
   IonSpinner,
   IonToolbar,
 } from '@ionic/react';
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { openLink } from '../../content/company/contacts';
-import { UpdatePrompt } from '../../remote_settings/UpdatePrompt';
 import { useServices } from '../../shell/services';
 import { AccountBlocks } from './AccountBlocks';
 import { AccountDialogs, preloadDialogs } from './accountDialogs';
@@ -17,6 +16,11 @@ import { ContractSwitcher } from './ContractSwitcher';
 import { pickOption } from './display';
 import { useAccountScreen } from './useAccountScreen';
 import './account.css';
+
+// Shown at most once per screen, after its first frame: fetched when it is due.
+const UpdatePrompt = lazy(async () => ({
+  default: (await import('../../remote_settings/UpdatePrompt')).UpdatePrompt,
+}));
 
 export function AccountScreen() {
   const { config, platform } = useServices();
@@ -70,12 +74,14 @@ export function AccountScreen() {
       <AccountDialogs open={dialog} screen={screen.dialogs} />
       {/* Closed only by its own dismissal, and shown once per screen: it is in the page while open. */}
       {promptOpen && (
-        <UpdatePrompt
-          isOpen
-          storeListingUrl={config.storeListingUrl}
-          openLink={(address) => void openLink(platform.links, address)}
-          onClose={screen.closePrompt}
-        />
+        <Suspense fallback={null}>
+          <UpdatePrompt
+            isOpen
+            storeListingUrl={config.storeListingUrl}
+            openLink={(address) => void openLink(platform.links, address)}
+            onClose={screen.closePrompt}
+          />
+        </Suspense>
       )}
     </IonPage>
   );

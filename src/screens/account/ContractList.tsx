@@ -6,6 +6,7 @@ import { useServices } from '../../shell/services';
 import { balanceColourClass } from '../../ui/balance';
 import { keptLine } from '../../ui/keptLine';
 import { ADD_CONTRACT } from './display';
+import './contractList.css';
 
 /**
  * The switcher's drop-down, fetched on the first tap: the saved contracts, each with the balance and

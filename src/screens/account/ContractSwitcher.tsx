@@ -1,9 +1,9 @@
-import { lazy, Suspense, useEffect, useState, type MouseEvent } from 'react';
+import { lazy, Suspense, useState, type MouseEvent } from 'react';
 import { CopyButton } from '../../shell/CopyButton';
 import { MaterialIcon } from '../../ui/MaterialIcon';
 
-const loadList = () => import('./ContractList');
-const ContractList = lazy(loadList);
+// Fetched on the first tap, from the phone's own files.
+const ContractList = lazy(() => import('./ContractList'));
 
 /** The title bar's drop-down: the saved contracts and "Добавить договор"; `selected` is shown as the title. */
 export function ContractSwitcher(props: {
@@ -15,8 +15,6 @@ export function ContractSwitcher(props: {
   const [opening, setOpening] = useState<MouseEvent | null>(null);
   // In the page from the tap until it has animated out.
   const [mounted, setMounted] = useState(false);
-  // Fetched once the title bar is drawn, so that the first tap does not wait for it.
-  useEffect(() => void loadList().catch(() => undefined), []);
 
   return (
     <>

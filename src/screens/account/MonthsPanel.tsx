@@ -27,5 +27,10 @@ export default function MonthsPanel({ today }: { today?: Date }) {
     };
   }, [history, contractNumber]);
   if (rows === null || rows.of !== contractNumber) return null;
-  return <MonthsChart months={monthsOf(rows.rows, today ?? new Date())} />;
+  return (
+    <>
+      <h2 className="vlm-heading vlm-months-heading">По месяцам</h2>
+      <MonthsChart months={monthsOf(rows.rows, today ?? new Date())} />
+    </>
+  );
 }

@@ -21,7 +21,7 @@ import {
   walletOutline,
   wifiOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import storiesImage from '../../../assets/images/stories_image.png';
 import type { ContractKept } from '../../cabinet/kept';
 import type { CabinetSessionValues } from '../../cabinet/session';
@@ -32,7 +32,6 @@ import { useBackgroundCountdown } from '../../shell/backgroundCountdown';
 import { useNavigation, type Navigation } from '../../shell/navigation';
 import { useServices, type AppServices } from '../../shell/services';
 import { autoSignIn } from '../../signin/autoSignIn';
-import { FreezeTermsSheet } from './FreezeTermsSheet';
 import { ForecastLine } from '../../forecast/ForecastLine';
 import type { AccountSnapshot } from '../../cabinet/types';
 import { keptLine } from '../../ui/keptLine';
@@ -40,6 +39,11 @@ import { hyphenate } from '../../ui/hyphenate';
 import { balanceColourClass } from '../../ui/balance';
 import { greetingLook, homeTitle, type GreetingLook } from './greeting';
 import './home.css';
+
+// The terms' long texts are fetched on the first "Подробнее", not with the first frame.
+const FreezeTermsSheet = lazy(async () => ({
+  default: (await import('./FreezeTermsSheet')).FreezeTermsSheet,
+}));
 
 interface ServiceRow {
   readonly icon: string;
@@ -244,6 +248,8 @@ export function HomeScreen() {
   const contacts = useContactActions();
   const [footerYear, setFooterYear] = useState('');
   const [termsOpen, setTermsOpen] = useState(false);
+  // In the page from its first opening on.
+  const [termsMounted, setTermsMounted] = useState(false);
   const [signIn, setSignIn] = useState<AutoSignInState>('idle');
   const mounted = useRef(false);
   const started = useRef(false);
@@ -311,7 +317,13 @@ export function HomeScreen() {
                   {row.text !== undefined ? (
                     <div className="vlm-home-service-text">{row.text}</div>
                   ) : (
-                    <IonButton className="vlm-home-more" onClick={() => setTermsOpen(true)}>
+                    <IonButton
+                      className="vlm-home-more"
+                      onClick={() => {
+                        setTermsMounted(true);
+                        setTermsOpen(true);
+                      }}
+                    >
                       Подробнее
                     </IonButton>
                   )}
@@ -337,7 +349,11 @@ export function HomeScreen() {
             </div>
           </div>
         </div>
-        <FreezeTermsSheet isOpen={termsOpen} onClose={() => setTermsOpen(false)} />
+        {termsMounted && (
+          <Suspense fallback={null}>
+            <FreezeTermsSheet isOpen={termsOpen} onClose={() => setTermsOpen(false)} />
+          </Suspense>
+        )}
       </IonContent>
     </IonPage>
   );

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { KeptAtStart } from '../../cabinet/kept';
 import type { AccountSnapshot } from '../../cabinet/types';
 import { ConnectionError } from '../../platform/errors';
-import { MemoryLifecycle } from '../../platform/node/fakes';
+import { MemoryClipboard, MemoryLifecycle } from '../../platform/node/fakes';
 import type { AppState } from '../../platform/ports';
 import type { AccountStore } from '../../store/types';
 import { savedContracts } from '../../testing/accountStore';
@@ -383,5 +383,48 @@ describe('contract switcher', () => {
       ),
     );
     expect(second.services.navigation.openedTabs).toEqual([]);
+  });
+});
+
+describe('every contract at a glance, and copying', () => {
+  it("shows each saved contract's kept balance and forecast in the switcher, reading nothing from the cabinet", async () => {
+    const kept = memoryKeptSnapshots();
+    const readAt = new Date(2026, 11, 20, 9, 5).getTime();
+    await kept.keep('PNZ100002', {
+      snapshot: { ...activeSnapshot, status: 'Приостановлен(Заморозка)', balanceAmount: '-84,00' },
+      customerName: 'Петрова Анна Сергеевна',
+      readAt,
+    });
+    const { services } = await renderAccountScreen({ kept });
+    await screen.findByText('Домашний 100 650 руб.');
+    fireEvent.click(await screen.findByRole('button', { name: 'Договор PNZ100001' }));
+    const list = await screen.findByRole('listbox', { name: 'Договоры' });
+    const frozen = await within(list).findByRole('option', { name: 'PNZ100002' });
+    await waitFor(() => expect(frozen.textContent).toBe('PNZ100002-84,00 руб.Данные от 20.12.2026 09:05'));
+    expect(within(frozen).getByText('-84,00 руб.').className).toBe('vlm-red');
+    expect(frozen.getAttribute('aria-describedby')).toBeTruthy();
+    // the screen's own load is the only request
+    expect(services.cabinet.fetchSnapshot).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['Копировать номер договора', 'PNZ100001'],
+    ['Копировать IP адрес', '10.20.30.40'],
+    ['Копировать баланс', '1 250,00'],
+  ])('%s puts %s on the clipboard and says so', async (control, text) => {
+    const { services } = await renderAccountScreen();
+    await screen.findByText('Домашний 100 650 руб.');
+    fireEvent.click(await screen.findByRole('button', { name: control }));
+    await waitFor(() => expect(shownNotice()?.text).toBe('Скопировано'));
+    expect((services.platform.clipboard as MemoryClipboard).text).toBe(text);
+  });
+
+  it('says so when the platform refuses the copy', async () => {
+    const clipboard = new MemoryClipboard();
+    clipboard.refuses = true;
+    await renderAccountScreen({ platform: { clipboard } });
+    await screen.findByText('Домашний 100 650 руб.');
+    fireEvent.click(await screen.findByRole('button', { name: 'Копировать IP адрес' }));
+    await waitFor(() => expect(shownNotice()?.text).toBe('Не удалось скопировать'));
   });
 });

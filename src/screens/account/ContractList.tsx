@@ -64,6 +64,8 @@ export default function ContractList(props: {
               key={`${choice}-${index}`}
               role="option"
               aria-selected={choice === selected}
+              // Named by its number; the figures are its description.
+              aria-label={choice}
               aria-describedby={shown ? detailsId : undefined}
               className={`vlm-contract-choice${choice === selected ? ' vlm-contract-selected' : ''}`}
               onClick={() => onPick(choice)}

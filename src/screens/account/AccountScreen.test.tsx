@@ -337,6 +337,26 @@ describe('contract switcher', () => {
     expect(services.session.selectedContract).toBe('PNZ100002');
   });
 
+  it("shows the picked contract's kept figures at once, while it is signed in and read", async () => {
+    const kept = memoryKeptSnapshots();
+    const frozen = { ...activeSnapshot, tariff: 'Домашний 50 450 руб.', balanceAmount: '84,00' };
+    await kept.keep('PNZ100002', { snapshot: frozen, customerName: 'Петрова', readAt: Date.now() });
+    let signedIn: (answer: 'Успешно') => void = () => undefined;
+    const { services } = await renderAccountScreen({
+      kept,
+      cabinet: { signIn: vi.fn(() => new Promise<'Успешно'>((resolve) => (signedIn = resolve))) },
+    });
+    await screen.findByText('Домашний 100 650 руб.');
+    await pick('PNZ100002');
+    expect(await screen.findByText('Домашний 50 450 руб.')).toBeTruthy();
+    expect(screen.getByText(/^Данные от /)).toBeTruthy();
+    expect(screen.queryByLabelText('Загрузка')).toBeNull();
+    services.cabinet.fetchSnapshot.mockImplementation(async () => ({ ...frozen, tariff: 'Свежий 450 руб.' }));
+    signedIn('Успешно');
+    expect(await screen.findByText('Свежий 450 руб.')).toBeTruthy();
+    expect(screen.queryByText(/^Данные от /)).toBeNull();
+  });
+
   it('picking the contract already selected signs in with it again and reloads', async () => {
     const { services } = await renderAccountScreen({
       cabinet: { signIn: vi.fn(async () => 'Успешно' as const) },

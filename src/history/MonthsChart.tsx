@@ -50,25 +50,27 @@ export function MonthsChart({ months }: { months: readonly MonthFigures[] | null
         <span className="vlm-months-key vlm-months-key-paid">Оплачено</span>
         <span>* месяц не закончился</span>
       </div>
-      <table className="vlm-visually-hidden">
-        <caption>Начислено и оплачено по месяцам, руб.</caption>
-        <thead>
-          <tr>
-            <th scope="col">Месяц</th>
-            <th scope="col">Начислено</th>
-            <th scope="col">Оплачено</th>
-          </tr>
-        </thead>
-        <tbody>
-          {months.map((month) => (
-            <tr key={month.key}>
-              <th scope="row">{month.incomplete ? `${month.name} (месяц не закончился)` : month.name}</th>
-              <td>{sumText(month.charged)}</td>
-              <td>{sumText(month.paid)}</td>
+      <div className="vlm-visually-hidden">
+        <table>
+          <caption>Начислено и оплачено по месяцам, руб.</caption>
+          <thead>
+            <tr>
+              <th scope="col">Месяц</th>
+              <th scope="col">Начислено</th>
+              <th scope="col">Оплачено</th>
             </tr>
-          ))}
-        </tbody>
-      </table>
+          </thead>
+          <tbody>
+            {months.map((month) => (
+              <tr key={month.key}>
+                <th scope="row">{month.incomplete ? `${month.name} (месяц не закончился)` : month.name}</th>
+                <td>{sumText(month.charged)}</td>
+                <td>{sumText(month.paid)}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </div>
     </div>
   );
 }

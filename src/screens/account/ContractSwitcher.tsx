@@ -17,7 +17,7 @@ export function ContractSwitcher(props: {
   const [mounted, setMounted] = useState(false);
 
   return (
-    <>
+    <div className="vlm-contract-bar">
       <button
         type="button"
         className="vlm-contract-switcher"
@@ -55,6 +55,6 @@ export function ContractSwitcher(props: {
           />
         </Suspense>
       )}
-    </>
+    </div>
   );
 }

@@ -419,10 +419,9 @@ describe('every contract at a glance, and copying', () => {
     await screen.findByText('Домашний 100 650 руб.');
     fireEvent.click(await screen.findByRole('button', { name: 'Договор PNZ100001' }));
     const list = await screen.findByRole('listbox', { name: 'Договоры' });
-    const frozen = await within(list).findByRole('option', { name: 'PNZ100002' });
+    const frozen = await within(list).findByRole('option', { name: /^PNZ100002/ });
     await waitFor(() => expect(frozen.textContent).toBe('PNZ100002-84,00 руб.Данные от 20.12.2026 09:05'));
     expect(within(frozen).getByText('-84,00 руб.').className).toBe('vlm-red');
-    expect(frozen.getAttribute('aria-describedby')).toBeTruthy();
     // the screen's own load is the only request
     expect(services.cabinet.fetchSnapshot).toHaveBeenCalledTimes(1);
   });

@@ -1,5 +1,5 @@
 import { IonPopover } from '@ionic/react';
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { KeptSnapshot } from '../../cabinet/kept';
 import { ForecastLine } from '../../forecast/ForecastLine';
 import { useServices } from '../../shell/services';
@@ -41,7 +41,6 @@ export default function ContractList(props: {
       live = false;
     };
   }, [contracts, kept]);
-  const idBase = useId();
 
   return (
     <IonPopover
@@ -57,22 +56,18 @@ export default function ContractList(props: {
       <div role="listbox" aria-label="Договоры" className="vlm-contract-list">
         {choices.map((choice, index) => {
           const shown = figures.get(choice);
-          const detailsId = `${idBase}-${index}`;
           return (
             <button
               type="button"
               key={`${choice}-${index}`}
               role="option"
               aria-selected={choice === selected}
-              // Named by its number; the figures are its description.
-              aria-label={choice}
-              aria-describedby={shown ? detailsId : undefined}
               className={`vlm-contract-choice${choice === selected ? ' vlm-contract-selected' : ''}`}
               onClick={() => onPick(choice)}
             >
               <span className="vlm-contract-number">{choice}</span>
               {shown && (
-                <span id={detailsId} className="vlm-contract-figures">
+                <span className="vlm-contract-figures">
                   {shown.snapshot.balanceAmount !== '' && (
                     <span className={balanceColourClass(shown.snapshot.balanceAmount)}>
                       {`${shown.snapshot.balanceAmount} руб.`}

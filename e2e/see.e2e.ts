@@ -145,7 +145,7 @@ test('three reads on three months make the months chart, its table the same figu
     [...seen.payments.values(), ...seen.charges.values()].map((row) => row.date.slice(3)),
   );
   expect(cells.map(([name]) => monthOf(name!))).toEqual(expect.arrayContaining([...withRows]));
-  await expect(account(page).locator('.vlm-months-bars g')).toHaveCount(cells.length);
+  await expect(account(page).locator('.vlm-months-bars')).toHaveCount(cells.length);
 
   await account(page).locator('.vlm-months').scrollIntoViewIfNeeded();
   await shot(page, 'see-months-chart');

@@ -4,45 +4,42 @@ import './months.css';
 
 export const GROWS_LINE = 'История по месяцам появится, когда приложение прочитает данные за разные месяцы';
 
-const BAR = 18;
-const STEP = 60;
-const HEIGHT = 100;
+/** A bar's length in the width of a month's row (0–100), its thickness and the gap between two. */
+const FULL = 100;
+const BAR = 6;
+const GAP = 2;
 
 /**
- * Per month, what was charged and what was paid, side by side: bars for the eye (SVG), and the same
- * figures as a table for screen readers. The month not yet over is drawn paler and said so.
+ * Per month, what was charged and what was paid, one month a row: bars for the eye (SVG), and the
+ * same figures as a table for screen readers. The month not yet over is drawn paler and said so.
+ * Rows rather than columns: the month names stay whole at any text size and screen width.
  */
 export function MonthsChart({ months }: { months: readonly MonthFigures[] | null }) {
   if (months === null) return <p className="vlm-months-grows">{GROWS_LINE}</p>;
   const top = Math.max(1, ...months.flatMap((m) => [m.charged, m.paid]));
-  const height = (kopecks: number) => (Math.max(0, kopecks) / top) * (HEIGHT - 4);
+  const length = (kopecks: number) => (Math.max(0, kopecks) / top) * FULL;
   return (
     <div className="vlm-months">
-      <svg
-        className="vlm-months-bars"
-        viewBox={`0 0 ${months.length * STEP} ${HEIGHT}`}
-        preserveAspectRatio="none"
-        aria-hidden="true"
-        focusable="false"
-      >
-        {months.map((month, index) => {
-          const x = index * STEP + (STEP - 2 * BAR - 4) / 2;
-          const charged = height(month.charged);
-          const paid = height(month.paid);
-          return (
-            <g key={month.key} className={month.incomplete ? 'vlm-months-incomplete' : undefined}>
-              <rect className="vlm-months-charged" x={x} y={HEIGHT - charged} width={BAR} height={charged} />
-              <rect className="vlm-months-paid" x={x + BAR + 4} y={HEIGHT - paid} width={BAR} height={paid} />
-            </g>
-          );
-        })}
-      </svg>
-      <div className="vlm-months-labels" aria-hidden="true">
+      <div className="vlm-months-rows" aria-hidden="true">
         {months.map((month) => (
-          <span key={month.key} className={month.incomplete ? 'vlm-months-label-now' : undefined}>
-            {month.label}
-            {month.incomplete && '*'}
-          </span>
+          <div
+            key={month.key}
+            className={month.incomplete ? 'vlm-months-row vlm-months-incomplete' : 'vlm-months-row'}
+          >
+            <span className="vlm-months-label">
+              {month.name}
+              {month.incomplete && '*'}
+            </span>
+            <svg
+              className="vlm-months-bars"
+              viewBox={`0 0 ${FULL} ${2 * BAR + GAP}`}
+              preserveAspectRatio="none"
+              focusable="false"
+            >
+              <rect className="vlm-months-charged" x={0} y={0} width={length(month.charged)} height={BAR} />
+              <rect className="vlm-months-paid" x={0} y={BAR + GAP} width={length(month.paid)} height={BAR} />
+            </svg>
+          </div>
         ))}
       </div>
       <div className="vlm-months-legend" aria-hidden="true">

@@ -18,7 +18,7 @@ describe('months at a glance', () => {
     expect(months).toEqual([
       {
         key: '2026-10',
-        label: 'окт. 2026',
+
         name: 'Октябрь 2026',
         charged: 70000,
         paid: 65000,
@@ -26,7 +26,7 @@ describe('months at a glance', () => {
       },
       {
         key: '2026-11',
-        label: 'нояб. 2026',
+
         name: 'Ноябрь 2026',
         charged: 45000,
         paid: 0,
@@ -34,7 +34,7 @@ describe('months at a glance', () => {
       },
       {
         key: '2026-12',
-        label: 'дек. 2026',
+
         name: 'Декабрь 2026',
         charged: 0,
         paid: 100050,

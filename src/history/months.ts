@@ -5,8 +5,7 @@ import { monthIndex, monthOfRow, type KeptRows } from './rows';
 export interface MonthFigures {
   /** "2026-12". */
   readonly key: string;
-  /** "дек. 2026" under its bars; `name` in full for the table. */
-  readonly label: string;
+  /** "Декабрь 2026". */
   readonly name: string;
   readonly charged: number;
   readonly paid: number;
@@ -17,20 +16,6 @@ export interface MonthFigures {
 /** At most this many months are drawn: they fit side by side on the narrowest phone. */
 export const CHART_MONTHS = 6;
 
-const SHORT = [
-  'янв.',
-  'февр.',
-  'март',
-  'апр.',
-  'май',
-  'июнь',
-  'июль',
-  'авг.',
-  'сент.',
-  'окт.',
-  'нояб.',
-  'дек.',
-];
 const FULL = [
   'Январь',
   'Февраль',
@@ -64,7 +49,6 @@ export function monthsOf(rows: KeptRows, today: Date): MonthFigures[] | null {
     const inYear = month % 12;
     months.push({
       key: `${year}-${String(inYear + 1).padStart(2, '0')}`,
-      label: `${SHORT[inYear]} ${year}`,
       name: `${FULL[inYear]} ${year}`,
       charged: sum(rows.charges, month),
       paid: sum(rows.payments, month),

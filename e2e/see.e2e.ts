@@ -39,8 +39,12 @@ test('the forecast top-up pays its sum, and the e-mail is offered again next tim
   await cardSheet(page).getByLabel('Введите Email').fill('maria@example.com');
   await cardSheet(page).getByRole('button', { name: 'Оплатить' }).click();
   await expect(paymentFrame(page).getByText('330,00 ₽').first()).toBeVisible();
+  // A slow cabinet shows what the account screen opened anew says while it reads the new figures.
+  await fault(origin, { cabinetDelayMs: 1500 });
   await paymentFrame(page).getByRole('button', { name: 'Заплатить 330,00 ₽' }).click();
   await expect(page.getByText('Оплата успешна.')).toBeVisible();
+  await expect(account(page).locator('.vlm-kept-line')).toHaveText('Обновление данных…');
+  await fault(origin, { cabinetDelayMs: 0 });
   // 120 + 330 covers the fee: the warning goes, the line tells of the month after.
   await expect(account(page).locator('.vlm-forecast-warning')).toHaveCount(0, { timeout: 15_000 });
   await expect(account(page).locator('.vlm-forecast').first()).toHaveText(/^Средств хватит до /);

@@ -27,6 +27,8 @@ export interface AppServices {
   readonly kept: KeptSnapshots;
   /** The current contract's kept snapshot as read at start, for the first frame of the screens showing it. */
   readonly keptAtStart: KeptAtStart;
+  /** Whether the contract's snapshot read at `readAt` was read by this run of the app (not an earlier one). */
+  readInThisRun(contractNumber: string, readAt: number): boolean;
   readonly push: PushService;
   /** The reminders before the money runs out, one switch per contract. */
   readonly reminders: Reminders;

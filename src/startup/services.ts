@@ -50,9 +50,11 @@ export function createServices(
     );
   const history = registry.get(HistoryToken);
   // Every fresh snapshot is kept; its contract's reminder follows it from the same figures.
+  const readNow = new Map<string, number>();
   const kept: KeptSnapshots = {
     ...keptOnly,
     keep: async (contractNumber, snapshot) => {
+      readNow.set(contractNumber, snapshot.readAt);
       reminders.snapshotRead(contractNumber, snapshot.snapshot).catch(() => {});
       history.record(contractNumber, snapshot.snapshot, snapshot.readAt).catch(() => {});
       await keptOnly.keep(contractNumber, snapshot);
@@ -89,6 +91,7 @@ export function createServices(
     accounts,
     kept,
     keptAtStart,
+    readInThisRun: (contractNumber, readAt) => readNow.get(contractNumber) === readAt,
     push,
     reminders,
     history,

@@ -299,6 +299,8 @@ export interface FakeServicesOptions {
   readonly kept?: KeptSnapshots;
   /** Defaults to nothing read at start. */
   readonly keptAtStart?: KeptAtStart;
+  /** Defaults to none: every kept snapshot is from an earlier run. */
+  readonly readInThisRun?: (contractNumber: string, readAt: number) => boolean;
   readonly push?: MethodOverrides<PushService>;
   /** Defaults to the real reminders on the platform's notifications and an in-memory vlm.db. */
   readonly reminders?: Reminders;
@@ -323,6 +325,7 @@ export function fakeServices(options: FakeServicesOptions = {}): FakeServices {
     accounts: () => store,
     kept: options.kept ?? memoryKeptSnapshots(),
     keptAtStart: options.keptAtStart ?? noKeptAtStart,
+    readInThisRun: options.readInThisRun ?? (() => false),
     push: fakePush(options.push),
     reminders:
       options.reminders ??

@@ -406,6 +406,31 @@ describe('contract switcher', () => {
   });
 });
 
+describe('a screen opened anew on figures this run read', () => {
+  it('says they are updating rather than dating them, and replaces them with the fresh ones', async () => {
+    const kept = memoryKeptSnapshots();
+    const readAt = Date.now() - 5_000;
+    await kept.keep('PNZ100001', {
+      snapshot: { ...activeSnapshot, balanceAmount: '900,00' },
+      customerName: 'Иванов',
+      readAt,
+    });
+    let answer: (snapshot: AccountSnapshot) => void = () => undefined;
+    await renderAccountScreen({
+      kept,
+      readInThisRun: (contractNumber, at) => contractNumber === 'PNZ100001' && at === readAt,
+      cabinet: { fetchSnapshot: vi.fn(() => new Promise<AccountSnapshot>((resolve) => (answer = resolve))) },
+    });
+    expect(await screen.findByText('900,00')).toBeTruthy();
+    expect(screen.getByText('Обновление данных…')).toBeTruthy();
+    expect(screen.queryByText(/^Данные от/)).toBeNull();
+    expect(screen.getByText('Оплатить услуги картой').closest('ion-button')!.disabled).toBe(true);
+    answer(activeSnapshot);
+    expect(await screen.findByText('1 250,00')).toBeTruthy();
+    expect(screen.queryByText('Обновление данных…')).toBeNull();
+  });
+});
+
 describe('every contract at a glance, and copying', () => {
   it("shows each saved contract's kept balance and forecast in the switcher, reading nothing from the cabinet", async () => {
     const kept = memoryKeptSnapshots();

@@ -57,7 +57,7 @@ export function AccountScreen() {
           <AccountBlocks
             snapshot={content.snapshot}
             {...(content.origin === 'kept' && content.readAt !== undefined ? { keptAt: content.readAt } : {})}
-            updating={loading && content.origin === 'fresh'}
+            updating={loading && (content.origin === 'fresh' || content.readAt === undefined)}
             onOpen={screen.openDialog}
             onPickOption={(index) =>
               screen.openDialog({ kind: 'option', option: pickOption(content.snapshot, index) })

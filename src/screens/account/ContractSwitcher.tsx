@@ -15,6 +15,9 @@ export function ContractSwitcher(props: {
   const [opening, setOpening] = useState<MouseEvent | null>(null);
   // In the page from the tap until it has animated out.
   const [mounted, setMounted] = useState(false);
+  // Each opening is a list of its own: one opened while the last still animates out is not closed
+  // by the end of that animation.
+  const [openings, setOpenings] = useState(0);
 
   return (
     <div className="vlm-contract-bar">
@@ -27,6 +30,7 @@ export function ContractSwitcher(props: {
         onClick={(event) => {
           setOpening(event);
           setMounted(true);
+          setOpenings((count) => count + 1);
         }}
       >
         <span className="vlm-contract-title">{selected}</span>
@@ -38,7 +42,7 @@ export function ContractSwitcher(props: {
         </span>
       )}
       {mounted && (
-        <Suspense fallback={null}>
+        <Suspense fallback={null} key={openings}>
           <ContractList
             choices={choices}
             selected={selected}

@@ -212,7 +212,16 @@ export function useAccountScreen() {
       (found) => {
         if (!found || !mounted.current) return;
         const { snapshot, readAt } = found;
-        dispatch({ type: 'snapshot arrived', load: OPENING_LOAD, snapshot, origin: 'kept', readAt });
+        // Figures this run read itself (a screen opened anew after a payment) are the latest known:
+        // they are said to be updating, not dated.
+        const dated = !services.readInThisRun(session.session.contractNumber, readAt);
+        dispatch({
+          type: 'snapshot arrived',
+          load: OPENING_LOAD,
+          snapshot,
+          origin: 'kept',
+          ...(dated ? { readAt } : {}),
+        });
       },
       () => undefined,
     );

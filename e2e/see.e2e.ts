@@ -55,7 +55,33 @@ test('the forecast top-up pays its sum, and the e-mail is offered again next tim
   await account(page).getByRole('button', { name: 'Оплатить услуги картой' }).click();
   await expect(cardSheet(page).getByLabel('Введите Email')).toHaveValue('maria@example.com');
   await expect(cardSheet(page).getByLabel('Введите сумму')).toHaveValue('');
+
+  // Signed out, the contract's rows and e-mail are gone from vlm.db with it.
+  await expect.poll(() => storesInFile(page)).toEqual(expect.arrayContaining(['history', 'payEmail']));
+  await cardSheet(page).getByRole('button', { name: 'Закрыть' }).click();
+  await account(page).getByRole('button', { name: 'Выйти' }).click();
+  await expect
+    .poll(() => storesInFile(page), { timeout: 15_000 })
+    .not.toEqual(expect.arrayContaining(['history']));
+  expect(await storesInFile(page)).not.toContain('payEmail');
 });
+
+/** The stores with a live record in the browser build's vlm.db. */
+async function storesInFile(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const text = await (await (await root.getFileHandle('vlm.db')).getFile()).text();
+    const live = new Map<string, string>();
+    for (const line of text.split('\n').filter(Boolean)) {
+      const row = JSON.parse(line) as { key?: number; store?: string; deleted?: boolean };
+      if (row.key === undefined) continue;
+      const id = `${row.store ?? ''}/${row.key}`;
+      if (row.deleted) live.delete(id);
+      else live.set(id, row.store ?? '');
+    }
+    return [...new Set(live.values())];
+  });
+}
 
 interface Row {
   date: string;

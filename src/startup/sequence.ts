@@ -63,7 +63,7 @@ export async function startUp(
     createAccountStore(registry.get(DatabaseToken), cipher, registry.get(KeptStoreToken), [
       registry.get(RemindersToken),
       // The history is registered with the app's services, after this store may be made.
-      { retainOnly: (contractNumbers) => registry.get(HistoryToken).retainOnly(contractNumbers) },
+      { retainOnly: async (contractNumbers) => registry.get(HistoryToken).retainOnly(contractNumbers) },
     ]),
   );
 

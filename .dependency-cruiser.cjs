@@ -8,7 +8,7 @@ const LAYERS = [
   ['startup'],
   ['signin', 'screens/account', 'screens/home', 'content/stories', 'content/company', 'payments'],
   ['shell'],
-  ['notifications', 'remote_settings', 'forecast'],
+  ['notifications', 'remote_settings', 'forecast', 'history'],
   ['cabinet'],
   ['store'],
   ['ui'],

@@ -21,6 +21,8 @@ export const FAULT_SWITCHES = {
   cabinet1251:
     'the demo cabinet sends its pages in windows-1251, named only in a <meta> (no charset in the Content-Type)',
   storiesFail: 'the demo stories feed answers 500 with an HTML error page',
+  cabinetDaysAhead:
+    "the demo cabinet's today is this many days later; the days passed charge the fees and autopayments falling due in them",
 } as const satisfies Readonly<Record<string, string>>;
 
 export type FaultName = keyof typeof FAULT_SWITCHES;

@@ -113,7 +113,7 @@ export function balancePage(state: ContractBilling): string {
     'Баланс',
     `<div class="tile">
 <div class="flexRow">
-<div class="titleFont3">Остаток на ${cabinetDate()}</div>
+<div class="titleFont3">Остаток на ${cabinetDate(0, state)}</div>
 <div class="titleFont3">${money(state.balance)}${currency}</div>
 </div>
 <div class="flexRow">
@@ -339,7 +339,7 @@ export const CHANGE_SCHEDULED = 'На будущее число запланир
 /** The dates a status change may start on: tomorrow onwards for a freeze, today onwards otherwise. */
 export function statusDates(state: ContractBilling): string[] {
   const start = state.status === ACTIVE ? 1 : 0;
-  return Array.from({ length: 7 }, (_, i) => cabinetDate(start + i));
+  return Array.from({ length: 7 }, (_, i) => cabinetDate(start + i, state));
 }
 
 export function statusPage(state: ContractBilling, answer?: { error?: string; info?: string }): string {

@@ -29,7 +29,7 @@ const sortable = (date: string): string => date.split('.').reverse().join('');
 
 /** A scheduled status change takes effect on its date; a promised payment ends after its last day. */
 function applyCalendar(state: ContractBilling): void {
-  const today = sortable(cabinetDate());
+  const today = sortable(cabinetDate(0, state));
   const change = state.scheduledChange;
   if (change && sortable(change.from) <= today) {
     state.status = change.status;
@@ -99,7 +99,7 @@ function grantPromisedPayment(state: ContractBilling, sumText: string): string {
   if (!(sum >= 50 && sum <= 1500)) {
     return limitPage(state, { error: 'Сумма обещанного платежа должна быть от 50 до 1500 руб.' });
   }
-  const entry = { date: cabinetDate(), until: cabinetDate(5), state: 'Активен', sum };
+  const entry = { date: cabinetDate(0, state), until: cabinetDate(5, state), state: 'Активен', sum };
   state.promised = entry;
   state.promisedLog.unshift(entry);
   return limitPage(state, { info: `Обещанный платеж ${sum} руб. подключен до ${entry.until}` });
@@ -127,7 +127,11 @@ function payPendingOption(state: ContractBilling): string {
   } else {
     // Mode 1 is charged to the money balance, not to the bonus account.
     state.balance -= option.price;
-    state.charges.unshift({ date: cabinetDate(), what: `Опция «${option.name}»`, amount: option.price });
+    state.charges.unshift({
+      date: cabinetDate(0, state),
+      what: `Опция «${option.name}»`,
+      amount: option.price,
+    });
   }
   state.pendingOption = null;
   state.availableOptions = state.availableOptions.filter((o) => o.id !== option.id);

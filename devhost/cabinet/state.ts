@@ -43,6 +43,8 @@ export interface AutopaymentSettings {
 
 export interface ContractBilling {
   readonly contractId: number;
+  /** How many days later than the host's clock the contract's today is (`cabinetDaysAhead`). */
+  daysAhead: number;
   readonly contractNumber: string;
   readonly customer: {
     readonly name: string;
@@ -84,9 +86,9 @@ export interface ContractBilling {
 const DAY_MS = 24 * 60 * 60 * 1000;
 const CABINET_UTC_OFFSET_MS = 3 * 60 * 60 * 1000;
 
-/** Today plus `days`, as the cabinet writes dates. */
-export function cabinetDate(days = 0): string {
-  return cabinetMonthsBefore(days, 0);
+/** Today plus `days`, as the cabinet writes dates; the contract's today when it is given. */
+export function cabinetDate(days = 0, of?: Pick<ContractBilling, 'daysAhead'>): string {
+  return cabinetMonthsBefore(days + (of?.daysAhead ?? 0), 0);
 }
 
 /**
@@ -114,6 +116,7 @@ function initialState(contractId: number, contractNumber: string): ContractBilli
   const common = {
     contractId,
     contractNumber,
+    daysAhead: 0,
     scheduledChange: null,
     pendingOption: null,
     activeOptions: [],
@@ -299,7 +302,50 @@ export function resetCabinetState(context: DevhostContext): void {
 
 /** The billing state of a demo contract on this host, or undefined for an unknown one. */
 export function contractBilling(context: DevhostContext, contractId: number): ContractBilling | undefined {
-  return statesOf(context).get(contractId);
+  const state = statesOf(context).get(contractId);
+  if (state) passDays(state, context.faults.number('cabinetDaysAhead') ?? 0);
+  return state;
+}
+
+/**
+ * Moves the contract's today on to `daysAhead`, day by day, as the billing would: on the day of the
+ * month of its last charges an active contract is charged them again (every day, when they were
+ * charged on two days running), and its autopayment comes on its day.
+ */
+function passDays(state: ContractBilling, daysAhead: number): void {
+  while (state.daysAhead < daysAhead) {
+    state.daysAhead++;
+    const today = cabinetDate(0, state);
+    const last = state.charges[0]?.date;
+    if (state.status === ACTIVE && last !== undefined && last !== today) {
+      const lastRows = state.charges.filter((row) => row.date === last);
+      const daily = state.charges.some((row) => row.date === cabinetDate(-1, { daysAhead: daysOf(last) }));
+      const [d, m, y] = last.split('.').map(Number) as [number, number, number];
+      const [td, tm, ty] = today.split('.').map(Number) as [number, number, number];
+      const monthEnd = new Date(Date.UTC(ty, tm, 0)).getUTCDate();
+      const monthly = ty * 12 + tm > y * 12 + m && td === Math.min(d, monthEnd);
+      if (daily || monthly) {
+        for (const row of [...lastRows].reverse()) {
+          state.charges.unshift({ ...row, date: today });
+          state.balance -= row.amount;
+        }
+      }
+    }
+    const autopayment = state.autopayment;
+    if (autopayment && Number(autopayment.dayOfMonth) === Number(today.slice(0, 2))) {
+      const amount = Math.round(Number(autopayment.monthSum) * 100);
+      state.balance += amount;
+      state.payments.unshift({ date: today, what: 'Автоплатеж', amount });
+    }
+  }
+}
+
+/** The days from the host's today to a cabinet date (negative in the past). */
+function daysOf(date: string): number {
+  const [d, m, y] = date.split('.').map(Number) as [number, number, number];
+  const now = new Date(Date.now() + CABINET_UTC_OFFSET_MS);
+  const today = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate());
+  return Math.round((Date.UTC(y, m - 1, d) - today) / DAY_MS);
 }
 
 /** A payment that reached the contract (the demo payment service's success page). Roubles. */
@@ -313,7 +359,7 @@ export function creditBalance(
   const kopecks = Math.round(amount * 100);
   if (!state || !Number.isFinite(kopecks) || kopecks <= 0) return false;
   state.balance += kopecks;
-  state.payments.unshift({ date: cabinetDate(), what, amount: kopecks });
+  state.payments.unshift({ date: cabinetDate(0, state), what, amount: kopecks });
   if (state.openingSum !== null) {
     state.openingSum = Math.max(0, state.openingSum - kopecks);
     // Paying the opening sum reopens the contract.

@@ -53,6 +53,11 @@ export function checkLayout(page: Page): Promise<LayoutProblems> {
       if (box.width <= 1 || box.height <= 1) return false;
       for (let at: Element | null = element; at; at = parentOf(at)) {
         const style = getComputedStyle(at);
+        // inside such a box, clipping all it holds (a table for screen readers), nothing is on screen
+        if (at !== element && style.overflow === 'hidden') {
+          const held = at.getBoundingClientRect();
+          if (held.width <= 1 || held.height <= 1) return false;
+        }
         if (style.visibility === 'hidden' || style.display === 'none' || Number(style.opacity) === 0) {
           return false;
         }

@@ -19,6 +19,8 @@ export interface ScreenState {
   readonly clock?: boolean;
 }
 
+const short = DEMO_CONTRACTS.find((contract) => contract.contractNumber === 'PNZ100004')!;
+
 const topPage = (page: Page) => page.locator('ion-nav > .ion-page').last();
 const tab = (page: Page, name: string) => topPage(page).getByRole('tab', { name });
 const account = (page: Page) => page.locator('.vlm-account').last();
@@ -207,6 +209,40 @@ export const SCREEN_STATES: readonly ScreenState[] = [
         .getByRole('button', { name: /^Договор/ })
         .click();
       await expect(page.getByRole('option', { name: 'Добавить договор' })).toBeVisible();
+      await settle(page);
+    },
+  },
+  {
+    name: 'account-top-up',
+    reach: async (page, origin) => {
+      await openAccount(page, origin, short);
+      await expect(account(page).getByRole('button', { name: /^Пополнить на/ })).toBeEnabled();
+      await settleWithoutNotice(page);
+    },
+  },
+  {
+    name: 'account-months',
+    reach: async (page, origin) => {
+      await openAccount(page, origin);
+      const chart = account(page).locator('.vlm-months');
+      await expect(chart.locator('table')).toBeAttached({ timeout: 15_000 });
+      await chart.scrollIntoViewIfNeeded();
+      await settleWithoutNotice(page);
+    },
+  },
+  {
+    name: 'account-switcher-figures',
+    reach: async (page, origin) => {
+      await openAccount(page, origin, short);
+      await keptWritten(page);
+      await account(page)
+        .getByRole('button', { name: /^Договор/ })
+        .click();
+      await page.getByRole('option', { name: 'Добавить договор' }).click();
+      await signInToAccount(page, active.login, active.password);
+      await settleWithoutNotice(page);
+      await account(page).getByRole('button', { name: 'Договор PNZ100001' }).click();
+      await expect(page.getByRole('option', { name: 'PNZ100004' })).toContainText('Данные от');
       await settle(page);
     },
   },

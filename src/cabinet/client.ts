@@ -7,9 +7,11 @@ import { signIn, signOut, type AuthContext } from './auth';
 import { cookieHandling, CookieStore, type Cookie } from './cookies';
 import { HttpClient, type HttpHook } from './http';
 import type { KeptSnapshot, KeptSnapshots } from './kept';
-import * as operations from './operations';
 import * as page from './page';
 import type { SessionStore } from './session';
+
+// The operations are fetched with the first dialog that sends one, not with the first frame.
+const operations = () => import('./operations');
 import { namesContract } from './sessionMark';
 import { fetchSnapshotReading } from './snapshot';
 import type {
@@ -191,19 +193,24 @@ export class CabinetClient implements Cabinet, CabinetCore {
     }
   }
 
-  requestPromisedPayment(sum: string, busy: BusyFlag): Promise<boolean> {
-    return operations.requestPromisedPayment(this, this.deps.session, sum, busy, this.wait);
+  async requestPromisedPayment(sum: string, busy: BusyFlag): Promise<boolean> {
+    return (await operations()).requestPromisedPayment(this, this.deps.session, sum, busy, this.wait);
   }
 
-  changeStatus(freeze: boolean): Promise<boolean> {
-    return operations.changeStatus(this, this.deps.session, freeze);
+  async changeStatus(freeze: boolean): Promise<boolean> {
+    return (await operations()).changeStatus(this, this.deps.session, freeze);
   }
 
-  activateTariffOption(tariffOptionId: string, tariffOptionModeId: string): Promise<boolean> {
-    return operations.activateTariffOption(this, this.deps.session, tariffOptionId, tariffOptionModeId);
+  async activateTariffOption(tariffOptionId: string, tariffOptionModeId: string): Promise<boolean> {
+    return (await operations()).activateTariffOption(
+      this,
+      this.deps.session,
+      tariffOptionId,
+      tariffOptionModeId,
+    );
   }
 
-  cancelAutopayment(): Promise<boolean> {
-    return operations.cancelAutopayment(this);
+  async cancelAutopayment(): Promise<boolean> {
+    return (await operations()).cancelAutopayment(this);
   }
 }

@@ -259,6 +259,14 @@ export interface PaymentWebView {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Clipboard
+
+export interface Clipboard {
+  /** Puts the text on the system clipboard; rejects when the platform refuses it. */
+  writeText(text: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------
 // App lifecycle
 
 export type AppState = 'background' | 'foreground';
@@ -294,6 +302,7 @@ export interface Platform {
   readonly notifications: LocalNotifications;
   readonly links: LinkOpener;
   readonly paymentWebView: PaymentWebView;
+  readonly clipboard: Clipboard;
   readonly lifecycle: AppLifecycle;
   readonly log: DebugLog;
 }

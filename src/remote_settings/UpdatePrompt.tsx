@@ -1,4 +1,5 @@
 import { IonAlert } from '@ionic/react';
+import { useRef } from 'react';
 import './updatePrompt.css';
 
 // The update prompt's alert; when it is due is the update check's (updateCheck.ts).
@@ -11,7 +12,11 @@ export interface UpdatePromptProps {
   readonly onClose: () => void;
 }
 
+/** Taps on «Обновить» this close together are one tap: a double tap opens the store page once. */
+export const REPEAT_TAP_MS = 1500;
+
 export function UpdatePrompt({ isOpen, storeListingUrl, openLink, onClose }: UpdatePromptProps) {
+  const lastOpened = useRef(-Infinity);
   return (
     <IonAlert
       isOpen={isOpen}
@@ -24,7 +29,9 @@ export function UpdatePrompt({ isOpen, storeListingUrl, openLink, onClose }: Upd
           cssClass: 'vlm-update-now',
           handler: () => {
             // The store page opens outside the app; the prompt stays until "Закрыть".
-            openLink(storeListingUrl);
+            const now = Date.now();
+            if (now - lastOpened.current >= REPEAT_TAP_MS) openLink(storeListingUrl);
+            lastOpened.current = now;
             return false;
           },
         },

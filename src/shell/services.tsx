@@ -4,6 +4,7 @@ import type { Cabinet } from '../cabinet/types';
 import type { SessionStore } from '../cabinet/session';
 import type { AppConfig } from '../config/types';
 import type { Reminders } from '../forecast/reminders';
+import type { ContractHistory } from '../history/history';
 import type { PushService } from '../notifications/types';
 import type { Platform } from '../platform/ports';
 import type { RemoteSettings } from '../remote_settings/types';
@@ -26,9 +27,13 @@ export interface AppServices {
   readonly kept: KeptSnapshots;
   /** The current contract's kept snapshot as read at start, for the first frame of the screens showing it. */
   readonly keptAtStart: KeptAtStart;
+  /** Whether the contract's snapshot read at `readAt` was read by this run of the app (not an earlier one). */
+  readInThisRun(contractNumber: string, readAt: number): boolean;
   readonly push: PushService;
   /** The reminders before the money runs out, one switch per contract. */
   readonly reminders: Reminders;
+  /** Each contract's rows as read over time and the e-mail of its last payment. */
+  readonly history: ContractHistory;
   readonly remoteSettings: RemoteSettings;
   /** The account screen's reading of the remote settings: the update prompt and the payment contact. */
   readonly updates: UpdateCheck;

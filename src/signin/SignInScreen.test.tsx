@@ -228,3 +228,18 @@ describe('SignInScreen', () => {
     expect(services.navigation.openedTabs).toEqual([tab]);
   });
 });
+
+describe('leaving the sign-in while it runs', () => {
+  it('stays where the back action led once the sign-in succeeds', async () => {
+    const answer = deferred<SignInResult>();
+    const { services } = renderWithServices(<SignInScreen />, { cabinet: { signIn: () => answer.promise } });
+    fill('login', 'demouser', 'velmora1');
+    fireEvent.click(submitButton());
+    await waitFor(() => expect(services.cabinet.signIn).toHaveBeenCalled());
+    act(() => services.navigation.handleBack());
+    expect(services.navigation.openedTabs).toEqual([0]);
+    await act(async () => answer.resolve('Успешно'));
+    await waitFor(() => expect(showSpy).toHaveBeenCalledWith('Авторизация успешна', false));
+    expect(services.navigation.openedTabs).toEqual([0]);
+  });
+});

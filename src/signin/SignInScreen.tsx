@@ -10,7 +10,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useRef, type KeyboardEvent } from 'react';
+import { useEffect, useRef, type KeyboardEvent } from 'react';
 import type { SignInResult } from '../cabinet/types';
 import { MaterialIcon } from '../ui/MaterialIcon';
 import { useBackAction, usePageIndex } from '../shell/navigation';
@@ -49,11 +49,14 @@ function dismissKeyboard(): void {
   if (active instanceof HTMLElement) active.blur();
 }
 
-/** The notice, the push token and the account tab of an outcome; a form leads nowhere else. */
-function carryOut(services: AppServices, outcome: SignInOutcome): void {
+/**
+ * The notice, the push token and the account tab of an outcome; a form leads nowhere else. A form
+ * the subscriber has left (back, Escape) leads nowhere at all: the sign-in holds, the screen stays.
+ */
+function carryOut(services: AppServices, outcome: SignInOutcome, left: boolean): void {
   if (outcome.notice) services.notice[outcome.notice.isError ? 'error' : 'success'](outcome.notice.text);
   if (outcome.registerPushToken) void services.push.registerPushToken().catch(() => {});
-  if (outcome.navigation === 'accountTab') void services.navigation.openStartScreen(1);
+  if (outcome.navigation === 'accountTab' && !left) void services.navigation.openStartScreen(1);
 }
 
 /** The outcome of signing in with what the form holds; a contract already saved is signed in as such. */
@@ -87,7 +90,17 @@ export function SignInScreen() {
   const pushed = usePageIndex() > 0;
   const [state, dispatch] = useSignInForm();
 
-  const goBack = () => void navigation.openStartScreen(session.session.signedIn ? 1 : 0);
+  const left = useRef(false);
+  useEffect(() => {
+    left.current = false;
+    return () => {
+      left.current = true;
+    };
+  }, []);
+  const goBack = () => {
+    left.current = true;
+    void navigation.openStartScreen(session.session.signedIn ? 1 : 0);
+  };
   useBackAction(goBack, 1);
 
   // Set at the press, before the render that shows the spinner: a second press meanwhile sends nothing.
@@ -99,12 +112,13 @@ export function SignInScreen() {
     const sent = credentialsToSend(state);
     if (!sent) return;
     running.current[sent.mode] = true;
+    left.current = false;
 
     // Read at the press: a signed-in subscriber on the switcher's page is adding a contract.
     const source: SignInSource = { kind: 'form', mode: sent.mode, adding: session.session.signedIn };
     dispatch({ type: 'requestStarted', mode: sent.mode });
     try {
-      carryOut(services, await signInWith(services, sent, source));
+      carryOut(services, await signInWith(services, sent, source), left.current);
     } finally {
       running.current[sent.mode] = false;
       dispatch({ type: 'requestEnded', mode: sent.mode });

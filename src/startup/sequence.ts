@@ -9,7 +9,14 @@ import { holdsSealed, PasswordCipher } from '../store/cipher';
 import { DATABASE_FILE, Database } from '../store/database';
 import { createKeptStore } from '../store/keptStore';
 import { createReminderStore } from '../store/reminderStore';
-import { AccountStoreToken, DatabaseToken, KeptStoreToken, RemindersToken } from './tokens';
+import {
+  AccountStoreToken,
+  CipherToken,
+  DatabaseToken,
+  HistoryToken,
+  KeptStoreToken,
+  RemindersToken,
+} from './tokens';
 import { initCloudServices } from './cloud';
 import { createConnectivityGate } from './connectivityGate';
 import { ServiceRegistry } from './registry';
@@ -51,9 +58,12 @@ export async function startUp(
     RemindersToken,
     createReminders({ notifications: platform.notifications, store: () => reminderStore }),
   );
+  registry.register(CipherToken, cipher);
   registry.registerFactory(AccountStoreToken, () =>
     createAccountStore(registry.get(DatabaseToken), cipher, registry.get(KeptStoreToken), [
       registry.get(RemindersToken),
+      // The history is registered with the app's services, after this store may be made.
+      { retainOnly: async (contractNumbers) => registry.get(HistoryToken).retainOnly(contractNumbers) },
     ]),
   );
 

@@ -10,7 +10,15 @@ import { createUpdateCheck } from '../remote_settings/updateCheck';
 import { Navigation, type Screens } from '../shell/navigation';
 import { NoticeArea } from '../shell/notice';
 import type { AppServices } from '../shell/services';
-import { AccountStoreToken, DatabaseToken, KeptStoreToken, RemindersToken } from './tokens';
+import { deferredHistory } from '../history/deferred';
+import {
+  AccountStoreToken,
+  CipherToken,
+  DatabaseToken,
+  HistoryToken,
+  KeptStoreToken,
+  RemindersToken,
+} from './tokens';
 import type { ServiceRegistry } from './registry';
 
 /** Told once after the store set damaged lines aside at open: the latest change of a record may be lost. */
@@ -37,11 +45,22 @@ export function createServices(
   });
   const reminders = registry.get(RemindersToken);
   const keptOnly = keptSnapshots(() => registry.get(KeptStoreToken));
+  if (!registry.has(HistoryToken))
+    registry.register(
+      HistoryToken,
+      deferredHistory(async () =>
+        (await import('./history')).historyOver(registry.get(DatabaseToken), registry.get(CipherToken)),
+      ),
+    );
+  const history = registry.get(HistoryToken);
   // Every fresh snapshot is kept; its contract's reminder follows it from the same figures.
+  const readNow = new Map<string, number>();
   const kept: KeptSnapshots = {
     ...keptOnly,
     keep: async (contractNumber, snapshot) => {
+      readNow.set(contractNumber, snapshot.readAt);
       reminders.snapshotRead(contractNumber, snapshot.snapshot, snapshot.readAt).catch(() => {});
+      history.record(contractNumber, snapshot.snapshot, snapshot.readAt).catch(() => {});
       await keptOnly.keep(contractNumber, snapshot);
     },
   };
@@ -79,8 +98,10 @@ export function createServices(
     accounts,
     kept,
     keptAtStart,
+    readInThisRun: (contractNumber, readAt) => readNow.get(contractNumber) === readAt,
     push,
     reminders,
+    history,
     remoteSettings,
     updates: createUpdateCheck(remoteSettings, platform.lifecycle),
     navigation,

@@ -1,6 +1,13 @@
 import { keptSnapshots, type KeptSnapshots } from '../cabinet/kept';
+import {
+  createContractHistory,
+  HISTORY_STORE,
+  PAYMENT_EMAIL_STORE,
+  type ContractHistory,
+} from '../history/history';
 import { createMemoryKeys } from '../platform/node/keys';
 import { PasswordCipher } from '../store/cipher';
+import { createContractRecords, type ContractRecords } from '../store/contractRecords';
 import { Database } from '../store/database';
 import { createKeptStore } from '../store/keptStore';
 import { createReminderStore, type ReminderStore } from '../store/reminderStore';
@@ -39,4 +46,23 @@ export function memoryReminderStore(files = new MemoryFiles()): ReminderStore {
     switchOff: async (contractNumber, why) => (await ready).switchOff(contractNumber, why),
     takeSwitchedOff: async (contractNumber) => (await ready).takeSwitchedOff(contractNumber),
   };
+}
+
+/** The real contract history over an in-memory vlm.db. */
+export function memoryContractHistory(files = new MemoryFiles()): ContractHistory {
+  const ready = Database.open(files).then((db) => {
+    const cipher = new PasswordCipher(createMemoryKeys());
+    return {
+      rows: createContractRecords(db, cipher, HISTORY_STORE),
+      emails: createContractRecords(db, cipher, PAYMENT_EMAIL_STORE),
+    };
+  });
+  const later = (pick: 'rows' | 'emails'): ContractRecords => ({
+    get: async (contractNumber) => (await ready)[pick].get(contractNumber),
+    put: async (contractNumber, value) => (await ready)[pick].put(contractNumber, value),
+    retainOnly: async (numbers) => (await ready)[pick].retainOnly(numbers),
+  });
+  const rows = later('rows');
+  const emails = later('emails');
+  return createContractHistory({ rows: () => rows, emails: () => emails });
 }

@@ -7,8 +7,10 @@ import type { Cabinet } from '../cabinet/types';
 import { demoConfig } from '../config/demo';
 import type { AppConfig } from '../config/types';
 import { createReminders, type Reminders } from '../forecast/reminders';
+import type { ContractHistory } from '../history/history';
 import type { PushService } from '../notifications/types';
 import { ConnectionError } from '../platform/errors';
+import { MemoryClipboard } from '../platform/node/fakes';
 import type { FileStorage, Platform } from '../platform/ports';
 import type { RemoteSettings } from '../remote_settings/types';
 import { createUpdateCheck } from '../remote_settings/updateCheck';
@@ -16,7 +18,7 @@ import { Navigation, NavigationProvider, type RouteName } from '../shell/navigat
 import { NoticeArea } from '../shell/notice';
 import { ServicesProvider, type AppServices } from '../shell/services';
 import type { AccountRecord, AccountStore, StoredAccountRecord } from '../store/types';
-import { memoryKeptSnapshots, memoryReminderStore } from './memoryKept';
+import { memoryContractHistory, memoryKeptSnapshots, memoryReminderStore } from './memoryKept';
 
 // Fake services for component and logic tests.
 //
@@ -149,6 +151,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     },
     links: { open: vi.fn(async () => true), isNativeApp: false },
     paymentWebView: { open: vi.fn(() => ({ close: vi.fn() })) },
+    clipboard: new MemoryClipboard(),
     lifecycle: {
       onStateChange: vi.fn(never),
       onBackButton: vi.fn(never),
@@ -297,9 +300,13 @@ export interface FakeServicesOptions {
   readonly kept?: KeptSnapshots;
   /** Defaults to nothing read at start. */
   readonly keptAtStart?: KeptAtStart;
+  /** Defaults to none: every kept snapshot is from an earlier run. */
+  readonly readInThisRun?: (contractNumber: string, readAt: number) => boolean;
   readonly push?: MethodOverrides<PushService>;
   /** Defaults to the real reminders on the platform's notifications and an in-memory vlm.db. */
   readonly reminders?: Reminders;
+  /** Defaults to the real contract history over an empty in-memory database. */
+  readonly history?: ContractHistory;
   readonly remoteValues?: Readonly<Record<string, string>>;
   readonly platform?: Partial<Platform>;
   readonly config?: AppConfig;
@@ -319,10 +326,12 @@ export function fakeServices(options: FakeServicesOptions = {}): FakeServices {
     accounts: () => store,
     kept: options.kept ?? memoryKeptSnapshots(),
     keptAtStart: options.keptAtStart ?? noKeptAtStart,
+    readInThisRun: options.readInThisRun ?? (() => false),
     push: fakePush(options.push),
     reminders:
       options.reminders ??
       createReminders({ notifications: platform.notifications, store: () => reminderStore }),
+    history: options.history ?? memoryContractHistory(),
     remoteSettings,
     updates: createUpdateCheck(remoteSettings, platform.lifecycle),
     navigation: new RecordingNavigation(),

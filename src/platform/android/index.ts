@@ -1,4 +1,5 @@
 import type { Platform } from '../ports';
+import { createAndroidClipboard } from './clipboard';
 import { createAndroidCloud } from './cloud';
 import { createAndroidConnectivity } from './connectivity';
 import { createAndroidFiles } from './files';
@@ -31,6 +32,7 @@ export function createAndroidPlatform(): Platform {
     paymentWebView: paymentWebViewOnDemand(() =>
       import('./paymentWebView').then((m) => m.createAndroidPaymentWebView({ onClosedByUser: lifecycle.systemBack })),
     ),
+    clipboard: createAndroidClipboard(),
     lifecycle,
     log: createAndroidLog(),
   };

@@ -1,5 +1,6 @@
 import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import type { AppPlugin, AppState, BackButtonListenerEvent } from '@capacitor/app';
+import type { ClipboardPlugin } from '@capacitor/clipboard';
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { ActionPerformed, LocalNotificationSchema, LocalNotificationsPlugin } from '@capacitor/local-notifications';
@@ -107,6 +108,9 @@ export function fakePlugins() {
       })),
     } satisfies Partial<Omit<AppPlugin, 'addListener'>>,
     Network: { ...emitter<NetworkPlugin, NetworkEvents>() },
+    Clipboard: {
+      write: method<ClipboardPlugin['write']>(async () => {}),
+    } satisfies Partial<ClipboardPlugin>,
     Filesystem: {
       readdir: method<FilesystemPlugin['readdir']>(async () => ({ files: [] })),
       readFile: method<FilesystemPlugin['readFile']>(async () => ({ data: '' })),

@@ -11,6 +11,7 @@ import type { FirebaseRemoteConfigPlugin } from '@capacitor-firebase/remote-conf
 // does not ship (the browser build has its own cloud adapter).
 
 export { App } from '@capacitor/app';
+export { Clipboard } from '@capacitor/clipboard';
 export { Filesystem, Directory, Encoding } from '@capacitor/filesystem';
 export { LocalNotifications } from '@capacitor/local-notifications';
 export { Network } from '@capacitor/network';

@@ -1,6 +1,7 @@
 import type {
   AppLifecycle,
   AppState,
+  Clipboard,
   CloudOptions,
   CloudServices,
   ConnectivityEvents,
@@ -287,6 +288,18 @@ export class MemoryLinks implements LinkOpener {
     if (!this.canOpen(url, mode)) return false;
     this.opened.push({ url, mode });
     return true;
+  }
+}
+
+/** The clipboard's text, as the last copy left it. */
+export class MemoryClipboard implements Clipboard {
+  text: string | null = null;
+  /** Set to make the platform refuse the copy. */
+  refuses = false;
+
+  async writeText(text: string): Promise<void> {
+    if (this.refuses) throw new Error('the clipboard refused the copy');
+    this.text = text;
   }
 }
 

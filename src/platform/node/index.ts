@@ -8,6 +8,7 @@ import type {
   Reachability,
 } from '../ports';
 import {
+  MemoryClipboard,
   MemoryCloud,
   MemoryConnectivity,
   MemoryLifecycle,
@@ -42,6 +43,7 @@ export interface NodePlatform extends Platform {
   readonly notifications: MemoryNotifications;
   readonly links: MemoryLinks;
   readonly paymentWebView: FakePaymentWebView;
+  readonly clipboard: MemoryClipboard;
   readonly lifecycle: MemoryLifecycle;
   readonly connectivity: MemoryConnectivity;
   readonly log: MemoryLog;
@@ -70,6 +72,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     notifications: new MemoryNotifications(),
     links: new MemoryLinks(),
     paymentWebView: new FakePaymentWebView(),
+    clipboard: new MemoryClipboard(),
     lifecycle: new MemoryLifecycle(options.versionName ?? packageJson.version),
     log: new MemoryLog(options.echoLog),
   };

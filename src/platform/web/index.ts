@@ -1,4 +1,5 @@
 import type { Platform } from '../ports';
+import { createWebClipboard } from './clipboard';
 import { createWebCloud } from './cloud';
 import { createWebConnectivity } from './connectivity';
 import { createWebFiles } from './files';
@@ -34,6 +35,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     notifications: createWebNotifications({ remindersUrl: `${devhost}/__devhost/reminders` }),
     links: createWebLinks(),
     paymentWebView: createWebPaymentWebView(options),
+    clipboard: createWebClipboard(),
     lifecycle: createWebLifecycle(__APP_VERSION__),
     log: createWebLog(),
   };

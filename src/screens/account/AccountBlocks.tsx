@@ -1,5 +1,5 @@
 import { IonButton, IonCard } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import type { AccountSnapshot, Movement } from '../../cabinet/types';
 import type { OpenDialog } from './accountDialogs';
 import {
@@ -17,8 +17,13 @@ import { ForecastLine } from '../../forecast/ForecastLine';
 import { ReminderSwitch } from './ReminderSwitch';
 import { ScrollStrip } from './ScrollStrip';
 import { TariffOptionTiles } from './TariffOptions';
+import { TopUpButton } from './TopUpButton';
+import { CopyButton } from '../../shell/CopyButton';
 
 // The blocks of the account screen's content, top to bottom, for one snapshot.
+
+// The months chart is fetched when the figures are first drawn, not with the screen.
+const MonthsPanel = lazy(() => import('./MonthsPanel'));
 
 /** Over figures that stay on screen while they are read again. */
 export const UPDATING_LINE = 'Обновление данных…';
@@ -55,7 +60,10 @@ export function AccountBlocks(props: {
           <div>{snapshot.tariff}</div>
         </TitledRow>
         <TitledRow centred title="IP адрес">
-          <div>{snapshot.ipAddress}</div>
+          <div>
+            {snapshot.ipAddress}
+            <CopyButton text={snapshot.ipAddress} label="Копировать IP адрес" />
+          </div>
         </TitledRow>
       </IonCard>
       <IonCard className="vlm-card vlm-card-tv vlm-gap" aria-label="Телевидение">
@@ -92,6 +100,7 @@ export function AccountBlocks(props: {
           <Balance amount={snapshot.balanceAmount} />
           {/* A kept snapshot is forecast as of the day it was read. */}
           <ForecastLine snapshot={snapshot} {...(keptAt !== undefined ? { today: new Date(keptAt) } : {})} />
+          <TopUpButton snapshot={snapshot} disabled={stale} onOpen={onOpen} />
           <ReminderSwitch snapshot={snapshot} {...(keptAt !== undefined ? { readAt: keptAt } : {})} />
         </TitledRow>
         <TitledRow title="Бонусы">
@@ -107,6 +116,9 @@ export function AccountBlocks(props: {
       <RowStrip list={snapshot.payments} label="Платежи" className="vlm-gap" />
       <h2 className="vlm-heading">Начисления</h2>
       <RowStrip list={snapshot.charges} label="Начисления" />
+      <Suspense fallback={null}>
+        <MonthsPanel />
+      </Suspense>
 
       <div className="vlm-actions">
         <ActionButton disabled={stale} onClick={() => onOpen({ kind: 'payment', payment: 'card' })}>
@@ -171,7 +183,12 @@ function StatusCard({ status, openingSum }: { status: string; openingSum: string
 
 function Balance({ amount }: { amount: string }) {
   if (balanceLook(amount) === 'missing') return <div>{NO_DATA}</div>;
-  return <div className={balanceClass(amount)}>{amount}</div>;
+  return (
+    <div>
+      <span className={balanceClass(amount)}>{amount}</span>
+      <CopyButton text={amount} label="Копировать баланс" />
+    </div>
+  );
 }
 
 /** Payments or charges: one tile each, its date in bold. */

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { KeptAtStart } from '../../cabinet/kept';
 import type { AccountSnapshot } from '../../cabinet/types';
 import { ConnectionError } from '../../platform/errors';
-import { MemoryLifecycle } from '../../platform/node/fakes';
+import { MemoryClipboard, MemoryLifecycle } from '../../platform/node/fakes';
 import type { AppState } from '../../platform/ports';
 import type { AccountStore } from '../../store/types';
 import { savedContracts } from '../../testing/accountStore';
@@ -416,6 +416,26 @@ describe('contract switcher', () => {
     expect(services.session.selectedContract).toBe('PNZ100002');
   });
 
+  it("shows the picked contract's kept figures at once, while it is signed in and read", async () => {
+    const kept = memoryKeptSnapshots();
+    const frozen = { ...activeSnapshot, tariff: 'Домашний 50 450 руб.', balanceAmount: '84,00' };
+    await kept.keep('PNZ100002', { snapshot: frozen, customerName: 'Петрова', readAt: Date.now() });
+    let signedIn: (answer: 'Успешно') => void = () => undefined;
+    const { services } = await renderAccountScreen({
+      kept,
+      cabinet: { signIn: vi.fn(() => new Promise<'Успешно'>((resolve) => (signedIn = resolve))) },
+    });
+    await screen.findByText('Домашний 100 650 руб.');
+    await pick('PNZ100002');
+    expect(await screen.findByText('Домашний 50 450 руб.')).toBeTruthy();
+    expect(screen.getByText(/^Данные от /)).toBeTruthy();
+    expect(screen.queryByLabelText('Загрузка')).toBeNull();
+    services.cabinet.fetchSnapshot.mockImplementation(async () => ({ ...frozen, tariff: 'Свежий 450 руб.' }));
+    signedIn('Успешно');
+    expect(await screen.findByText('Свежий 450 руб.')).toBeTruthy();
+    expect(screen.queryByText(/^Данные от /)).toBeNull();
+  });
+
   it('picking the contract already selected signs in with it again and reloads', async () => {
     const { services } = await renderAccountScreen({
       cabinet: { signIn: vi.fn(async () => 'Успешно' as const) },
@@ -462,5 +482,72 @@ describe('contract switcher', () => {
       ),
     );
     expect(second.services.navigation.openedTabs).toEqual([]);
+  });
+});
+
+describe('a screen opened anew on figures this run read', () => {
+  it('says they are updating rather than dating them, and replaces them with the fresh ones', async () => {
+    const kept = memoryKeptSnapshots();
+    const readAt = Date.now() - 5_000;
+    await kept.keep('PNZ100001', {
+      snapshot: { ...activeSnapshot, balanceAmount: '900,00' },
+      customerName: 'Иванов',
+      readAt,
+    });
+    let answer: (snapshot: AccountSnapshot) => void = () => undefined;
+    await renderAccountScreen({
+      kept,
+      readInThisRun: (contractNumber, at) => contractNumber === 'PNZ100001' && at === readAt,
+      cabinet: { fetchSnapshot: vi.fn(() => new Promise<AccountSnapshot>((resolve) => (answer = resolve))) },
+    });
+    expect(await screen.findByText('900,00')).toBeTruthy();
+    expect(screen.getByText('Обновление данных…')).toBeTruthy();
+    expect(screen.queryByText(/^Данные от/)).toBeNull();
+    expect(screen.getByText('Оплатить услуги картой').closest('ion-button')!.disabled).toBe(true);
+    answer(activeSnapshot);
+    expect(await screen.findByText('1 250,00')).toBeTruthy();
+    expect(screen.queryByText('Обновление данных…')).toBeNull();
+  });
+});
+
+describe('every contract at a glance, and copying', () => {
+  it("shows each saved contract's kept balance and forecast in the switcher, reading nothing from the cabinet", async () => {
+    const kept = memoryKeptSnapshots();
+    const readAt = new Date(2026, 11, 20, 9, 5).getTime();
+    await kept.keep('PNZ100002', {
+      snapshot: { ...activeSnapshot, status: 'Приостановлен(Заморозка)', balanceAmount: '-84,00' },
+      customerName: 'Петрова Анна Сергеевна',
+      readAt,
+    });
+    const { services } = await renderAccountScreen({ kept });
+    await screen.findByText('Домашний 100 650 руб.');
+    fireEvent.click(await screen.findByRole('button', { name: 'Договор PNZ100001' }));
+    const list = await screen.findByRole('listbox', { name: 'Договоры' });
+    const frozen = await within(list).findByRole('option', { name: /^PNZ100002/ });
+    await waitFor(() => expect(frozen.textContent).toBe('PNZ100002-84,00 руб.Данные от 20.12.2026 09:05'));
+    expect(within(frozen).getByText('-84,00 руб.').className).toBe('vlm-red');
+    // the screen's own load is the only request
+    expect(services.cabinet.fetchSnapshot).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['Копировать номер договора', 'PNZ100001'],
+    ['Копировать IP адрес', '10.20.30.40'],
+    ['Копировать баланс', '1 250,00'],
+  ])('%s puts %s on the clipboard and says so', async (control, text) => {
+    const { services } = await renderAccountScreen();
+    await screen.findByText('Домашний 100 650 руб.');
+    fireEvent.click(await screen.findByRole('button', { name: control }));
+    await waitFor(() => expect(shownNotice()?.text).toBe('Скопировано'));
+    expect((services.platform.clipboard as MemoryClipboard).text).toBe(text);
+  });
+
+  it('says so when the platform refuses the copy', async () => {
+    const clipboard = new MemoryClipboard();
+    clipboard.refuses = true;
+    await renderAccountScreen({ platform: { clipboard } });
+    await screen.findByText('Домашний 100 650 руб.');
+    fireEvent.click(await screen.findByRole('button', { name: 'Копировать IP адрес' }));
+    await waitFor(() => expect(shownNotice()?.text).toBe('Не удалось скопировать'));
   });
 });

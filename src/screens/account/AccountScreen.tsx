@@ -7,9 +7,8 @@ import {
   IonSpinner,
   IonToolbar,
 } from '@ionic/react';
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { openLink } from '../../content/company/contacts';
-import { UpdatePrompt } from '../../remote_settings/UpdatePrompt';
 import { useServices } from '../../shell/services';
 import { WithElements } from '../../ui/onDemandElements';
 import { ACCOUNT_UNAVAILABLE, AccountBlocks } from './AccountBlocks';
@@ -18,6 +17,11 @@ import { ContractSwitcher } from './ContractSwitcher';
 import { pickOption } from './display';
 import { useAccountScreen } from './useAccountScreen';
 import './account.css';
+
+// Shown at most once per screen, after its first frame: fetched when it is due.
+const UpdatePrompt = lazy(async () => ({
+  default: (await import('../../remote_settings/UpdatePrompt')).UpdatePrompt,
+}));
 
 export function AccountScreen() {
   const { config, platform } = useServices();
@@ -56,7 +60,7 @@ export function AccountScreen() {
           <AccountBlocks
             snapshot={content.snapshot}
             {...(content.origin === 'kept' && content.readAt !== undefined ? { keptAt: content.readAt } : {})}
-            updating={loading && content.origin === 'fresh'}
+            updating={loading && (content.origin === 'fresh' || content.readAt === undefined)}
             unavailable={unavailable}
             onOpen={screen.openDialog}
             onPickOption={(index) =>
@@ -81,12 +85,14 @@ export function AccountScreen() {
       {/* Closed only by its own dismissal, and shown once per screen: it is in the page while open. */}
       {promptOpen && (
         <WithElements load>
-          <UpdatePrompt
-            isOpen
-            storeListingUrl={config.storeListingUrl}
-            openLink={(address) => void openLink(platform.links, address)}
-            onClose={screen.closePrompt}
-          />
+          <Suspense fallback={null}>
+            <UpdatePrompt
+              isOpen
+              storeListingUrl={config.storeListingUrl}
+              openLink={(address) => void openLink(platform.links, address)}
+              onClose={screen.closePrompt}
+            />
+          </Suspense>
         </WithElements>
       )}
     </IonPage>

@@ -1,3 +1,4 @@
+import { useEffect, useLayoutEffect } from 'react';
 import { LazyCardPaymentView, LazyFastPaymentView } from '../../payments/lazyViews';
 import { useNavigation } from '../../shell/navigation';
 import { useServices } from '../../shell/services';
@@ -28,10 +29,13 @@ interface PaymentTexts {
   readonly email: string;
 }
 
-/** The card and fast-payment sheet: one dialog, two forms and two web views. */
-export default function PaymentDialog({ payment }: { payment: PaymentKind }) {
+/**
+ * The card and fast-payment sheet: one dialog, two forms and two web views. `sum` (kopecks, whole
+ * roubles) is filled in on opening, as the forecast's top-up opens it; the subscriber may change it.
+ */
+export default function PaymentDialog({ payment, sum }: { payment: PaymentKind; sum?: number }) {
   const { isOpen, paymentContact, close, dismissed, actions } = useAccountDialog();
-  const { config } = useServices();
+  const { config, history, session } = useServices();
   const navigation = useNavigation();
   const form = useFieldChecks<'sum' | 'contact'>();
   const request = useSessionRequest(SESSION_FAILURE);
@@ -40,6 +44,25 @@ export default function PaymentDialog({ payment }: { payment: PaymentKind }) {
     setTexts((typed) => ({ ...typed, [field]: value }));
   const byPhone = paymentContact === PHONE_CONTACT;
   const contact = byPhone ? PHONE_FIELD : EMAIL_FIELD;
+  const contractNumber = session.session.contractNumber;
+
+  useLayoutEffect(() => {
+    if (isOpen && sum !== undefined) setTexts((typed) => ({ ...typed, sum: String(Math.ceil(sum / 100)) }));
+  }, [isOpen, sum, setTexts]);
+  // The e-mail this contract last paid with is offered again, unless one is typed already.
+  useEffect(() => {
+    if (!isOpen || contractNumber === '') return;
+    let live = true;
+    history.lastEmail(contractNumber).then(
+      (email) => {
+        if (live && email !== null) setTexts((typed) => (typed.email === '' ? { ...typed, email } : typed));
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [isOpen, contractNumber, history, setTexts]);
 
   const pay = () => {
     if (request.running()) return;
@@ -50,6 +73,8 @@ export default function PaymentDialog({ payment }: { payment: PaymentKind }) {
     if (!checked) return;
 
     void request.run('request', async (sessionId) => {
+      if (!byPhone && contractNumber !== '')
+        history.rememberEmail(contractNumber, texts.email).catch(() => undefined);
       const view = {
         sum: texts.sum,
         email: byPhone ? '' : texts.email,

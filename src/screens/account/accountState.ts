@@ -89,6 +89,11 @@ export type AccountEvent =
     }
   /** `recovered`: the failure handling ran, so the content shows the empty snapshot; else it failed too. */
   | { readonly type: 'load failed'; readonly load: number; readonly recovered: boolean }
+  /**
+   * Another contract was picked: its kept figures show at once, while it is signed in and read, and
+   * any answer still on its way for the contract before is dropped.
+   */
+  | { readonly type: 'kept of picked'; readonly snapshot: AccountSnapshot; readonly readAt: number }
   /** The saved contracts' numbers in the store's order. */
   | { readonly type: 'contracts listed'; readonly contracts: readonly string[] }
   /** Build rule of the switcher: the session's contract is listed even when the store does not hold it. */
@@ -124,6 +129,14 @@ export function accountReducer(state: AccountState, event: AccountEvent): Accoun
       };
       return { ...state, content, snapshot: event.snapshot, loading: event.origin === 'kept' };
     }
+    case 'kept of picked':
+      return {
+        ...state,
+        load: state.load + 1,
+        loading: true,
+        content: { kind: 'shown', snapshot: event.snapshot, origin: 'kept', readAt: event.readAt },
+        snapshot: event.snapshot,
+      };
     case 'load failed':
       if (event.load !== state.load || !state.loading) return state;
       return event.recovered

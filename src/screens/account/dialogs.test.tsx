@@ -8,6 +8,7 @@ import { MemoryLifecycle } from '../../platform/node/fakes';
 import type { AppState } from '../../platform/ports';
 import type { PaymentEnding } from '../../payments/PaymentWebPage';
 import type { FakeServices } from '../../testing/renderWithServices';
+import { memoryContractHistory } from '../../testing/memoryKept';
 import { FREEZE_TITLE } from './StatusDialog';
 import { activeSnapshot, loaded, presented, renderAccountScreen, resetScreen, shownNotice } from './testing';
 
@@ -446,5 +447,50 @@ describe('"Нет доступа в Интернет" keeps the dialog open', ()
     tap(dialog, 'Активировать');
     await waitFor(() => expect(shownNotice()?.text).toBe(NO_INTERNET));
     expect(dialog.classList.contains('overlay-hidden')).toBe(false);
+  });
+});
+
+describe('the forecast top-up', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('opens the card sheet with its sum and the e-mail last paid with, and keeps the one paid with now', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 4, 28, 12));
+    // The fee of 450 comes on 01.06 and 120 does not cover it.
+    const short: AccountSnapshot = {
+      ...activeSnapshot,
+      balanceAmount: '120,00',
+
+      charges: [
+        { date: '01.05.2025', what: 'Абонентская плата', sum: '450,00' },
+        { date: '01.04.2025', what: 'Абонентская плата', sum: '450,00' },
+      ],
+    };
+    const history = memoryContractHistory();
+    await history.rememberEmail('PNZ100001', 'maria@example.com');
+    const { services } = await openDialog(
+      'Пополнить на 330 ₽',
+      { fetchSnapshot: async () => short },
+      { history },
+    );
+    const sheet = await presented('Введите сумму');
+    const field = (label: string) =>
+      (within(sheet as HTMLElement).getByLabelText(label) as HTMLInputElement).value;
+    await waitFor(() => expect(field('Введите Email')).toBe('maria@example.com'));
+    expect(field('Введите сумму')).toBe('330');
+    type(sheet, 'Введите Email', 'maria.k@example.com');
+    tap(sheet, 'Оплатить');
+    await waitFor(() =>
+      expect(pushedProps(services)).toMatchObject([{ sum: '330', email: 'maria.k@example.com' }]),
+    );
+    await waitFor(async () => expect(await history.lastEmail('PNZ100001')).toBe('maria.k@example.com'));
+    // another contract's payments know nothing of it
+    expect(await history.lastEmail('PNZ100002')).toBeNull();
+  });
+
+  it('is not offered while the money lasts past the next charge', async () => {
+    await renderAccountScreen();
+    await loaded();
+    expect(document.body.textContent).not.toContain('Пополнить на');
   });
 });

@@ -9,7 +9,7 @@ import {
   type Dispatch,
 } from 'react';
 import type { SessionStore } from '../../cabinet/session';
-import type { Cabinet, SignInResult } from '../../cabinet/types';
+import type { AccountSnapshot, Cabinet, SignInResult } from '../../cabinet/types';
 import { useBackgroundCountdown } from '../../shell/backgroundCountdown';
 import { useBackAction, useNavigation } from '../../shell/navigation';
 import type { Notices } from '../../shell/notice';
@@ -138,9 +138,14 @@ async function switchContract(
   picked: string,
   actions: Pick<ReturnType<typeof screenActions>, 'reload'>,
   openStartScreen: () => void,
+  showKept: (kept: { snapshot: AccountSnapshot; readAt: number }) => void,
 ): Promise<void> {
   const { cabinet, session, notice } = services;
   session.setSelectedContract(picked);
+  // The picked contract's last figures stand in while the sign-in and the read run.
+  const kept =
+    picked === session.session.contractNumber ? null : await services.kept.read(picked).catch(() => null);
+  if (kept && session.selectedContract === picked) showKept(kept);
   const [record] = await services
     .accounts()
     .findContracts(picked)
@@ -163,7 +168,7 @@ async function switchContract(
   }
   if (outcome.notice) notice[outcome.notice.isError ? 'error' : 'success'](outcome.notice.text);
   if (outcome.navigation === 'homeTab') openStartScreen();
-  if (outcome.navigation === 'reload') await actions.reload(ERROR_RETRY_SIGN_IN, false);
+  if (outcome.navigation === 'reload') await actions.reload(ERROR_RETRY_SIGN_IN, kept !== null);
 }
 
 export const signedOutNotice = (signedOut: string, shown: string) =>
@@ -229,7 +234,16 @@ export function useAccountScreen() {
       (found) => {
         if (!found || !mounted.current) return;
         const { snapshot, readAt } = found;
-        dispatch({ type: 'snapshot arrived', load: OPENING_LOAD, snapshot, origin: 'kept', readAt });
+        // Figures this run read itself (a screen opened anew after a payment) are the latest known:
+        // they are said to be updating, not dated.
+        const dated = !services.readInThisRun(screenContract, readAt);
+        dispatch({
+          type: 'snapshot arrived',
+          load: OPENING_LOAD,
+          snapshot,
+          origin: 'kept',
+          ...(dated ? { readAt } : {}),
+        });
       },
       () => undefined,
     );
@@ -315,7 +329,10 @@ export function useAccountScreen() {
       // Nothing else changes: the switcher keeps showing the selected contract.
       if (value === ADD_CONTRACT) void navigation.open('/login');
       // The contract already selected is signed in again and reloaded, like any other pick.
-      else void switchContract(services, value, actions, openStartScreen);
+      else
+        void switchContract(services, value, actions, openStartScreen, ({ snapshot, readAt }) =>
+          dispatch({ type: 'kept of picked', snapshot, readAt }),
+        );
     },
     signOut: () => {
       notice.success('Выход....');

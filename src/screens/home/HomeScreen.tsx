@@ -282,6 +282,8 @@ export function HomeScreen() {
   const contacts = useContactActions();
   const [footerYear, setFooterYear] = useState('');
   const [termsOpen, setTermsOpen] = useState(false);
+  // In the page from its first opening on.
+  const [termsMounted, setTermsMounted] = useState(false);
   const [signIn, setSignIn] = useState<AutoSignInState>('idle');
   const mounted = useRef(false);
   const started = useRef(false);
@@ -367,6 +369,7 @@ export function HomeScreen() {
                     <IonButton
                       className="vlm-home-more"
                       onClick={() => {
+                        setTermsMounted(true);
                         void loadOnDemandElements().catch(() => undefined);
                         setTermsOpen(true);
                       }}
@@ -396,11 +399,13 @@ export function HomeScreen() {
             </div>
           </div>
         </div>
-        <WithElements>
-          <Suspense fallback={null}>
-            <FreezeTermsSheet isOpen={termsOpen} onClose={() => setTermsOpen(false)} />
-          </Suspense>
-        </WithElements>
+        {termsMounted && (
+          <WithElements>
+            <Suspense fallback={null}>
+              <FreezeTermsSheet isOpen={termsOpen} onClose={() => setTermsOpen(false)} />
+            </Suspense>
+          </WithElements>
+        )}
       </IonContent>
     </IonPage>
   );

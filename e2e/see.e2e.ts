@@ -70,7 +70,17 @@ test('the forecast top-up pays its sum, and the e-mail is offered again next tim
 async function storesInFile(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
-    const text = await (await (await root.getFileHandle('vlm.db')).getFile()).text();
+    // A read that meets the app's own write fails; the next one sees the file after it.
+    const read = async (tries: number): Promise<string> => {
+      try {
+        return await (await (await root.getFileHandle('vlm.db')).getFile()).text();
+      } catch (error) {
+        if (tries <= 1) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        return read(tries - 1);
+      }
+    };
+    const text = await read(20);
     const live = new Map<string, string>();
     for (const line of text.split('\n').filter(Boolean)) {
       const row = JSON.parse(line) as { key?: number; store?: string; deleted?: boolean };

@@ -235,8 +235,8 @@ export function useAccountScreen() {
         if (!found || !mounted.current) return;
         const { snapshot, readAt } = found;
         // Figures this run read itself (a screen opened anew after a payment) are the latest known:
-        // they are said to be updating, not dated.
-        const dated = !services.readInThisRun(screenContract, readAt);
+        // they are said to be updating, not dated; unless the cabinet cannot be reached to update them.
+        const dated = unreached !== null || !services.readInThisRun(screenContract, readAt);
         dispatch({
           type: 'snapshot arrived',
           load: OPENING_LOAD,
@@ -247,7 +247,7 @@ export function useAccountScreen() {
       },
       () => undefined,
     );
-  }, [services, screenContract]);
+  }, [services, screenContract, unreached]);
 
   const openStartScreen = useCallback(() => void navigation.openStartScreen(0), [navigation]);
   const awaitingBank = useRef(false);

@@ -51,19 +51,6 @@ export function createServices(
     log: platform.log,
   });
   const navigation = new Navigation(screens);
-  // A tap on a reminder opens its contract's account, whichever contract is signed in.
-  reminders.onOpen((contractNumber) => {
-    void openContractAccount(
-      {
-        session,
-        accounts,
-        cabinet,
-        openAccount: () => navigation.openStartScreen(1),
-        openHome: () => navigation.openStartScreen(0),
-      },
-      contractNumber,
-    );
-  });
   return {
     platform,
     config,
@@ -79,4 +66,24 @@ export function createServices(
     navigation,
     notice: new NoticeArea(),
   };
+}
+
+/**
+ * A tap on a reminder opens its contract's account, whichever contract is signed in. Started when the
+ * app is shown, not when its services are built: a tap is answered by a screen on display.
+ */
+export function openAccountsFromReminders(services: AppServices): () => void {
+  const { session, accounts, cabinet, navigation } = services;
+  return services.reminders.onOpen((contractNumber) => {
+    void openContractAccount(
+      {
+        session,
+        accounts,
+        cabinet,
+        openAccount: () => navigation.openStartScreen(1),
+        openHome: () => navigation.openStartScreen(0),
+      },
+      contractNumber,
+    );
+  });
 }

@@ -25,9 +25,11 @@ test('the launch screen stays through the 2 s wait and the checks, with nothing 
       if (seen.shellVisible === undefined) requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
+    let launchSeen = false;
     new MutationObserver(() => {
-      if (seen.launchRemoved === undefined && !document.querySelector('.vlm-launch'))
-        seen.launchRemoved = performance.now();
+      const launch = document.querySelector('.vlm-launch') !== null;
+      launchSeen ||= launch;
+      if (launchSeen && !launch && seen.launchRemoved === undefined) seen.launchRemoved = performance.now();
     }).observe(document, { subtree: true, childList: true });
   });
 

@@ -17,7 +17,18 @@ const CompanyPage = lazy(() =>
   import('../content/company/CompanyPage').then((m) => ({ default: m.CompanyPage })),
 );
 // Nor the sign-in form: a start with a saved contract never shows it.
-const SignInScreen = lazy(() => import('../signin/SignInScreen').then((m) => ({ default: m.SignInScreen })));
+const signInScreen = () => import('../signin/SignInScreen');
+const SignInScreen = lazy(() => signInScreen().then((m) => ({ default: m.SignInScreen })));
+
+/**
+ * Fetches and compiles, once the first frame is up, the code of what a first tap opens: the sign-in
+ * form of the account tab, the stories and their viewer. What they show is still read when they open.
+ */
+export function preloadOpenings(): void {
+  void signInScreen().catch(() => undefined);
+  void import('../content/stories/StoriesScreen').catch(() => undefined);
+  void import('../content/stories/StoryViewer').catch(() => undefined);
+}
 
 function OnDemand({ children }: { children: ReactNode }) {
   return <Suspense fallback={<IonPage className="vlm-screen-loading" />}>{children}</Suspense>;

@@ -26,14 +26,14 @@ describe('stage', () => {
     // laid out, but out of sight and out of reach
     expect(drawn.style.display).toBe('');
     expect(drawn.parentElement!.inert).toBe(true);
-    expect(drawn.parentElement!.style.opacity).toBe('0');
+    expect(drawn.parentElement!.style.visibility).toBe('hidden');
     expect(started).toEqual([]);
     expect(document.querySelector('.vlm-launch')).not.toBeNull();
 
     await act(async () => show(app));
     expect(document.querySelector('.app')).toBe(drawn);
     expect(drawn.parentElement!.inert).toBe(false);
-    expect(drawn.parentElement!.style.opacity).toBe('');
+    expect(drawn.parentElement!.style.visibility).toBe('');
     expect(started).toEqual(['shell']);
     expect(document.querySelector('.vlm-launch')).toBeNull();
   });

@@ -5,7 +5,7 @@ import { createRoot, type Root } from 'react-dom/client';
 // Where the top-level apps are drawn: each in a container of its own inside #root, beside the launch
 // screen until it is shown. An app can be built before it is shown: its code runs, its elements are
 // made, styled and laid out, none of its effects runs, and nothing of it reaches the screen (its
-// container is transparent, inert and under the launch screen); showing it then only reveals it.
+// container is invisible, inert and under the launch screen); showing it then only reveals it.
 
 export const SHOWN_MARK = 'vlm:shown';
 
@@ -17,7 +17,7 @@ interface Mounted {
   readonly layout?: MutationObserver;
 }
 
-const OUT_OF_SIGHT = 'position: fixed; inset: 0; z-index: -1; opacity: 0;';
+const OUT_OF_SIGHT = 'position: fixed; inset: 0; z-index: -1; visibility: hidden;';
 
 let shown: Mounted | null = null;
 let built: Mounted | null = null;

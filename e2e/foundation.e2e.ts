@@ -1,4 +1,9 @@
-import { HOME_CONTENT, LAUNCH_CONTENT, markTime, paintedMarkScript } from '../scripts/bench/visibleShell';
+import {
+  LAUNCH_CONTENT,
+  paintedMarkScript,
+  visibleShellTime,
+  watchVisibleShell,
+} from '../scripts/bench/visibleShell';
 import { expect, fault, shot, test } from './fixtures';
 
 // The start as a person sees it: the launch screen for the 2 s wait and the checks, then the shell on
@@ -11,7 +16,7 @@ test('the launch screen stays through the 2 s wait and the checks, with nothing 
   // Judged by the app's own marks and by what each frame shows, not by the test's clock: the shell is
   // built out of sight during the wait, so it is in the page long before it may be seen.
   await page.addInitScript(paintedMarkScript(LAUNCH_CONTENT, 'e2e:launch-painted'));
-  await page.addInitScript(paintedMarkScript(HOME_CONTENT, 'e2e:home-painted'));
+  await watchVisibleShell(page.context());
   await page.addInitScript(() => {
     const seen: { shellVisible?: number; launchRemoved?: number } = {};
     (window as unknown as { vlmSeen: typeof seen }).vlmSeen = seen;
@@ -36,7 +41,8 @@ test('the launch screen stays through the 2 s wait and the checks, with nothing 
   await page.goto(origin);
   await expect(page.locator('.vlm-launch img')).toBeVisible();
   await shot(page, 'launch-screen');
-  const homePainted = await markTime(page, 'e2e:home-painted');
+  const visibleShell = await visibleShellTime(page);
+  console.log(`visible shell at ${visibleShell.toFixed(0)} ms from the start of the page`);
   const marks = await page.evaluate(() => {
     const at = (name: string) => performance.getEntriesByName(name)[0]?.startTime ?? Number.NaN;
     const { vlmSeen } = window as unknown as { vlmSeen: { shellVisible: number; launchRemoved: number } };
@@ -55,7 +61,7 @@ test('the launch screen stays through the 2 s wait and the checks, with nothing 
   expect(marks.launchRemoved).toBeGreaterThanOrEqual(marks.shown);
   // Nothing of the shell in any frame before it was shown; its home page in the first frames after.
   expect(marks.shellVisible).toBeGreaterThanOrEqual(marks.shown);
-  expect(homePainted).toBeGreaterThanOrEqual(marks.shown);
+  expect(visibleShell).toBeGreaterThanOrEqual(marks.shown);
 
   await expect(page.locator('.vlm-launch')).toHaveCount(0);
   await expect(page).toHaveTitle('Велмора');

@@ -8,6 +8,7 @@ import { createMemoryKeys } from '../src/platform/node/keys';
 import { createAccountStore } from '../src/store/accountStore';
 import { PasswordCipher } from '../src/store/cipher';
 import { Database } from '../src/store/database';
+import { loadAverage } from './bench/stats';
 
 const RECORDS = 1000;
 const RUNS = 30;
@@ -17,6 +18,8 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
+const startedAt = performance.now();
+console.log(`bench:db, ${loadAverage()}`);
 const dir = await mkdtemp(path.join(tmpdir(), 'vlm-bench-'));
 try {
   const files = createNodeFiles(dir);
@@ -35,16 +38,25 @@ try {
     else await store.addContract(record);
   }
 
+  // Opening against its baseline, alternated run by run: a bare read of the same file through the same
+  // port and a JSON.parse of each of its lines.
   const times: number[] = [];
+  const bare: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     const started = performance.now();
     const opened = await Database.open(files);
     times.push(performance.now() - started);
     if (opened.stats.live !== RECORDS)
       throw new Error(`expected ${RECORDS} live records, read ${opened.stats.live}`);
+    const bareStarted = performance.now();
+    const text = (await files.read('vlm.db')) ?? '';
+    for (const line of text.split('\n')) if (line !== '') JSON.parse(line);
+    bare.push(performance.now() - bareStarted);
   }
+  const ratio = median(times) / median(bare);
   console.log(
-    `open with ${RECORDS} records: median ${median(times).toFixed(2)} ms, worst ${Math.max(...times).toFixed(2)} ms (budget 20 ms)`,
+    `open with ${RECORDS} records: median ${median(times).toFixed(2)} ms, worst ${Math.max(...times).toFixed(2)} ms; ` +
+      `a bare read + JSON.parse of its lines ${median(bare).toFixed(2)} ms; ours ÷ bare ${ratio.toFixed(2)} × (budget 2.5 ×)`,
   );
 
   // Rewrite the current contract many times, as repeated sign-ins do, then compare sizes.
@@ -59,3 +71,4 @@ try {
 } finally {
   await rm(dir, { recursive: true, force: true });
 }
+console.log(`bench:db took ${((performance.now() - startedAt) / 1000).toFixed(0)} s, ${loadAverage()}`);

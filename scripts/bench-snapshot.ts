@@ -26,13 +26,17 @@ import { installDomParser } from '../src/platform/node/dom';
 import { launchChromium } from './bench/browser';
 import { hostProcess } from './bench/hostProcess';
 import { browserBenchScript, nodeClient, nodePairs } from './bench/shared';
-import { alternated, perPair, showSpread, spread, type Pairs } from './bench/stats';
+import { alternated, loadAverage, perPair, showSpread, spread, type Pairs } from './bench/stats';
 
 const PARSE_RUNS = 300;
 const WARM_UP = 30;
 const DELAYS_MS = [0, 50, 100];
 const FETCH_RUNS = Number(process.env.FETCH_RUNS ?? 6);
 const JSDOM_RUNS = 30;
+const SNAPSHOT_WAIT_MS = 1000;
+const CLIENT_BUDGET = 1.2;
+const startedAt = performance.now();
+console.log(`bench:snapshot, ${loadAverage()}`);
 
 const median = (values: number[]): number =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -60,7 +64,7 @@ function demoBodies(): SnapshotBodies {
 }
 
 interface BrowserBench {
-  clientSide(bodies: SnapshotBodies, runs: number, warmUp: number): number[];
+  clientSide(bodies: SnapshotBodies, runs: number, warmUp: number): { full: number[]; bare: number[] };
   signIn(login: string, password: string): Promise<string>;
   timedFetch(): Promise<number>;
   bareFetch(runs: number): Promise<number[]>;
@@ -74,10 +78,12 @@ const script = await browserBenchScript();
 
 function report(how: string, d: number, pairs: Pairs, budget = ''): void {
   const { ratios, differences } = perPair(pairs);
+  const without = perPair(pairs, SNAPSHOT_WAIT_MS).ratios;
   const verdict = budget ? `: ${spread(ratios).median <= 1.02 ? 'within' : 'over'}` : '';
   console.log(
     `fetchSnapshot ${how}, d = ${d} ms: ${showSpread(pairs.ours)}, bare client ${showSpread(pairs.bare)}; ` +
-      `per pair ours − bare ${showSpread(differences, ' ms', 1)}, ours ÷ bare ${showSpread(ratios, ' ×', 3)}${budget}${verdict}`,
+      `per pair ours − bare ${showSpread(differences, ' ms', 1)}, ours ÷ bare ${showSpread(ratios, ' ×', 3)}${budget}${verdict}; ` +
+      `the prescribed 1 s taken out of both ${showSpread(without, ' ×', 3)}`,
   );
 }
 
@@ -90,13 +96,16 @@ try {
   await page.addScriptTag({ content: script });
 
   // (a)
-  const times = await page.evaluate(
+  const { full: times, bare: bareTimes } = await page.evaluate(
     ([pages, runs, warmUp]) => snapshotBench.clientSide(pages, runs, warmUp),
     [bodies, PARSE_RUNS, WARM_UP] as const,
   );
+  const clientRatio = median(times) / median(bareTimes);
   console.log(
     `client side in Chromium (check the shape of 10 pages, ${kib.toFixed(1)} KiB, parse them, + every rule): median ${median(times).toFixed(2)} ms ` +
-      `over ${PARSE_RUNS} runs, worst ${Math.max(...times).toFixed(2)} ms (budget 10 ms)`,
+      `over ${PARSE_RUNS} runs, worst ${Math.max(...times).toFixed(2)} ms; a bare DOMParser parse of the same pages, alternated: ` +
+      `median ${median(bareTimes).toFixed(2)} ms; ours ÷ bare ${clientRatio.toFixed(2)} × (budget ${CLIENT_BUDGET} ×): ` +
+      `${clientRatio <= CLIENT_BUDGET ? 'within' : 'over'}; ${loadAverage()}`,
   );
   installDomParser();
   const nodeTimes: number[] = [];
@@ -144,3 +153,4 @@ try {
   await browser.close();
   host.stop();
 }
+console.log(`bench:snapshot took ${((performance.now() - startedAt) / 1000).toFixed(0)} s, ${loadAverage()}`);

@@ -1,197 +1,157 @@
-// `npm run bench:startup`: prints figures, asserts nothing. Builds first unless --no-build.
-// - The initial JS + CSS (gzip) of the browser build, of the phone build and of a blank Ionic React
-//   app that the bench builds itself with the same Ionic, React, Capacitor and Vite (blank/).
-// - In the machine's Chromium at a phone viewport, at CPU throttle 1× and 4× (4× stands for a
-//   mid-range phone), blank app and ours alternated run by run: the blank app's first frame; ours,
-//   with a saved contract and a kept snapshot, the first shell frame, the kept balance on the home
-//   card and on the account screen (all from the start of the page); and, without a kept snapshot,
-//   sign-in (the tap on "Войти") to the balance on the account screen. Ratios are to the blank app's
-//   first frame of the same pair, the waits the app must make (2 s at start-up, 1 s before the
-//   snapshot's requests) taken out.
-import { execSync } from 'node:child_process';
+// `npm run bench:startup`: prints figures, asserts nothing. Builds first unless --no-build (or
+// --dist=FOLDER measures a browser build made elsewhere, e.g. of an earlier commit).
+// - The initial JS + CSS (gzip) a start fetches before the visible shell, of the browser build (a real
+//   load), of the phone build (the same modules, the Android adapter chunk in place of the browser one)
+//   and of a blank Ionic React + Capacitor app built with the same Vite configuration (bundleGraph.ts).
+// - In Chromium at a phone viewport, at CPU throttle 1× and 4× (a mid-range phone), the blank app and
+//   ours alternated run by run, both served by the same dev host, cold against cold and warm against
+//   warm (startRuns.ts); ours with a saved contract and its kept snapshot:
+//   visible shell ÷ floor (launch screen's first paint + 2 s + the gate's round trip + one frame);
+//   the account screen's kept balance − the visible shell (cold); ours ÷ the blank app's visible shell,
+//   the 2 s taken out; the first account dialog and the stories, tap → first frame, first opening
+//   against the second. Each a median (min–max) over RUNS (5) pairs, with the load average.
 import { rmSync } from 'node:fs';
-import type { Page } from '@playwright/test';
+import path from 'node:path';
+import type { Browser } from '@playwright/test';
 import { DEMO_CONTRACTS } from '../devhost/cabinet/contracts';
 import { installDomParser } from '../src/platform/node/dom';
-import { buildBlankApp } from './bench/blankApp';
-import { CPU_RATES, launchChromium, phoneContext, throttle } from './bench/browser';
+import { CPU_RATES, launchChromium } from './bench/browser';
+import {
+  buildApp,
+  fetchedBeforeShell,
+  gzipKb,
+  sameModules,
+  toAndroid,
+  type BuiltApp,
+} from './bench/bundleGraph';
 import { hostProcess } from './bench/hostProcess';
 import { nodeClient } from './bench/shared';
-import { showSpread } from './bench/stats';
-import { gzipKb, initialFiles } from './bundle';
-import { BLANK_CONTENT, visibleShellTime, watchVisibleShell } from './bench/visibleShell';
+import { loadAverage, showSpread } from './bench/stats';
+import {
+  accountWatch,
+  blankStarts,
+  dialogOpenings,
+  LAUNCH_WAIT_MS,
+  openPage,
+  restart,
+  signInFirst,
+  startFigures,
+  storiesOpenings,
+  type Cache,
+  type OursStart,
+} from './bench/startRuns';
+import { BLANK_CONTENT, HOME_CONTENT } from './bench/visibleShell';
 
 const RUNS = Number(process.env.RUNS ?? 5);
-const LAUNCH_WAIT_MS = 2000;
-const SNAPSHOT_WAIT_MS = 1000;
-const dist = 'dist-bench';
-const phoneDist = 'dist-bench-android';
 const demo = DEMO_CONTRACTS[0]!;
+const started = performance.now();
+const given = process.argv.find((arg) => arg.startsWith('--dist='))?.slice('--dist='.length);
 
-if (!process.argv.includes('--no-build')) {
-  execSync(`npx vite build --outDir ${dist} --emptyOutDir`, { stdio: 'ignore' });
-  execSync(`npx vite build --outDir ${phoneDist} --emptyOutDir`, {
-    stdio: 'ignore',
-    env: { ...process.env, VITE_DEPLOYMENT: 'production', VITE_PLATFORM: 'android' },
-  });
+console.log(`bench:startup, ${loadAverage()}`);
+const blank = await buildApp({ root: 'scripts/bench/blank' });
+const temporary: string[] = [blank.dist];
+let ours: BuiltApp | null = null;
+if (!given) {
+  ours = await buildApp();
+  const phone = await buildApp({ env: { VITE_DEPLOYMENT: 'production', VITE_PLATFORM: 'android' } });
+  temporary.push(ours.dist, phone.dist);
+  const blankKb = gzipKb(blank.dist, await fetchedBeforeShell(blank, BLANK_CONTENT));
+  const loaded = await fetchedBeforeShell(ours, HOME_CONTENT);
+  const browserKb = gzipKb(ours.dist, loaded);
+  const phoneKb = gzipKb(phone.dist, sameModules(phone, ours, loaded, toAndroid));
+  console.log(`initial JS + CSS, gzip, fetched before the visible shell:`);
+  console.log(`  blank Ionic React + Capacitor app, same configuration: ${blankKb.toFixed(1)} KB`);
+  console.log(
+    `  ours, browser build: ${browserKb.toFixed(1)} KB = ${(browserKb / blankKb).toFixed(2)} × the blank app`,
+  );
+  console.log(
+    `  ours, phone initial ÷ blank: ${phoneKb.toFixed(1)} KB = ${(phoneKb / blankKb).toFixed(2)} × the blank app (goal ≤ 1.5 ×)`,
+  );
 }
-const blankDist = await buildBlankApp();
+const oursDist = given ? path.resolve(given) : ours!.dist;
 
-const size = (folder: string) => gzipKb(folder, initialFiles(folder));
-const blankKb = size(blankDist);
-console.log(`initial JS + CSS, gzip: blank Ionic React app ${blankKb.toFixed(1)} KB`);
-for (const [name, folder] of [
-  ['browser build', dist],
-  ['phone build', phoneDist],
-] as const) {
-  const kb = size(folder);
-  console.log(`  ours, ${name}: ${kb.toFixed(1)} KB = ${(kb / blankKb).toFixed(2)} × the blank app`);
-}
-
-const ours = await hostProcess(dist);
-const blank = await hostProcess(blankDist);
+const oursHost = await hostProcess(oursDist);
+const blankHost = await hostProcess(blank.dist);
 installDomParser();
-const native = await nodeClient(ours.origin, demo.login, demo.password);
+const native = await nodeClient(oursHost.origin, demo.login, demo.password);
 const balance = (await native.client.fetchSnapshot(native.session.session.contractId)).balanceAmount;
 
-// From the page's first script on: when the kept balance is on the home card, when the balance is on
-// the account screen, and when "Войти" was tapped.
-const watch = `
-  (() => {
-    const marks = (window.__startMarks = {});
-    document.addEventListener('click', (event) => {
-      const button = event.target.closest?.('ion-button, button');
-      if (button && button.textContent.trim() === 'Войти') marks.signInTapped ??= performance.now();
-    }, true);
-    const observer = new MutationObserver(() => {
-      if (marks.home === undefined && document.querySelector('.vlm-home-balance')?.textContent.trim())
-        marks.home = performance.now();
-      if (marks.account === undefined && document.querySelector('.vlm-account')?.textContent.includes(${JSON.stringify(balance)}))
-        marks.account = performance.now();
-    });
-    observer.observe(document, { subtree: true, childList: true, characterData: true });
-  })();`;
-
-const mark = (page: Page, name: string) =>
-  page.evaluate<number>(`performance.getEntriesByName(${JSON.stringify(name)})[0].startTime`);
-const waitStartMark = (page: Page, name: string) =>
-  page.waitForFunction(`window.__startMarks?.${name} !== undefined`, null, { timeout: 60_000 });
-const startMark = (page: Page, name: string) => page.evaluate<number>(`window.__startMarks.${name}`);
-
 interface OursRun {
-  firstFrame: number;
-  gateToFrame: number;
-  home: number;
-  account: number;
-  signIn: number;
+  readonly starts: Record<Cache, OursStart>;
+  readonly dialog: [number, number];
+  readonly stories: [number, number];
 }
+
+async function oursRun(browser: Browser, rate: number): Promise<OursRun> {
+  const { context, page } = await openPage(browser, rate, HOME_CONTENT, accountWatch(balance));
+  try {
+    await signInFirst(page, oursHost.origin, demo.login, demo.password);
+    await restart(page, 'cold');
+    const cold = await startFigures(page);
+    await restart(page, 'warm');
+    const warm = await startFigures(page);
+    const dialog = await dialogOpenings(page);
+    const stories = await storiesOpenings(page);
+    return { starts: { cold, warm }, dialog, stories };
+  } finally {
+    await context.close();
+  }
+}
+
+const ratios = (values: readonly number[], unit = ' ×') => showSpread(values, unit, 2);
 
 const browser = await launchChromium();
-
-async function blankRun(rate: number): Promise<number> {
-  const context = await phoneContext(browser);
-  await watchVisibleShell(context, BLANK_CONTENT);
-  try {
-    const page = await context.newPage();
-    await throttle(page, rate);
-    await page.goto(blank.origin + '/');
-    return await visibleShellTime(page);
-  } finally {
-    await context.close();
-  }
-}
-
-async function oursRun(rate: number): Promise<OursRun> {
-  const context = await phoneContext(browser);
-  await context.addInitScript(watch);
-  await watchVisibleShell(context);
-  try {
-    const page = await context.newPage();
-    await throttle(page, rate);
-    await page.goto(ours.origin + '/');
-    // No contract saved yet: sign in on the account tab; no snapshot is kept, the screen reads one.
-    const tab = page.locator('ion-nav > .ion-page').last().getByRole('tab', { name: 'Личный кабинет' });
-    await tab.click({ timeout: 60_000 });
-    await page.getByLabel('Введите логин').last().fill(demo.login);
-    await page.getByLabel('Введите пароль').last().fill(demo.password);
-    await page.getByRole('button', { name: 'Войти' }).last().click();
-    await waitStartMark(page, 'account');
-    const signIn = (await startMark(page, 'account')) - (await startMark(page, 'signInTapped'));
-    // The next start needs the snapshot written; the screen does not wait for it.
-    await page.waitForFunction(
-      `navigator.storage.getDirectory().then((root) => root.getFileHandle('vlm.db')).then((h) => h.getFile()).then((f) => f.text()).then((t) => t.includes('"store":"kept"'), () => false)`,
-      null,
-      { timeout: 20_000, polling: 50 },
-    );
-    // The cold start with the contract saved and its snapshot kept.
-    await page.reload();
-    const firstFrame = await visibleShellTime(page);
-    await waitStartMark(page, 'home');
-    await waitStartMark(page, 'account');
-    return {
-      firstFrame,
-      gateToFrame: firstFrame - (await mark(page, 'vlm:gate-decided')),
-      home: await startMark(page, 'home'),
-      account: await startMark(page, 'account'),
-      signIn,
-    };
-  } finally {
-    await context.close();
-  }
-}
-
-const ratioLine = (label: string, values: number[], blankFrames: number[], prescribed: number) =>
-  `  ${label}: ${showSpread(values)}; less the ${prescribed} ms prescribed ${showSpread(values.map((v) => v - prescribed))}` +
-  ` = ${showSpread(
-    values.map((v, i) => (v - prescribed) / blankFrames[i]!),
-    ' ×',
-    2,
-  )} the blank app's first frame`;
-
 try {
   for (const rate of CPU_RATES) {
-    const blankFrames: number[] = [];
+    const blanks: Array<Record<Cache, number>> = [];
     const runs: OursRun[] = [];
     for (let run = 0; run < RUNS; run++) {
       // Alternated, first the one, then the other, so that a change of the machine's load falls on both.
       if (run % 2 === 0) {
-        blankFrames.push(await blankRun(rate));
-        runs.push(await oursRun(rate));
+        blanks.push(await blankStarts(browser, rate, blankHost.origin));
+        runs.push(await oursRun(browser, rate));
       } else {
-        runs.push(await oursRun(rate));
-        blankFrames.push(await blankRun(rate));
+        runs.push(await oursRun(browser, rate));
+        blanks.push(await blankStarts(browser, rate, blankHost.origin));
       }
     }
-    const of = (key: keyof OursRun) => runs.map((r) => r[key]);
-    console.log(`CPU ${rate}×, ${RUNS} pairs, median (min–max), from the start of the page:`);
-    console.log(`  blank Ionic React app, first frame: ${showSpread(blankFrames)}`);
-    console.log(ratioLine('ours, first shell frame', of('firstFrame'), blankFrames, LAUNCH_WAIT_MS));
-    console.log(
-      `  ours, first shell frame after the connectivity gate decides: ${showSpread(of('gateToFrame'))}`,
-    );
-    console.log(ratioLine('ours, kept balance on the home card', of('home'), blankFrames, LAUNCH_WAIT_MS));
-    console.log(
-      ratioLine('ours, kept balance on the account screen', of('account'), blankFrames, LAUNCH_WAIT_MS),
-    );
-    console.log(
-      `  ours, kept balance on the account screen ÷ first shell frame: ${showSpread(
-        runs.map((r) => r.account / r.firstFrame),
-        ' ×',
-        2,
-      )}`,
-    );
-    console.log(
-      ratioLine(
-        'ours, sign-in to the balance, no kept snapshot',
-        of('signIn'),
-        blankFrames,
-        SNAPSHOT_WAIT_MS,
-      ),
-    );
+    console.log(`CPU ${rate}×, ${RUNS} pairs, median (min–max), ${loadAverage()}:`);
+    for (const cache of ['cold', 'warm'] as const) {
+      const of = (key: keyof OursStart) => runs.map((r) => r.starts[cache][key]);
+      const blankShell = blanks.map((b) => b[cache]);
+      console.log(`  ${cache} start:`);
+      console.log(`    blank app, visible shell: ${showSpread(blankShell)}`);
+      console.log(
+        `    ours, visible shell: ${showSpread(of('visibleShell'))}; floor ${showSpread(of('floor'))} ` +
+          `(gate's round trip ${showSpread(of('gateRoundTrip'), ' ms', 1)}); visible shell ÷ floor ` +
+          `${ratios(runs.map((r) => r.starts[cache].visibleShell / r.starts[cache].floor))} (goal ≤ 1.15 ×)`,
+      );
+      console.log(
+        `    ours less the ${LAUNCH_WAIT_MS} ms wait ÷ blank app, visible shell: ` +
+          ratios(runs.map((r, i) => (r.starts[cache].visibleShell - LAUNCH_WAIT_MS) / blankShell[i]!)),
+      );
+      console.log(
+        `    account screen's kept balance ${showSpread(of('accountBalance'))}; − visible shell ` +
+          `${showSpread(runs.map((r) => r.starts[cache].accountBalance - r.starts[cache].visibleShell))}` +
+          ` (goal ≤ +${rate === 1 ? 150 : 500} ms)`,
+      );
+    }
+    const first = (key: 'dialog' | 'stories') => runs.map((r) => r[key][0]);
+    const second = (key: 'dialog' | 'stories') => runs.map((r) => r[key][1]);
+    for (const [key, label] of [
+      ['dialog', 'first account dialog (card payment), tap → first frame of the sheet'],
+      ['stories', 'stories, tap → first story'],
+    ] as const) {
+      console.log(
+        `  ${label}: first ${showSpread(first(key))}, second ${showSpread(second(key))}; first ÷ second ` +
+          `${ratios(runs.map((r) => r[key][0] / r[key][1]))} (goal ≤ 1.2 ×)`,
+      );
+    }
   }
 } finally {
   await browser.close();
-  ours.stop();
-  blank.stop();
-  rmSync(blankDist, { recursive: true, force: true });
+  oursHost.stop();
+  blankHost.stop();
+  for (const folder of temporary) rmSync(folder, { recursive: true, force: true });
 }
+console.log(`bench:startup took ${((performance.now() - started) / 1000).toFixed(0)} s, ${loadAverage()}`);

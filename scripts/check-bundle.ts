@@ -11,7 +11,7 @@ import { BLANK_CONTENT, HOME_CONTENT } from './bench/visibleShell';
 import { buildApp, fetchedBeforeShell, gzipKb, sameModules, toAndroid } from './bench/bundleGraph';
 
 /** The phone's initial JS + CSS at most this many times the blank app's. */
-export const INITIAL_BUDGET_RATIO = 1.5;
+const INITIAL_BUDGET_RATIO = 1.5;
 // The addresses only the browser adapters call: the bridge and the demo cloud of the dev host.
 const DEVHOST_CLIENT = ['/__bridge', '/__cloud'];
 

@@ -14,16 +14,35 @@ import type { HttpRequest, HttpResponse, HttpTransport } from '../../src/platfor
 import { createWebHttp } from '../../src/platform/web/http';
 import { bareSnapshot, demoClient } from './demoClient';
 
-/** Milliseconds of each run of the shape check the client makes of every answer, parse + every rule. */
-function clientSide(bodies: SnapshotBodies, runs: number, warmUp: number): number[] {
-  const times: number[] = [];
+/**
+ * Milliseconds of each run of the client's side — the shape check it makes of every answer, parse +
+ * every rule — and of a bare DOMParser parse of the same pages, the two alternated run by run.
+ */
+function clientSide(
+  bodies: SnapshotBodies,
+  runs: number,
+  warmUp: number,
+): { full: number[]; bare: number[] } {
+  const full: number[] = [];
+  const bare: number[] = [];
+  const parser = new DOMParser();
+  let kept = 0;
   for (let run = 0; run < warmUp + runs; run++) {
-    const started = performance.now();
+    const fullStarted = performance.now();
     for (const body of Object.values(bodies)) pageShapeProblem(body);
     readSnapshot(parseSnapshotPages(bodies));
-    if (run >= warmUp) times.push(performance.now() - started);
+    const bareStarted = performance.now();
+    // Something of each document is read, so that no engine may skip the parse.
+    for (const body of Object.values(bodies))
+      kept += parser.parseFromString(body, 'text/html').body.childElementCount;
+    const ended = performance.now();
+    if (run >= warmUp) {
+      full.push(bareStarted - fullStarted);
+      bare.push(ended - bareStarted);
+    }
   }
-  return times;
+  if (kept < 0) throw new Error('unreachable');
+  return { full, bare };
 }
 
 let client: CabinetClient | null = null;

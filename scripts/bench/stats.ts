@@ -55,10 +55,10 @@ export async function alternated(
   return pairs;
 }
 
-/** Per pair: ours ÷ bare and ours − bare. */
-export function perPair(pairs: Pairs): { ratios: number[]; differences: number[] } {
+/** Per pair: ours ÷ bare and ours − bare; the ratio with `prescribed` ms taken out of both sides. */
+export function perPair(pairs: Pairs, prescribed = 0): { ratios: number[]; differences: number[] } {
   return {
-    ratios: pairs.ours.map((value, i) => value / pairs.bare[i]!),
+    ratios: pairs.ours.map((value, i) => (value - prescribed) / (pairs.bare[i]! - prescribed)),
     differences: pairs.ours.map((value, i) => value - pairs.bare[i]!),
   };
 }

@@ -16,19 +16,27 @@ export const LAUNCH_CONTENT = ['.vlm-launch img'] as const;
 
 export const VISIBLE_SHELL = 'bench:visible-shell';
 
+/** An element to be painted: by selector, and if `text` is given, one whose whole text it is. */
+export interface PaintTarget {
+  readonly selector: string;
+  readonly text?: string;
+}
+
 /**
  * The in-page detector as a script text (a string, so that no bundler helper ends up inside a
  * function Playwright would serialise).
  */
-export function paintedMarkScript(selectors: readonly string[], name: string): string {
+export function paintedMarkScript(targets: ReadonlyArray<string | PaintTarget>, name: string): string {
+  const all = targets.map((target) => (typeof target === 'string' ? { selector: target } : target));
   return `(() => {
-  const selectors = ${JSON.stringify(selectors)};
+  const targets = ${JSON.stringify(all)};
   const name = ${JSON.stringify(name)};
   let seen = false;
   let done = false;
   let inFrame = false;
-  const shownOne = (selector) => {
+  const shownOne = ({ selector, text }) => {
     for (const element of document.querySelectorAll(selector)) {
+      if (text !== undefined && element.textContent.trim() !== text) continue;
       if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true, contentVisibilityAuto: true }))
         continue;
       const box = element.getBoundingClientRect();
@@ -42,7 +50,7 @@ export function paintedMarkScript(selectors: readonly string[], name: string): s
     }
     return false;
   };
-  const shown = () => selectors.every(shownOne);
+  const shown = () => targets.every(shownOne);
   // A message posted during a frame's animation callbacks is handled after that frame is painted.
   const channel = new MessageChannel();
   channel.port1.onmessage = () => {

@@ -1,5 +1,4 @@
-import { errorText } from '../errors';
-import type { PaymentWebView, PaymentWebViewHandle, Platform } from '../ports';
+import type { Platform } from '../ports';
 import { createAndroidCloud } from './cloud';
 import { createAndroidConnectivity } from './connectivity';
 import { createAndroidFiles } from './files';
@@ -10,7 +9,7 @@ import { createAndroidLifecycle } from './lifecycle';
 import { createAndroidLinks } from './links';
 import { createAndroidLog } from './log';
 import { createAndroidNotifications } from './notifications';
-import type { AndroidPaymentWebViewDeps } from './paymentWebView';
+import { paymentWebViewOnDemand } from './paymentOnDemand';
 
 /**
  * The Android app: every port over a Capacitor plugin. It needs no settings: the hosts are in the
@@ -29,41 +28,10 @@ export function createAndroidPlatform(): Platform {
     cloud: createAndroidCloud(),
     notifications: createAndroidNotifications(),
     links: createAndroidLinks(),
-    paymentWebView: paymentWebViewOnDemand({ onClosedByUser: lifecycle.systemBack }),
+    paymentWebView: paymentWebViewOnDemand(() =>
+      import('./paymentWebView').then((m) => m.createAndroidPaymentWebView({ onClosedByUser: lifecycle.systemBack })),
+    ),
     lifecycle,
     log: createAndroidLog(),
-  };
-}
-
-/** The payment window's code loads at its first opening, not with the adapters at start. */
-function paymentWebViewOnDemand(deps: AndroidPaymentWebViewDeps): PaymentWebView {
-  let view: Promise<PaymentWebView> | null = null;
-  return {
-    open(options) {
-      view ??= import('./paymentWebView').then((m) => m.createAndroidPaymentWebView(deps));
-      let closed = false;
-      let handle: PaymentWebViewHandle | null = null;
-      view.then(
-        (loaded) => {
-          if (!closed) handle = loaded.open(options);
-        },
-        (error: unknown) => {
-          view = null;
-          if (!closed)
-            options.onResourceError({
-              code: -1,
-              description: `the payment window did not load: ${errorText(error)}`,
-              errorType: 'unknown',
-              isForMainFrame: true,
-            });
-        },
-      );
-      return {
-        close() {
-          closed = true;
-          handle?.close();
-        },
-      };
-    },
   };
 }

@@ -68,7 +68,8 @@ export async function startUp(
   );
 
   const context: StartupContext = { platform, config, registry, keptAtStart };
-  // Made now so that the app can be built on it during the wait; prepared in its place, step 8.
+  // Made now so that the app can be built on it during the wait; it is prepared after the checks,
+  // where the cloud starts, as before.
   const remoteSettings = createRemoteSettings(platform.cloud.remoteConfig);
 
   const waited = delay(LAUNCH_WAIT_MS);

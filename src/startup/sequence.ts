@@ -69,7 +69,7 @@ export async function startUp(
 
   const context: StartupContext = { platform, config, registry, keptAtStart };
   // Made now so that the app can be built on it during the wait; it is prepared after the checks,
-  // where the cloud starts, as before.
+  // once the cloud has started.
   const remoteSettings = createRemoteSettings(platform.cloud.remoteConfig);
 
   const waited = delay(LAUNCH_WAIT_MS);

@@ -4,30 +4,33 @@ import { AccountScreen } from '../screens/account/AccountScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import type { Screens, StartScreenFactory } from '../shell/navigation';
 import { StartScreen, type TabPages } from '../signin/StartScreen';
+import { preloadable } from '../ui/preloadable';
 
 // The only module that imports screens: it wires them into the tab frame and the route table, so no
 // screen imports another.
 
 // Not on the first frame: the stories and the company page load when first opened, outside the
 // start-up bundle.
-const StoriesScreen = lazy(() =>
-  import('../content/stories/StoriesScreen').then((m) => ({ default: m.StoriesScreen })),
-);
+const storiesModule = () => import('../content/stories/StoriesScreen');
+const stories = preloadable(() => storiesModule().then((m) => m.StoriesScreen));
+const StoriesScreen = stories.Component;
 const CompanyPage = lazy(() =>
   import('../content/company/CompanyPage').then((m) => ({ default: m.CompanyPage })),
 );
 // Nor the sign-in form: a start with a saved contract never shows it.
-const signInScreen = () => import('../signin/SignInScreen');
-const SignInScreen = lazy(() => signInScreen().then((m) => ({ default: m.SignInScreen })));
+const signIn = preloadable(() => import('../signin/SignInScreen').then((m) => m.SignInScreen));
+const SignInScreen = signIn.Component;
 
 /**
  * Fetches and compiles, once the first frame is up, the code of what a first tap opens: the sign-in
  * form of the account tab, the stories and their viewer. What they show is still read when they open.
  */
 export function preloadOpenings(): void {
-  void signInScreen().catch(() => undefined);
-  void import('../content/stories/StoriesScreen').catch(() => undefined);
-  void import('../content/stories/StoryViewer').catch(() => undefined);
+  void signIn.preload().catch(() => undefined);
+  void stories.preload().catch(() => undefined);
+  void storiesModule()
+    .then((m) => m.preloadStoryViewer())
+    .catch(() => undefined);
 }
 
 function OnDemand({ children }: { children: ReactNode }) {

@@ -13,7 +13,7 @@ import {
   type ReactNode,
   type ReactPortal,
 } from 'react';
-import { createPortal, flushSync } from 'react-dom';
+import { createPortal } from 'react-dom';
 import { pageTransition } from './pageTransition';
 
 // The one owner of the page stack. Screens call openStartScreen(tab), push(page) and pop(); none of
@@ -299,8 +299,7 @@ function pageDelegate(
         `page-${next++}`,
       );
       portals.set(page, portal);
-      // Drawn before the stack element goes on, so that it never shows an empty page.
-      flushSync(() => setPortals((shown) => [...shown, portal]));
+      setPortals((shown) => [...shown, portal]);
       return Promise.resolve(page);
     },
     removeViewFromDom(_container, page: HTMLElement) {

@@ -35,6 +35,8 @@ export interface Screens {
   readonly routes: RouteTable;
   /** A start screen on a tab; the initial route is the one on tab 0. */
   readonly startScreen: StartScreenFactory;
+  /** Loads the code of a route's screen ahead of its opening, where it loads on demand. */
+  readonly preload?: (route: RouteName) => void;
 }
 
 interface BackEntry {
@@ -103,6 +105,11 @@ export class Navigation {
       this.setDepth(this.pages + 1);
       await nav.push(pageHost as never, { index, element } as never);
     });
+  }
+
+  /** Loads the code of the screen a route builds, so that its first opening waits for none. */
+  preload(route: RouteName): void {
+    this.screens?.preload?.(route);
   }
 
   /** Pushes the screen a route builds; screens open each other this way, not by importing one another. */

@@ -7,7 +7,7 @@ import { OfflineApp, type OfflineKept } from '../shell/OfflineApp';
 import { initCloudServices } from './cloud';
 import { createConnectivityGate } from './connectivityGate';
 import type { StartupContext } from './sequence';
-import { preloadOpenings, SCREENS } from './screens';
+import { SCREENS } from './screens';
 import { preloadCookieLibrary } from '../cabinet/cookies';
 import { createServices, openAccountsFromReminders } from './services';
 import { build, show } from './stage';
@@ -64,14 +64,8 @@ export function startApp(context: StartupContext, remoteSettings: RemoteSettings
   openAccountsFromReminders(app.services);
   warmOnDemandElements();
   // Right after the first frame, while the automatic sign-in's session check is under way: the code
-  // its sign-in needs; then, when the page is idle, that of the first openings.
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      preloadCookieLibrary();
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(preloadOpenings, { timeout: 2000 });
-      else preloadOpenings();
-    }, 0),
-  );
+  // its sign-in needs.
+  requestAnimationFrame(() => setTimeout(preloadCookieLibrary, 0));
 }
 
 export function startOfflineApp(context: StartupContext): void {

@@ -2,7 +2,7 @@ import { IonPage } from '@ionic/react';
 import { lazy, Suspense, type ReactNode } from 'react';
 import { AccountScreen } from '../screens/account/AccountScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
-import type { Screens, StartScreenFactory } from '../shell/navigation';
+import type { RouteName, Screens, StartScreenFactory } from '../shell/navigation';
 import { StartScreen, type TabPages } from '../signin/StartScreen';
 import { preloadable } from '../ui/preloadable';
 
@@ -21,16 +21,15 @@ const CompanyPage = lazy(() =>
 const signIn = preloadable(() => import('../signin/SignInScreen').then((m) => m.SignInScreen));
 const SignInScreen = signIn.Component;
 
-/**
- * Fetches and compiles, once the first frame is up, the code of what a first tap opens: the sign-in
- * form of the account tab, the stories and their viewer. What they show is still read when they open.
- */
-export function preloadOpenings(): void {
-  void signIn.preload().catch(() => undefined);
-  void stories.preload().catch(() => undefined);
-  void storiesModule()
-    .then((m) => m.preloadStoryViewer())
-    .catch(() => undefined);
+/** The code of a route's screen fetched and compiled ahead; what it shows is still read when it opens. */
+function preload(route: RouteName): void {
+  if (route === '/login') void signIn.preload().catch(() => undefined);
+  if (route === '/stories') {
+    void stories.preload().catch(() => undefined);
+    void storiesModule()
+      .then((m) => m.preloadStoryViewer())
+      .catch(() => undefined);
+  }
 }
 
 function OnDemand({ children }: { children: ReactNode }) {
@@ -73,4 +72,5 @@ export const SCREENS: Screens = {
     ),
   },
   startScreen,
+  preload,
 };

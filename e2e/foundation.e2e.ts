@@ -1,35 +1,73 @@
-import { visibleShellTime, watchVisibleShell } from '../scripts/bench/visibleShell';
+import {
+  LAUNCH_CONTENT,
+  paintedMarkScript,
+  visibleShellTime,
+  watchVisibleShell,
+} from '../scripts/bench/visibleShell';
 import { expect, fault, shot, test } from './fixtures';
 
 // The start as a person sees it: the launch screen for the 2 s wait and the checks, then the shell on
 // its start screen, or the offline screen whose "Обновить" moves on once the network is fine.
 
-test('the launch screen stays for about 2 s, then the shell shows its start screen', async ({
+test('the launch screen stays through the 2 s wait and the checks, with nothing of the shell before it', async ({
   page,
   origin,
 }) => {
+  // Judged by the app's own marks and by what each frame shows, not by the test's clock: the shell is
+  // built out of sight during the wait, so it is in the page long before it may be seen.
+  await page.addInitScript(paintedMarkScript(LAUNCH_CONTENT, 'e2e:launch-painted'));
   await watchVisibleShell(page.context());
-  const loaded = Date.now();
+  await page.addInitScript(() => {
+    const seen: { shellVisible?: number; launchRemoved?: number } = {};
+    (window as unknown as { vlmSeen: typeof seen }).vlmSeen = seen;
+    const visible = (selector: string) =>
+      Array.from(document.querySelectorAll(selector)).some((element) =>
+        element.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
+      );
+    const frame = () => {
+      if (seen.shellVisible === undefined && visible('ion-app, ion-app *'))
+        seen.shellVisible = performance.now();
+      if (seen.shellVisible === undefined) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+    let launchSeen = false;
+    new MutationObserver(() => {
+      const launch = document.querySelector('.vlm-launch') !== null;
+      launchSeen ||= launch;
+      if (launchSeen && !launch && seen.launchRemoved === undefined) seen.launchRemoved = performance.now();
+    }).observe(document, { subtree: true, childList: true });
+  });
+
   await page.goto(origin);
   await expect(page.locator('.vlm-launch img')).toBeVisible();
   await shot(page, 'launch-screen');
-  await page.waitForTimeout(1500);
-  await expect(page.locator('.vlm-launch')).toBeVisible();
-  await expect(page.locator('ion-app')).toHaveCount(0);
-
-  await expect(page.locator('ion-app')).toBeVisible();
-  const shownAfter = Date.now() - loaded;
-  expect(shownAfter).toBeGreaterThanOrEqual(2000);
-  expect(shownAfter).toBeLessThan(6000); // the probes answer at once here; only the 2 s wait remains
-  await expect(page.locator('.vlm-launch')).toHaveCount(0);
-  // The home page's content is first painted after the wait, never during it.
   const visibleShell = await visibleShellTime(page);
   console.log(`visible shell at ${visibleShell.toFixed(0)} ms from the start of the page`);
-  expect(visibleShell).toBeGreaterThanOrEqual(2000);
+  const marks = await page.evaluate(() => {
+    const at = (name: string) => performance.getEntriesByName(name)[0]?.startTime ?? Number.NaN;
+    const { vlmSeen } = window as unknown as { vlmSeen: { shellVisible: number; launchRemoved: number } };
+    return {
+      launchPainted: at('e2e:launch-painted'),
+      waitBegan: at('vlm:launch-wait'),
+      gateDecided: at('vlm:gate-decided'),
+      shown: at('vlm:shown'),
+      ...vlmSeen,
+    };
+  });
+  // The launch screen was on screen before the wait ended, and stayed in the page until the shell came.
+  expect(marks.launchPainted).toBeLessThan(marks.waitBegan + 2000);
+  expect(marks.shown - marks.waitBegan).toBeGreaterThanOrEqual(2000);
+  expect(marks.shown).toBeGreaterThanOrEqual(marks.gateDecided);
+  expect(marks.launchRemoved).toBeGreaterThanOrEqual(marks.shown);
+  // Nothing of the shell in any frame before it was shown; its home page in the first frames after.
+  expect(marks.shellVisible).toBeGreaterThanOrEqual(marks.shown);
+  expect(visibleShell).toBeGreaterThanOrEqual(marks.shown);
+
+  await expect(page.locator('.vlm-launch')).toHaveCount(0);
   await expect(page).toHaveTitle('Велмора');
   const fontFamily = await page.evaluate(() => getComputedStyle(document.body).fontFamily);
   expect(fontFamily).toContain('Mont-Regular');
-  await page.waitForTimeout(500); // let the page transition and the fonts settle
+  await page.waitForTimeout(500); // let the fonts settle for the picture
   await shot(page, 'shell-first-screen');
 });
 

@@ -6,6 +6,11 @@ export type { Cookie } from 'tough-cookie';
 // The cookie library (with its public-suffix list) is loaded on first use, outside the start-up bundle.
 const library = () => import('tough-cookie');
 
+/** Fetches and compiles the cookie library ahead of its first use; that use then waits for nothing. */
+export function preloadCookieLibrary(): void {
+  void library().catch(() => undefined);
+}
+
 /** The one in-memory RFC 6265 cookie store of the process; nothing is written to disk. */
 export class CookieStore {
   private jar: Promise<CookieJar> | null = null;
@@ -19,13 +24,18 @@ export class CookieStore {
     return this.jar;
   }
 
+  // Until the first cookie is kept the store is empty, and says so without the library: the first
+  // request of a run (the sign-in's) does not wait for the library's code.
+
   /** The cookies this store would send to `address`, in the store's order. */
   async cookiesFor(address: string): Promise<Cookie[]> {
+    if (!this.jar) return [];
     return (await this.cookieJar()).getCookies(address);
   }
 
   /** "name=value; name=value", as a Cookie header carries them ("" when none). */
   async headerFor(address: string): Promise<string> {
+    if (!this.jar) return '';
     return (await this.cookieJar()).getCookieString(address);
   }
 
@@ -40,6 +50,7 @@ export class CookieStore {
 
   /** Removes every cookie that would be sent to `hostname`, whatever domain it was set for. */
   async forgetHost(hostname: string): Promise<void> {
+    if (!this.jar) return;
     const { domainMatch } = await library();
     const store = (await this.cookieJar()).store;
     for (const cookie of await store.getAllCookies()) {

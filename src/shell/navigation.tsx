@@ -1,5 +1,19 @@
-import { IonNav } from '@ionic/react';
-import { createContext, useContext, useEffect, useRef, type ReactElement, type ReactNode } from 'react';
+import type { FrameworkDelegate } from '@ionic/core/components';
+import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
+import {
+  createContext,
+  createElement,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+  type ReactPortal,
+} from 'react';
+import { createPortal } from 'react-dom';
 import { pageTransition } from './pageTransition';
 
 // The one owner of the page stack. Screens call openStartScreen(tab), push(page) and pop(); none of
@@ -21,6 +35,8 @@ export interface Screens {
   readonly routes: RouteTable;
   /** A start screen on a tab; the initial route is the one on tab 0. */
   readonly startScreen: StartScreenFactory;
+  /** Loads the code of a route's screen ahead of its opening, where it loads on demand. */
+  readonly preload?: (route: RouteName) => void;
 }
 
 interface BackEntry {
@@ -89,6 +105,11 @@ export class Navigation {
       this.setDepth(this.pages + 1);
       await nav.push(pageHost as never, { index, element } as never);
     });
+  }
+
+  /** Loads the code of the screen a route builds, so that its first opening waits for none. */
+  preload(route: RouteName): void {
+    this.screens?.preload?.(route);
   }
 
   /** Pushes the screen a route builds; screens open each other this way, not by importing one another. */
@@ -254,16 +275,95 @@ export function useBackAction(handler: () => void, priority = 0): void {
   );
 }
 
-/** The stack itself; shows the start screen first. */
+interface PageParams {
+  readonly index: number;
+  readonly element: ReactElement;
+}
+
+/**
+ * How the stack element draws its pages: each one a React portal into a page container of its own, as
+ * Ionic's React binding does it, except the first page, which the outlet has drawn in its own first
+ * render and hands over as it stands.
+ */
+function pageDelegate(
+  first: PageParams,
+  firstPage: () => HTMLElement | null,
+  dropFirst: () => void,
+  setPortals: (change: (portals: readonly ReactPortal[]) => readonly ReactPortal[]) => void,
+): FrameworkDelegate {
+  const portals = new WeakMap<HTMLElement, ReactPortal>();
+  let next = 0;
+  return {
+    attachViewToDom(container, component, params, cssClasses) {
+      const drawn = firstPage();
+      if (params === first && drawn) return Promise.resolve(drawn);
+      const page = document.createElement('div');
+      if (cssClasses) page.classList.add(...cssClasses);
+      container.appendChild(page);
+      const portal = createPortal(
+        (component as typeof pageHost)(params as PageParams),
+        page,
+        `page-${next++}`,
+      );
+      portals.set(page, portal);
+      setPortals((shown) => [...shown, portal]);
+      return Promise.resolve(page);
+    },
+    removeViewFromDom(_container, page: HTMLElement) {
+      if (page === firstPage()) {
+        dropFirst();
+        return Promise.resolve();
+      }
+      const portal = portals.get(page);
+      if (portal) setPortals((shown) => shown.filter((p) => p !== portal));
+      page.remove();
+      return Promise.resolve();
+    },
+  };
+}
+
+defineNav();
+
+/**
+ * The stack itself. Its first page, the start screen, is drawn with the stack in one render rather
+ * than by the stack element once it has loaded, so the first frame of the shell already shows it.
+ */
 export function NavigationOutlet({ navigation }: { navigation: Navigation }) {
-  const root = useRef(navigation.rootPage());
+  const [first] = useState<PageParams>(() => ({ index: 0, element: navigation.rootPage() }));
+  const [firstShown, setFirstShown] = useState(true);
+  const [portals, setPortals] = useState<readonly ReactPortal[]>([]);
+  const firstPage = useRef<HTMLDivElement | null>(null);
   const transition = useRef(pageTransition());
-  return (
-    <IonNav
-      ref={(el: NavElement | null) => navigation.attach(el)}
-      animation={transition.current}
-      root={pageHost as never}
-      rootParams={{ index: 0, element: root.current } as never}
-    />
+  const registered = useRef<NavElement | null>(null);
+  const delegate = useMemo(
+    () =>
+      pageDelegate(
+        first,
+        () => firstPage.current,
+        () => setFirstShown(false),
+        setPortals,
+      ),
+    [first],
+  );
+  const attach = useCallback(
+    (nav: NavElement | null) => {
+      if (nav && registered.current !== nav) {
+        registered.current = nav;
+        // The stack takes the page already drawn as its root; queued before any other move.
+        void nav.setRoot(pageHost as never, first as never, { animated: false }).catch(() => undefined);
+      }
+      navigation.attach(nav);
+    },
+    [navigation, first],
+  );
+  return createElement(
+    'ion-nav',
+    { ref: attach, delegate, animation: transition.current },
+    firstShown ? (
+      <div key="first" className="ion-page" ref={firstPage}>
+        {pageHost(first)}
+      </div>
+    ) : null,
+    ...portals,
   );
 }

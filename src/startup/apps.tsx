@@ -1,6 +1,5 @@
 import { setupIonicReact } from '@ionic/react';
-import type { ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { ReactElement, ReactNode } from 'react';
 import type { RemoteSettings } from '../remote_settings/types';
 import { AppShell } from '../shell/AppShell';
 import { keptSnapshots } from '../cabinet/kept';
@@ -9,28 +8,34 @@ import { initCloudServices } from './cloud';
 import { createConnectivityGate } from './connectivityGate';
 import type { StartupContext } from './sequence';
 import { SCREENS } from './screens';
-import { createServices } from './services';
+import { preloadCookieLibrary } from '../cabinet/cookies';
+import { createServices, startShownServices } from './services';
+import { build, show } from './stage';
+import type { AppServices } from '../shell/services';
 import { AccountStoreToken, KeptStoreToken } from './tokens';
 import { warmOnDemandElements } from '../ui/onDemandElements';
 
-let root: Root | null = null;
 let ionicReady = false;
+let builtApp: {
+  readonly remoteSettings: RemoteSettings;
+  readonly node: ReactElement;
+  readonly services: AppServices;
+} | null = null;
+
+function setUpIonic(): void {
+  if (ionicReady) return;
+  // Only our back handling runs: the platform's back action reaches navigation.handleBack().
+  setupIonicReact({ mode: 'md', hardwareBackButton: false });
+  ionicReady = true;
+}
 
 /** Replaces whatever the process shows (the launch screen at first) with `node`. */
 function showTopLevel(node: ReactNode): void {
-  if (!ionicReady) {
-    // Only our back handling runs: the platform's back action reaches navigation.handleBack().
-    setupIonicReact({ mode: 'md', hardwareBackButton: false });
-    ionicReady = true;
-  }
-  const container = document.getElementById('root');
-  if (!container) throw new Error('index.html has no #root');
-  root?.unmount();
-  root = createRoot(container);
-  root.render(node);
+  setUpIonic();
+  show(node);
 }
 
-export function startApp(context: StartupContext, remoteSettings: RemoteSettings): void {
+function appOf(context: StartupContext, remoteSettings: RemoteSettings) {
   const services = createServices(
     context.platform,
     context.config,
@@ -39,11 +44,32 @@ export function startApp(context: StartupContext, remoteSettings: RemoteSettings
     SCREENS,
     context.keptAtStart,
   );
-  showTopLevel(<AppShell services={services} />);
+  return { remoteSettings, services, node: <AppShell services={services} /> };
+}
+
+/**
+ * Builds the app shell out of sight during the launch wait, for `startApp` with the same remote
+ * settings to reveal: nothing is drawn and none of its screens' start-up work runs before that.
+ */
+export function buildApp(context: StartupContext, remoteSettings: RemoteSettings): void {
+  setUpIonic();
+  builtApp = appOf(context, remoteSettings);
+  build(builtApp.node);
+}
+
+export function startApp(context: StartupContext, remoteSettings: RemoteSettings): void {
+  const app = builtApp?.remoteSettings === remoteSettings ? builtApp : appOf(context, remoteSettings);
+  builtApp = null;
+  showTopLevel(app.node);
+  startShownServices(app.services, context.registry);
   warmOnDemandElements();
+  // Right after the first frame, while the automatic sign-in's session check is under way: the code
+  // its sign-in needs.
+  requestAnimationFrame(() => setTimeout(preloadCookieLibrary, 0));
 }
 
 export function startOfflineApp(context: StartupContext): void {
+  builtApp = null;
   const { platform, config } = context;
   const gate = createConnectivityGate(platform, config.probeUrls);
   const moveOn = async () => {

@@ -15,7 +15,7 @@ import type { KeyStorage } from '../platform/ports';
 import { startUp, type StartupContext } from './sequence';
 import { fakePush, fakeRemoteSettings } from '../testing/renderWithServices';
 import type { Screens } from '../shell/navigation';
-import { createServices, DAMAGED_DATA_NOTICE } from './services';
+import { createServices, DAMAGED_DATA_NOTICE, startShownServices } from './services';
 import { createAccountStore } from '../store/accountStore';
 import { PasswordCipher } from '../store/cipher';
 import { Database } from '../store/database';
@@ -102,10 +102,12 @@ async function start(keys: KeyStorage) {
 const shellNotice = (context: StartupContext) => {
   const screens = { routes: {}, startScreen: () => null } as unknown as Screens;
   const { platform, config, registry, keptAtStart } = context;
-  return (
-    createServices(platform, config, registry, fakeRemoteSettings(), screens, keptAtStart).notice.shown
-      ?.text ?? null
-  );
+  const services = createServices(platform, config, registry, fakeRemoteSettings(), screens, keptAtStart);
+  const told = (): string | null => services.notice.shown?.text ?? null;
+  // Nothing is told while the shell is built out of sight, only once it is shown.
+  if (told() !== null) return 'told out of sight';
+  startShownServices(services, registry);
+  return told();
 };
 
 const cabinetFor = (config: AppConfig, accounts: AccountStore) =>

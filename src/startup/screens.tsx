@@ -2,22 +2,35 @@ import { IonPage } from '@ionic/react';
 import { lazy, Suspense, type ReactNode } from 'react';
 import { AccountScreen } from '../screens/account/AccountScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
-import type { Screens, StartScreenFactory } from '../shell/navigation';
+import type { RouteName, Screens, StartScreenFactory } from '../shell/navigation';
 import { StartScreen, type TabPages } from '../signin/StartScreen';
+import { preloadable } from '../ui/preloadable';
 
 // The only module that imports screens: it wires them into the tab frame and the route table, so no
 // screen imports another.
 
 // Not on the first frame: the stories and the company page load when first opened, outside the
 // start-up bundle.
-const StoriesScreen = lazy(() =>
-  import('../content/stories/StoriesScreen').then((m) => ({ default: m.StoriesScreen })),
-);
+const storiesModule = () => import('../content/stories/StoriesScreen');
+const stories = preloadable(() => storiesModule().then((m) => m.StoriesScreen));
+const StoriesScreen = stories.Component;
 const CompanyPage = lazy(() =>
   import('../content/company/CompanyPage').then((m) => ({ default: m.CompanyPage })),
 );
 // Nor the sign-in form: a start with a saved contract never shows it.
-const SignInScreen = lazy(() => import('../signin/SignInScreen').then((m) => ({ default: m.SignInScreen })));
+const signIn = preloadable(() => import('../signin/SignInScreen').then((m) => m.SignInScreen));
+const SignInScreen = signIn.Component;
+
+/** The code of a route's screen fetched and compiled ahead; what it shows is still read when it opens. */
+function preload(route: RouteName): void {
+  if (route === '/login') void signIn.preload().catch(() => undefined);
+  if (route === '/stories') {
+    void stories.preload().catch(() => undefined);
+    void storiesModule()
+      .then((m) => m.preloadStoryViewer())
+      .catch(() => undefined);
+  }
+}
 
 function OnDemand({ children }: { children: ReactNode }) {
   return <Suspense fallback={<IonPage className="vlm-screen-loading" />}>{children}</Suspense>;
@@ -59,4 +72,5 @@ export const SCREENS: Screens = {
     ),
   },
   startScreen,
+  preload,
 };

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoConfig } from '../config/demo';
 import type { Platform } from '../platform/ports';
+import type { RemoteSettings } from '../remote_settings/types';
 import { fakePlatform, memoryFiles } from '../testing/renderWithServices';
 import { AccountStoreToken, DatabaseToken } from './tokens';
 import { initCloudServices } from './cloud';
@@ -62,6 +63,33 @@ describe('startUp', () => {
     const registry = started.context()!.registry;
     expect(registry.get(DatabaseToken)).toBeDefined();
     expect(registry.get(AccountStoreToken)).toBe(registry.get(AccountStoreToken));
+  });
+
+  it('builds the app during the wait, before any check or cloud call, and shows it on the same remote settings', async () => {
+    const platform = fakePlatform();
+    const built: Array<{ settings: RemoteSettings; probed: boolean; cloud: boolean }> = [];
+    let shownWith: RemoteSettings | null = null;
+    const started = run(platform, async (apps) => ({
+      ...apps,
+      buildApp: (_ctx, settings) =>
+        built.push({
+          settings,
+          probed: vi.mocked(platform.reachability.head).mock.calls.length > 0,
+          cloud: vi.mocked(platform.cloud.initialize).mock.calls.length > 0,
+        }),
+      startApp: (ctx, settings) => {
+        shownWith = settings;
+        apps.startApp(ctx, settings);
+      },
+    }));
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(built).toEqual([{ settings: expect.anything(), probed: false, cloud: false }]);
+    expect(started.shown).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await started.done;
+    expect(started.shown).toEqual(['app']);
+    expect(shownWith).toBe(built[0]!.settings);
+    expect(built).toHaveLength(1);
   });
 
   it('a failed load of the apps leaves the launch screen up once the checks are done', async () => {

@@ -3,6 +3,7 @@ import type { AppConfig } from '../config/types';
 import { createReminders } from '../forecast/reminders';
 import { delay } from '../platform/delay';
 import type { Platform } from '../platform/ports';
+import { createRemoteSettings } from '../remote_settings/remoteSettings';
 import type { RemoteSettings } from '../remote_settings/types';
 import { createAccountStore } from '../store/accountStore';
 import { holdsSealed, PasswordCipher } from '../store/cipher';
@@ -34,6 +35,8 @@ export { DATABASE_FILE };
 export const LAUNCH_WAIT_MS = 2000;
 
 export interface TopLevelApps {
+  /** Builds the app out of sight for `startApp` with the same remote settings: nothing drawn, nothing started. */
+  buildApp?(context: StartupContext, remoteSettings: RemoteSettings): void;
   startApp(context: StartupContext, remoteSettings: RemoteSettings): void;
   startOfflineApp(context: StartupContext): void;
 }
@@ -77,24 +80,42 @@ export async function startUp(
     .then(() => registry.get(RemindersToken).rearm((n) => kept.read(n)))
     .catch(() => undefined);
 
+  const context: StartupContext = { platform, config, registry, keptAtStart };
+  // Made now so that the app can be built on it during the wait; it is prepared after the checks,
+  // once the cloud has started.
+  const remoteSettings = createRemoteSettings(platform.cloud.remoteConfig);
+
   const waited = delay(LAUNCH_WAIT_MS);
+  mark('vlm:launch-wait');
   const appsLoaded = loadApps();
   // Its failure is met where the apps are needed, after the checks.
   appsLoaded.catch(() => undefined);
+  let decided = false;
+  // The wait's idle time builds the app out of sight, with the kept figures in its first frame.
+  void (async () => {
+    const apps = await appsLoaded;
+    await keptAtStart.read;
+    if (!decided) apps.buildApp?.(context, remoteSettings);
+  })().catch(() => undefined);
   await waited;
 
   const gate = createConnectivityGate(platform, config.probeUrls);
   const vpn = await gate.isVpnActive();
   const reachable = await gate.isReachable();
-  // Read by the start-up benchmark: the first frame is measured from here.
-  globalThis.performance?.mark?.('vlm:gate-decided');
+  // Read by the start-up benchmark.
+  mark('vlm:gate-decided');
 
   const apps = await appsLoaded;
-  const context: StartupContext = { platform, config, registry, keptAtStart };
   if (!reachable || vpn) {
+    decided = true;
     apps.startOfflineApp(context);
     return;
   }
-  const remoteSettings = await initCloudServices(platform.cloud, config.cloudOptions);
+  await initCloudServices(platform.cloud, config.cloudOptions, remoteSettings);
+  decided = true;
   apps.startApp(context, remoteSettings);
+}
+
+function mark(name: string): void {
+  globalThis.performance?.mark?.(name);
 }

@@ -74,22 +74,7 @@ export function createServices(
     log: platform.log,
   });
   const navigation = new Navigation(screens);
-  // A tap on a reminder opens its contract's account, whichever contract is signed in.
-  reminders.onOpen((contractNumber) => {
-    void openContractAccount(
-      {
-        session,
-        accounts,
-        cabinet,
-        openAccount: () => navigation.openStartScreen(1),
-        openHome: () => navigation.openStartScreen(0),
-      },
-      contractNumber,
-    );
-  });
   const notice = new NoticeArea();
-  // Calm and unhurried: it waits for the start's own notices rather than being lost under them.
-  if (registry.get(DatabaseToken).recovery?.kind === 'damaged') notice.tellWhenFree(DAMAGED_DATA_NOTICE);
   return {
     platform,
     config,
@@ -107,4 +92,32 @@ export function createServices(
     navigation,
     notice,
   };
+}
+
+/**
+ * A tap on a reminder opens its contract's account, whichever contract is signed in. Started when the
+ * app is shown, not when its services are built: a tap is answered by a screen on display.
+ */
+/** What the services start once the shell is shown: nothing of it may happen while it is out of sight. */
+export function startShownServices(services: AppServices, registry: ServiceRegistry): void {
+  openAccountsFromReminders(services);
+  // Calm and unhurried: it waits for the start's own notices rather than being lost under them.
+  if (registry.get(DatabaseToken).recovery?.kind === 'damaged')
+    services.notice.tellWhenFree(DAMAGED_DATA_NOTICE);
+}
+
+export function openAccountsFromReminders(services: AppServices): () => void {
+  const { session, accounts, cabinet, navigation } = services;
+  return services.reminders.onOpen((contractNumber) => {
+    void openContractAccount(
+      {
+        session,
+        accounts,
+        cabinet,
+        openAccount: () => navigation.openStartScreen(1),
+        openHome: () => navigation.openStartScreen(0),
+      },
+      contractNumber,
+    );
+  });
 }

@@ -1,9 +1,10 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import storiesImage from '../../../assets/images/stories_image.png';
 import { useNavigation } from '../../shell/navigation';
 import { useServices } from '../../shell/services';
 import { afterNextFrame } from '../../ui/afterNextFrame';
+import { preloadable } from '../../ui/preloadable';
 import { openLink } from '../company/contacts';
 import { buildStoryEntries, fetchStories, type StoryEntry } from './feed';
 import { StoryPlayback } from './playback';
@@ -11,7 +12,10 @@ import type { SwipeDirection } from './StoryViewer';
 import './stories.css';
 
 // The viewer is only needed once the feed has arrived; it stays out of the start-up bundle.
-const StoryViewer = lazy(() => import('./StoryViewer'));
+const viewer = preloadable(() => import('./StoryViewer').then((module) => module.default));
+const StoryViewer = viewer.Component;
+/** Loads the viewer's code ahead of the first story. */
+export const preloadStoryViewer = viewer.preload;
 
 export const STORIES_FAILED_NOTICE = 'Нет доступа к сторис. Попробуйте позже.';
 

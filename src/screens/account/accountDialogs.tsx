@@ -1,4 +1,5 @@
-import { lazy, Suspense, useRef, useState, type ComponentProps, type ComponentType } from 'react';
+import { Suspense, useRef, useState, type ComponentProps, type ComponentType } from 'react';
+import { preloadable } from '../../ui/preloadable';
 import {
   DialogContext,
   DialogMemory,
@@ -30,12 +31,14 @@ export type OpenDialog = {
 }[DialogKind];
 
 type Load = () => Promise<{ default: ComponentType<OpenDialog> }>;
-const VIEWS = {} as Record<DialogKind, ComponentType<OpenDialog>>;
-for (const kind of Object.keys(DIALOGS) as DialogKind[]) VIEWS[kind] = lazy(DIALOGS[kind] as Load);
+const VIEWS = {} as Record<DialogKind, ReturnType<typeof preloadable<OpenDialog>>>;
+for (const kind of Object.keys(DIALOGS) as DialogKind[]) {
+  VIEWS[kind] = preloadable(() => (DIALOGS[kind] as Load)().then((module) => module.default));
+}
 
 /** Fetches every dialog's module, so that an opening does not wait for one. */
 export function preloadDialogs(): void {
-  for (const load of Object.values(DIALOGS)) void load().catch(() => undefined);
+  for (const view of Object.values(VIEWS)) void view.preload().catch(() => undefined);
 }
 
 /**
@@ -74,7 +77,7 @@ export function AccountDialogs({ open, screen }: { open: OpenDialog | null; scre
 }
 
 function Mounted({ dialog, context }: { dialog: OpenDialog; context: AccountDialogContext }) {
-  const View = VIEWS[dialog.kind];
+  const View = VIEWS[dialog.kind].Component;
   return (
     <DialogContext.Provider value={context}>
       <Suspense fallback={null}>

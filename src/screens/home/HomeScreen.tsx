@@ -228,6 +228,11 @@ function greetingOf(
   return look.kind === 'greeting' ? { look, keptAt: kept.readAt } : fresh;
 }
 
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 0);
+}
+
 /** The rest of the screen's start-up, in its order: remote settings, permission, notifications, automatic sign-in. */
 function startHome(
   services: AppServices,
@@ -272,7 +277,16 @@ function signInOnce(
     isMounted,
     signingIn: () => isMounted() && setSignIn('signingIn'),
     ended: (withSession) => isMounted() && setSignIn(withSession ? 'withSession' : 'withoutSession'),
-  }).catch(() => {});
+  })
+    .catch(() => {})
+    // Once the sign-in no longer needs the page: the news tile's stories, and the sign-in form while
+    // nothing is signed in, so that their first opening waits for no code.
+    .finally(() =>
+      whenIdle(() => {
+        services.navigation.preload('/stories');
+        if (!services.session.session.signedIn) services.navigation.preload('/login');
+      }),
+    );
 }
 
 export function HomeScreen() {

@@ -13,7 +13,6 @@ import type { SessionStore } from './session';
 // The operations are fetched with the first dialog that sends one, not with the first frame.
 const operations = () => import('./operations');
 import { namesContract } from './sessionMark';
-import { fetchSnapshotReading } from './snapshot';
 import type {
   AccountSnapshot,
   BusyFlag,
@@ -169,7 +168,11 @@ export class CabinetClient implements Cabinet, CabinetCore {
 
   async fetchSnapshot(contractId: number): Promise<AccountSnapshot> {
     const { contractNumber } = this.deps.session.session;
-    const reading = await fetchSnapshotReading(this, this.deps.session, contractId, this.wait);
+    // The pages' rules are no part of the first frame: their code comes during the second the
+    // snapshot waits before its first request, which starts here.
+    const waited = this.wait(1000);
+    const { fetchSnapshotReading } = await import('./snapshot');
+    const reading = await fetchSnapshotReading(this, this.deps.session, contractId, () => waited);
     const now = this.deps.session.session;
     // Kept only for the contract it was read for: not after a switch or a sign-out while it ran.
     if (contractNumber !== '' && now.contractNumber === contractNumber && now.contractId === contractId) {

@@ -3,7 +3,7 @@ import type { ReactElement, ReactNode } from 'react';
 import type { RemoteSettings } from '../remote_settings/types';
 import { AppShell } from '../shell/AppShell';
 import { keptSnapshots } from '../cabinet/kept';
-import { OfflineApp, type OfflineKept } from '../shell/OfflineApp';
+import type { OfflineKept } from '../shell/OfflineApp';
 import { initCloudServices } from './cloud';
 import { createConnectivityGate } from './connectivityGate';
 import type { StartupContext } from './sequence';
@@ -64,8 +64,13 @@ export function startApp(context: StartupContext, remoteSettings: RemoteSettings
   startShownServices(app.services, context.registry);
   warmOnDemandElements();
   // Right after the first frame, while the automatic sign-in's session check is under way: the code
-  // its sign-in needs.
-  requestAnimationFrame(() => setTimeout(preloadCookieLibrary, 0));
+  // its sign-in needs, and the account tab it opens.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      preloadCookieLibrary();
+      SCREENS.preload?.('/account');
+    }, 0),
+  );
 }
 
 export function startOfflineApp(context: StartupContext): void {
@@ -76,13 +81,16 @@ export function startOfflineApp(context: StartupContext): void {
     const remoteSettings = await initCloudServices(platform.cloud, config.cloudOptions);
     startApp(context, remoteSettings);
   };
-  showTopLevel(
-    <OfflineApp
-      gate={gate}
-      lifecycle={platform.lifecycle}
-      onOnline={moveOn}
-      readKept={() => currentKept(context)}
-    />,
+  // Most starts never need it: its code comes once the checks have failed, from the app's own files.
+  void import('../shell/OfflineApp').then(({ OfflineApp }) =>
+    showTopLevel(
+      <OfflineApp
+        gate={gate}
+        lifecycle={platform.lifecycle}
+        onOnline={moveOn}
+        readKept={() => currentKept(context)}
+      />,
+    ),
   );
 }
 

@@ -1,6 +1,5 @@
 import { IonPage } from '@ionic/react';
 import { lazy, Suspense, type ReactNode } from 'react';
-import { AccountScreen } from '../screens/account/AccountScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import type { RouteName, Screens, StartScreenFactory } from '../shell/navigation';
 import { StartScreen, type TabPages } from '../signin/StartScreen';
@@ -17,6 +16,9 @@ const StoriesScreen = stories.Component;
 const CompanyPage = lazy(() =>
   import('../content/company/CompanyPage').then((m) => ({ default: m.CompanyPage })),
 );
+// Nor the account screen: it is fetched as the automatic sign-in begins, and is there by its end.
+const account = preloadable(() => import('../screens/account/AccountScreen').then((m) => m.AccountScreen));
+const AccountScreen = account.Component;
 // Nor the sign-in form: a start with a saved contract never shows it.
 const signIn = preloadable(() => import('../signin/SignInScreen').then((m) => m.SignInScreen));
 const SignInScreen = signIn.Component;
@@ -24,6 +26,7 @@ const SignInScreen = signIn.Component;
 /** The code of a route's screen fetched and compiled ahead; what it shows is still read when it opens. */
 function preload(route: RouteName): void {
   if (route === '/login') void signIn.preload().catch(() => undefined);
+  if (route === '/account') void account.preload().catch(() => undefined);
   if (route === '/stories') {
     void stories.preload().catch(() => undefined);
     void storiesModule()
@@ -38,7 +41,11 @@ function OnDemand({ children }: { children: ReactNode }) {
 
 const TAB_PAGES: TabPages = {
   home: () => <HomeScreen />,
-  account: () => <AccountScreen />,
+  account: () => (
+    <OnDemand>
+      <AccountScreen />
+    </OnDemand>
+  ),
   signIn: () => (
     <OnDemand>
       <SignInScreen />
@@ -64,7 +71,11 @@ export const SCREENS: Screens = {
         <SignInScreen />
       </OnDemand>
     ),
-    '/account': () => <AccountScreen />,
+    '/account': () => (
+      <OnDemand>
+        <AccountScreen />
+      </OnDemand>
+    ),
     '/stories': () => (
       <OnDemand>
         <StoriesScreen />

@@ -29,6 +29,14 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-console': 'off',
+      // The browser's own globals of these names are no app object: a `navigation` that is out of
+      // scope still type-checks as the page's Navigation API, and a merge once left one that way.
+      'no-restricted-globals': [
+        'error',
+        { name: 'navigation', message: 'Use the app navigation from useNavigation() or the services.' },
+        { name: 'name', message: 'The window name, not a variable.' },
+        { name: 'status', message: 'The window status, not a variable.' },
+      ],
     },
   },
   {

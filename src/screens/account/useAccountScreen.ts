@@ -205,6 +205,62 @@ async function showNextContract(
   await services.navigation.openStartScreen(1);
 }
 
+/**
+ * The contract's kept snapshot drawn while the opening's load runs, when none was there at start:
+ * looked up before the first paint, not after it with the opening steps.
+ */
+function useKeptFirstDraw(
+  services: AppServices,
+  screenContract: string,
+  unreached: string | null,
+  shownAtStart: boolean,
+  dispatch: Dispatch<AccountEvent>,
+  mounted: { readonly current: boolean },
+): void {
+  const keptLooked = useRef(shownAtStart);
+  useLayoutEffect(() => {
+    if (keptLooked.current) return;
+    keptLooked.current = true;
+    services.kept.read(screenContract).then(
+      (found) => {
+        if (!found || !mounted.current) return;
+        const { snapshot, readAt } = found;
+        // Figures this run read itself (a screen opened anew after a payment) are the latest known:
+        // they are said to be updating, not dated; unless the cabinet cannot be reached to update them.
+        const dated = unreached !== null || !services.readInThisRun(screenContract, readAt);
+        dispatch({
+          type: 'snapshot arrived',
+          load: OPENING_LOAD,
+          snapshot,
+          origin: 'kept',
+          ...(dated ? { readAt } : {}),
+        });
+      },
+      () => undefined,
+    );
+  }, [services, screenContract, unreached, dispatch, mounted]);
+}
+
+/** For a screen opened while the cabinet could not be reached: the saved contract's sign-in again. */
+function useSignInAgain(
+  services: AppServices,
+  unreached: string | null,
+  mounted: { readonly current: boolean },
+) {
+  const retrying = useRef<Promise<void> | null>(null);
+  return {
+    /** One at a time. */
+    signInAgain: () => {
+      retrying.current ??= autoSignIn(services, { isMounted: () => mounted.current }).finally(() => {
+        retrying.current = null;
+      });
+      return retrying.current;
+    },
+    // Signed in since (a contract picked in the switcher), the screen is an ordinary one again.
+    stillUnreached: () => unreached !== null && !services.session.session.signedIn,
+  };
+}
+
 /** The account screen's state and every side effect that feeds it. */
 export function useAccountScreen() {
   const services = useServices();
@@ -226,28 +282,7 @@ export function useAccountScreen() {
   );
   const mounted = useRef(true);
   const loads = useRef(0);
-  const keptLooked = useRef(state.content.kind === 'shown');
-  useLayoutEffect(() => {
-    if (keptLooked.current) return;
-    keptLooked.current = true;
-    services.kept.read(screenContract).then(
-      (found) => {
-        if (!found || !mounted.current) return;
-        const { snapshot, readAt } = found;
-        // Figures this run read itself (a screen opened anew after a payment) are the latest known:
-        // they are said to be updating, not dated; unless the cabinet cannot be reached to update them.
-        const dated = unreached !== null || !services.readInThisRun(screenContract, readAt);
-        dispatch({
-          type: 'snapshot arrived',
-          load: OPENING_LOAD,
-          snapshot,
-          origin: 'kept',
-          ...(dated ? { readAt } : {}),
-        });
-      },
-      () => undefined,
-    );
-  }, [services, screenContract, unreached]);
+  useKeptFirstDraw(services, screenContract, unreached, state.content.kind === 'shown', dispatch, mounted);
 
   const openStartScreen = useCallback(() => void navigation.openStartScreen(0), [navigation]);
   const awaitingBank = useRef(false);
@@ -262,16 +297,7 @@ export function useAccountScreen() {
       screenActions({ cabinet, session, notice, dispatch, loads, mounted, openStartScreen, awaitingBank }),
     [cabinet, session, notice, openStartScreen],
   );
-  const retrying = useRef<Promise<void> | null>(null);
-  /** The saved contract's sign-in tried again; one at a time. */
-  const signInAgain = () => {
-    retrying.current ??= autoSignIn(services, { isMounted: () => mounted.current }).finally(() => {
-      retrying.current = null;
-    });
-    return retrying.current;
-  };
-  // Signed in since (a contract picked in the switcher), the screen is an ordinary one again.
-  const stillUnreached = () => unreached !== null && !session.session.signedIn;
+  const { signInAgain, stillUnreached } = useSignInAgain(services, unreached, mounted);
   backFromBank.current = () => {
     if (stillUnreached()) return void signInAgain();
     if (!awaitingBank.current) return;

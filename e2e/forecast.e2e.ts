@@ -1,6 +1,6 @@
 import { formOf } from '../src/cabinet/forms';
 import { SNAPSHOT_PAGES } from '../src/cabinet/snapshot';
-import type { Page, Request } from '@playwright/test';
+import type { BrowserContext, Page, Request } from '@playwright/test';
 import { DEMO_CONTRACTS } from '../devhost/cabinet/contracts';
 import { cabinetDate, cabinetMonthsBefore } from '../devhost/cabinet/state';
 import type { ListedReminder } from '../devhost/reminders';
@@ -142,15 +142,23 @@ test('a refused permission turns the switch back off and says why', async ({ pag
   expect(await reminders(origin)).toEqual([]);
 });
 
+/** PNZ100004's account with its reminder switched on, the permission granted. */
+async function reminderOnForShortUser(page: Page, origin: string, context: BrowserContext): Promise<void> {
+  await context.grantPermissions(['notifications'], { origin });
+  await openAccount(page, origin, contract('PNZ100004'));
+  await reminderSwitch(page).click();
+  await expect.poll(() => reminders(origin)).toHaveLength(1);
+}
+
+const startTab = (page: Page, name: string) =>
+  page.locator('ion-nav > .ion-page').last().getByRole('tab', { name });
+
 test('a permission withdrawn later: the next opening schedules nothing, prompts for nothing, and the account shows the switch off and why', async ({
   page,
   origin,
   context,
 }) => {
-  await context.grantPermissions(['notifications'], { origin });
-  await openAccount(page, origin, contract('PNZ100004'));
-  await reminderSwitch(page).click();
-  await expect.poll(() => reminders(origin)).toHaveLength(1);
+  await reminderOnForShortUser(page, origin, context);
 
   // Withdrawn in the settings; any prompt now would be the app asking outside the switch.
   await context.clearPermissions();
@@ -163,8 +171,7 @@ test('a permission withdrawn later: the next opening schedules nothing, prompts 
   });
   await page.reload();
   await expect.poll(() => reminders(origin)).toHaveLength(0);
-  const tab = (name: string) => page.locator('ion-nav > .ion-page').last().getByRole('tab', { name });
-  await tab('Личный кабинет').click();
+  await startTab(page, 'Личный кабинет').click();
   await expect(page.locator('.vlm-notice')).toHaveText(
     'Напоминание выключено: приложению запрещены уведомления. Разрешите их в настройках телефона',
   );
@@ -180,10 +187,7 @@ test('on the last covered day after 10:00 no reminder is left, and the account s
   origin,
   context,
 }) => {
-  await context.grantPermissions(['notifications'], { origin });
-  await openAccount(page, origin, contract('PNZ100004'));
-  await reminderSwitch(page).click();
-  await expect.poll(() => reminders(origin)).toHaveLength(1);
+  await reminderOnForShortUser(page, origin, context);
   const until = /до (\d{2})\.(\d{2})\.(\d{4})$/.exec(
     (await account(page).locator('.vlm-forecast-warning').textContent()) ?? '',
   )!;
@@ -191,8 +195,7 @@ test('on the last covered day after 10:00 no reminder is left, and the account s
   // The same phone on that day at 11:00: the next 10:00 would be the charge day.
   await page.clock.setFixedTime(new Date(Number(until[3]), Number(until[2]) - 1, Number(until[1]), 11));
   await page.reload();
-  const tab = (name: string) => page.locator('ion-nav > .ion-page').last().getByRole('tab', { name });
-  await tab('Личный кабинет').click();
+  await startTab(page, 'Личный кабинет').click();
   await expect(account(page).getByText('Напоминание уже не придёт: пополните баланс сегодня')).toBeVisible();
   await expect(reminderSwitch(page)).toBeChecked();
   await expect.poll(() => reminders(origin)).toHaveLength(0);

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { DEMO_CONTRACTS } from '../devhost/cabinet/contracts';
 import { expect, fault, keptWritten, openAccount, shot, signInToAccount, test } from './fixtures';
+import { MONTH_NAMES } from '../src/history/months';
 import { sumText } from '../src/ui/russianNumbers';
 import { axeFindings } from './support/axe';
 
@@ -151,22 +152,8 @@ test('three reads on three months make the months chart, its table the same figu
   expect(cells.length).toBeGreaterThanOrEqual(3);
   expect(cells.at(-1)![0]).toMatch(/\(месяц не закончился\)$/);
   const monthOf = (name: string) => {
-    const names = [
-      'Январь',
-      'Февраль',
-      'Март',
-      'Апрель',
-      'Май',
-      'Июнь',
-      'Июль',
-      'Август',
-      'Сентябрь',
-      'Октябрь',
-      'Ноябрь',
-      'Декабрь',
-    ];
     const [month, year] = name.split(' ');
-    return `${String(names.indexOf(month!) + 1).padStart(2, '0')}.${year}`;
+    return `${String(MONTH_NAMES.indexOf(month!) + 1).padStart(2, '0')}.${year}`;
   };
   const total = (rows: Map<string, Row>, month: string) =>
     [...rows.values()]

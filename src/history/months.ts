@@ -16,7 +16,8 @@ export interface MonthFigures {
 /** At most this many months are drawn: they fit side by side on the narrowest phone. */
 export const CHART_MONTHS = 6;
 
-const FULL = [
+/** The months' names as the chart and its table write them. */
+export const MONTH_NAMES = [
   'Январь',
   'Февраль',
   'Март',
@@ -49,7 +50,7 @@ export function monthsOf(rows: KeptRows, today: Date): MonthFigures[] | null {
     const inYear = month % 12;
     months.push({
       key: `${year}-${String(inYear + 1).padStart(2, '0')}`,
-      name: `${FULL[inYear]} ${year}`,
+      name: `${MONTH_NAMES[inYear]} ${year}`,
       charged: sum(rows.charges, month),
       paid: sum(rows.payments, month),
       incomplete: month === current,

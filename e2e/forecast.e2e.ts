@@ -150,8 +150,16 @@ async function reminderOnForShortUser(page: Page, origin: string, context: Brows
   await expect.poll(() => reminders(origin)).toHaveLength(1);
 }
 
-const startTab = (page: Page, name: string) =>
-  page.locator('ion-nav > .ion-page').last().getByRole('tab', { name });
+/**
+ * The account tab of a start that signs in by itself. A tap before the sign-in has ended shows the
+ * sign-in form until its success opens the account, which a loaded machine makes slow.
+ */
+async function accountTabAfterStart(page: Page): Promise<void> {
+  await page.locator('ion-nav > .ion-page').last().getByRole('tab', { name: 'Личный кабинет' }).click();
+  await expect(account(page).getByRole('button', { name: 'Оплатить услуги картой' })).toBeVisible({
+    timeout: 20_000,
+  });
+}
 
 test('a permission withdrawn later: the next opening schedules nothing, prompts for nothing, and the account shows the switch off and why', async ({
   page,
@@ -171,7 +179,7 @@ test('a permission withdrawn later: the next opening schedules nothing, prompts 
   });
   await page.reload();
   await expect.poll(() => reminders(origin)).toHaveLength(0);
-  await startTab(page, 'Личный кабинет').click();
+  await accountTabAfterStart(page);
   await expect(page.locator('.vlm-notice')).toHaveText(
     'Напоминание выключено: приложению запрещены уведомления. Разрешите их в настройках телефона',
   );
@@ -195,7 +203,7 @@ test('on the last covered day after 10:00 no reminder is left, and the account s
   // The same phone on that day at 11:00: the next 10:00 would be the charge day.
   await page.clock.setFixedTime(new Date(Number(until[3]), Number(until[2]) - 1, Number(until[1]), 11));
   await page.reload();
-  await startTab(page, 'Личный кабинет').click();
+  await accountTabAfterStart(page);
   await expect(account(page).getByText('Напоминание уже не придёт: пополните баланс сегодня')).toBeVisible();
   await expect(reminderSwitch(page)).toBeChecked();
   await expect.poll(() => reminders(origin)).toHaveLength(0);

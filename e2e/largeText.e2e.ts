@@ -1,4 +1,5 @@
-import { expect, SHOTS, test } from './fixtures';
+import { DEMO_CONTRACTS } from '../devhost/cabinet/contracts';
+import { expect, openAccount, SHOTS, test } from './fixtures';
 import { checkLayout } from './support/layoutCheck';
 import { SCREEN_STATES } from './support/screenStates';
 
@@ -45,3 +46,33 @@ for (const state of SCREEN_STATES) {
     }
   });
 }
+
+test('at 200 % text a status too long for its line wraps before its bracket, never inside a word', async ({
+  page,
+  origin,
+}) => {
+  await page.setViewportSize(SIZES[0]);
+  const frozen = DEMO_CONTRACTS.find((contract) => contract.contractNumber === 'PNZ100002')!;
+  await openAccount(page, origin, frozen);
+  const status = page.locator('.vlm-account').last().locator('.vlm-status-card span.vlm-green');
+  await expect(status).toHaveText('Приостановлен(Заморозка)');
+  await status.scrollIntoViewIfNeeded();
+  // The line each character is drawn on.
+  const lines = await status.evaluate((element) => {
+    const tops: number[] = [];
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      for (let i = 0; i < node.textContent!.length; i++) {
+        const range = document.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        tops.push(Math.round(range.getBoundingClientRect().top));
+      }
+    }
+    return tops;
+  });
+  const word = 'Приостановлен'.length;
+  expect(new Set(lines.slice(0, word)).size).toBe(1);
+  expect(new Set(lines.slice(word)).size).toBe(1);
+  await page.screenshot({ path: `${SHOTS}/text-200-status-frozen-360x640.png` });
+});

@@ -32,11 +32,31 @@ export function BreakableAddress({ text }: { text: string }) {
   );
 }
 
-function ContactRow(props: { icon: ReactNode; title: string; line?: string; onClick: () => void }) {
-  const { icon, title, line, onClick } = props;
+/** A phone number wraps only at its spaces, never after a hyphen inside a group ("99-" / "99-99"). */
+export function UnbrokenGroups({ text }: { text: string }) {
+  return (
+    <>
+      {text.split(' ').map((group, i) => (
+        <Fragment key={i}>
+          {i > 0 && ' '}
+          <span className="vlm-nowrap">{group}</span>
+        </Fragment>
+      ))}
+    </>
+  );
+}
+
+function ContactRow(props: {
+  icon: ReactNode;
+  title: string;
+  phone?: boolean;
+  line?: string;
+  onClick: () => void;
+}) {
+  const { icon, title, phone, line, onClick } = props;
   const titleSpan = (
     <span className="vlm-contact-title">
-      <BreakableAddress text={title} />
+      {phone ? <UnbrokenGroups text={title} /> : <BreakableAddress text={title} />}
     </span>
   );
   return (
@@ -66,6 +86,7 @@ export function ContactRows(props: {
       <ContactRow
         icon={icons.phone}
         title={contacts.phoneLabel}
+        phone
         line={CONTACT_LINE}
         onClick={contacts.callSupport}
       />

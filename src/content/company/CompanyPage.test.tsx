@@ -21,7 +21,7 @@ describe('CompanyPage', () => {
 
   it('shows the phone grouped and dials it in international form', async () => {
     const { services } = renderWithServices(<CompanyPage />);
-    fireEvent.click(screen.getByText('+7 (8412) 99-99-99'));
+    fireEvent.click(screen.getByRole('button', { name: /^\+7 \(8412\) 99-99-99/ }));
     await vi.waitFor(() =>
       expect(services.platform.links.open).toHaveBeenCalledWith('tel:+78412999999', 'platformDefault'),
     );

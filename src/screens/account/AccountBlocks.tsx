@@ -165,12 +165,30 @@ function ActionButton(props: { children: string; disabled: boolean; onClick: () 
   );
 }
 
+/**
+ * The cabinet's status as it gave it, with a place to wrap before a bracket: at large text
+ * "Приостановлен(Заморозка)" breaks there rather than inside a word, without a hyphen it never had.
+ */
+function BreakBeforeBracket({ text }: { text: string }) {
+  const at = text.indexOf('(');
+  if (at <= 0) return <>{text}</>;
+  return (
+    <>
+      {text.slice(0, at)}
+      <wbr />
+      {text.slice(at)}
+    </>
+  );
+}
+
 function StatusCard({ status, openingSum }: { status: string; openingSum: string }) {
   const regular = isRegularStatus(status);
   return (
     <IonCard className="vlm-card vlm-gap vlm-pre-line vlm-status-card">
       <b>{'Статус договора\n'}</b>
-      <span className={regular ? 'vlm-green' : 'vlm-red'}>{status}</span>
+      <span className={regular ? 'vlm-green' : 'vlm-red'}>
+        <BreakBeforeBracket text={status} />
+      </span>
       {!regular && (
         <>
           {openingHint(openingSum)}

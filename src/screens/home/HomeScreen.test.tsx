@@ -362,7 +362,7 @@ describe('HomeScreen', () => {
 
   it('offers the contacts: dial, write, the bot', () => {
     const { services } = renderWithServices(<HomeScreen />);
-    fireEvent.click(screen.getByText('+7 (8412) 99-99-99'));
+    fireEvent.click(screen.getByRole('button', { name: /^\+7 \(8412\) 99-99-99/ }));
     fireEvent.click(screen.getByText('support@velmora.example'));
     fireEvent.click(screen.getByText('Написать в телеграм бот'));
     return vi.waitFor(() =>

@@ -61,10 +61,15 @@ test('the forecast top-up pays its sum, and the e-mail is offered again next tim
   await expect.poll(() => storesInFile(page)).toEqual(expect.arrayContaining(['history', 'payEmail']));
   await cardSheet(page).getByRole('button', { name: 'Закрыть' }).click();
   await account(page).getByRole('button', { name: 'Выйти' }).click();
+  // Each goes with its own write, one after the other.
   await expect
-    .poll(() => storesInFile(page), { timeout: 15_000 })
-    .not.toEqual(expect.arrayContaining(['history']));
-  expect(await storesInFile(page)).not.toContain('payEmail');
+    .poll(
+      async () => (await storesInFile(page)).filter((store) => store === 'history' || store === 'payEmail'),
+      {
+        timeout: 15_000,
+      },
+    )
+    .toEqual([]);
 });
 
 /** The stores with a live record in the browser build's vlm.db. */

@@ -432,9 +432,10 @@ describe('contract switcher', () => {
     expect(screen.queryByLabelText('Загрузка')).toBeNull();
     services.cabinet.fetchSnapshot.mockImplementation(async () => ({ ...frozen, tariff: 'Свежий 450 руб.' }));
     signedIn('Успешно');
-    expect(await screen.findByText('Свежий 450 руб.')).toBeTruthy();
+    // The sign-in's reload goes through the screen's whole load; a loaded machine took over 10 s.
+    expect(await screen.findByText('Свежий 450 руб.', undefined, { timeout: 40_000 })).toBeTruthy();
     expect(screen.queryByText(/^Данные от /)).toBeNull();
-  });
+  }, 60_000);
 
   it('picking the contract already selected signs in with it again and reloads', async () => {
     const { services } = await renderAccountScreen({

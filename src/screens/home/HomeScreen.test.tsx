@@ -45,6 +45,15 @@ function watchedLifecycle(onSubscribe: () => void = () => {}) {
   return { lifecycle, change: (state: AppState) => listener.current?.(state) };
 }
 
+/** The demo contract as the account store keeps it. */
+const DEMO_RECORD = {
+  dogovor: 'PNZ100001',
+  login: 'demouser',
+  pass: 'velmora1',
+  isByLogin: true,
+  isAuth: true,
+};
+
 describe('greeting card', () => {
   it.each([
     // signedIn, customerName, balanceAmount → look
@@ -147,13 +156,7 @@ describe('HomeScreen', () => {
       readAt,
     });
     await kept.keep('PNZ100002', { snapshot: emptySnapshot, customerName: 'Другой Пётр', readAt });
-    const accounts = MemoryAccountStore.with({
-      dogovor: 'PNZ100001',
-      login: 'demouser',
-      pass: 'velmora1',
-      isByLogin: true,
-      isAuth: true,
-    });
+    const accounts = MemoryAccountStore.with(DEMO_RECORD);
     // The automatic sign-in is still under way; before a sign-in the card says so.
     const signingIn = values.signedIn ? '' : SIGNING_IN_LINE;
     renderWithServices(<HomeScreen />, { session, kept, accounts, cabinet: { sessionCheck: pending } });
@@ -178,13 +181,7 @@ describe('HomeScreen', () => {
     const keptStore = createKeptStore(db, cipher);
     const accounts = createAccountStore(db, cipher, keptStore);
     const kept = keptSnapshots(() => keptStore);
-    const record = {
-      dogovor: 'PNZ100001',
-      login: 'demouser',
-      pass: 'velmora1',
-      isByLogin: true,
-      isAuth: true,
-    };
+    const record = DEMO_RECORD;
     await accounts.addContract(record);
     await accounts.addCurrent(record);
     await kept.keep('PNZ100001', {
@@ -217,13 +214,7 @@ describe('HomeScreen', () => {
   });
 
   describe('while the cabinet cannot be reached for the saved contract', () => {
-    const record = {
-      dogovor: 'PNZ100001',
-      login: 'demouser',
-      pass: 'velmora1',
-      isByLogin: true,
-      isAuth: true,
-    };
+    const record = DEMO_RECORD;
     const readAt = new Date(2026, 11, 21, 9, 5).getTime();
 
     it.each([

@@ -5,8 +5,11 @@
 // inside the viewport) and is the topmost thing at its own centre, so a page built behind the launch
 // screen, off-screen or mid-way through a transition does not count. The mark is set after that
 // frame's paint, as `performance.mark(name)`, so its startTime is from the start of the navigation.
-import type { BrowserContext, Page } from '@playwright/test';
-
+//
+// The detector must not slow what it times: it looks once per frame, from a ResizeObserver callback,
+// which runs after the frame's layout and before its paint, so it reads a layout already made (every
+// animation callback's changes in it) and forces none. A probe element resized in each frame's
+// animation callbacks makes the observer fire in every frame.
 /** The home page's own content: the news button and the service rows (screens/home/HomeScreen.tsx). */
 export const HOME_CONTENT = ['.vlm-home .vlm-home-news', '.vlm-home .vlm-home-list'] as const;
 /** The blank app's page content (blank/main.tsx). */
@@ -33,7 +36,7 @@ export function paintedMarkScript(targets: ReadonlyArray<string | PaintTarget>, 
   const name = ${JSON.stringify(name)};
   let seen = false;
   let done = false;
-  let inFrame = false;
+  let wide = false;
   const shownOne = ({ selector, text }) => {
     for (const element of document.querySelectorAll(selector)) {
       if (text !== undefined && element.textContent.trim() !== text) continue;
@@ -51,28 +54,36 @@ export function paintedMarkScript(targets: ReadonlyArray<string | PaintTarget>, 
     return false;
   };
   const shown = () => targets.every(shownOne);
-  // A message posted during a frame's animation callbacks is handled after that frame is painted.
+  // A message posted before a frame's paint is handled after it.
   const channel = new MessageChannel();
   channel.port1.onmessage = () => {
-    inFrame = false;
     if (seen && !done) {
       done = true;
       observer.disconnect();
+      probe.remove();
       performance.mark(name);
     }
   };
+  const probe = document.createElement('div');
+  probe.style.cssText =
+    'position:fixed;left:0;top:0;width:1px;height:1px;visibility:hidden;pointer-events:none;contain:strict';
+  const observer = new ResizeObserver(() => {
+    if (done || seen) return;
+    if (shown()) {
+      seen = true;
+      channel.port2.postMessage(0);
+    }
+  });
   const frame = () => {
     if (done) return;
-    inFrame = true;
-    channel.port2.postMessage(0);
-    if (!seen && shown()) seen = true;
+    if (!probe.isConnected) {
+      document.documentElement.appendChild(probe);
+      observer.observe(probe);
+    }
+    wide = !wide;
+    probe.style.width = wide ? '2px' : '1px';
     requestAnimationFrame(frame);
   };
-  // What other animation callbacks of the same frame change (Ionic renders in them) is painted in it too.
-  const observer = new MutationObserver(() => {
-    if (inFrame && !seen && shown()) seen = true;
-  });
-  observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
   requestAnimationFrame(frame);
 })();`;
 }

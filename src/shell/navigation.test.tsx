@@ -82,4 +82,38 @@ describe('Navigation', () => {
     ]);
     expect(navigation.depth).toBe(1);
   });
+
+  it('draws a start screen in the first page while that page is the whole stack and nothing moves, else through the stack element', async () => {
+    let endPop = () => {};
+    const nav = {
+      push: vi.fn(async () => true),
+      pop: vi.fn(() => new Promise<boolean>((resolve) => (endPop = () => resolve(true)))),
+      setRoot: vi.fn(async () => true),
+    };
+    const drawn: unknown[] = [];
+    const navigation = new Navigation(screens);
+    navigation.attach(nav as never);
+    navigation.drawsFirstPage(async (element) => void drawn.push(element.props));
+    await navigation.openStartScreen(1);
+    expect(drawn).toEqual([{ children: 'start 1' }]);
+    expect(nav.setRoot).not.toHaveBeenCalled();
+
+    // A page on top, then its closing still under way: the stack element does it, in its order.
+    await navigation.push(<div />);
+    await navigation.openStartScreen(0);
+    expect(nav.setRoot).toHaveBeenCalledTimes(1);
+    await navigation.push(<div />);
+    const popped = navigation.pop();
+    const opened = navigation.openStartScreen(1);
+    expect(nav.setRoot).toHaveBeenCalledTimes(2);
+    endPop();
+    await Promise.all([popped, opened]);
+
+    // Once the first page has left the stack, the outlet draws it no more.
+    navigation.drawsFirstPage(null);
+    await navigation.openStartScreen(0);
+    expect(nav.setRoot).toHaveBeenCalledTimes(3);
+    expect(drawn).toHaveLength(1);
+    expect(navigation.depth).toBe(1);
+  });
 });

@@ -3,9 +3,11 @@ import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav
 import {
   createContext,
   createElement,
+  Fragment,
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -68,6 +70,10 @@ export class Navigation {
   private readonly depthListeners = new Set<() => void>();
   /** Stack position of a page that a start screen opens underneath instead of replacing. */
   private keptOnTop: number | null = null;
+  /** Moves handed to the stack element and not yet ended. */
+  private moving = 0;
+  /** Draws another page in the stack's first page, while the outlet still draws that page itself. */
+  private redrawFirst: ((element: ReactElement) => Promise<void>) | null = null;
 
   constructor(private readonly screens: Screens | null = null) {}
 
@@ -146,6 +152,12 @@ export class Navigation {
 
   /** Opens a start screen on `tab` (0 home, 1 account or sign-in; anything else is the start screen's to map). */
   openStartScreen(tab: number): Promise<void> {
+    // The stack is its first page alone, drawn by the outlet: the new start screen replaces the old
+    // one in that same page in one render, with nothing of the stack element's transition to wait for.
+    if (this.redrawFirst && this.pages === 1 && this.moving === 0 && this.keptOnTop === null) {
+      this.setDepth(1);
+      return this.redrawFirst(this.startScreen(tab));
+    }
     return this.withNav(async (nav) => {
       const root = { index: 0, element: this.startScreen(tab) };
       const kept = this.keptOnTop;
@@ -207,11 +219,21 @@ export class Navigation {
     this.depthListeners.forEach((listener) => listener());
   }
 
+  /** @internal the outlet's: how it redraws the first page, null once that page has left the stack */
+  drawsFirstPage(redraw: ((element: ReactElement) => Promise<void>) | null): void {
+    this.redrawFirst = redraw;
+  }
+
   private withNav(run: (nav: NavElement) => Promise<void>): Promise<void> {
-    if (this.nav) return run(this.nav);
-    return new Promise((resolve, reject) => {
-      this.pending.push(() => void run(this.nav as NavElement).then(resolve, reject));
-    });
+    this.moving++;
+    const ended = () => void this.moving--;
+    const moved = this.nav
+      ? run(this.nav)
+      : new Promise<void>((resolve, reject) => {
+          this.pending.push(() => void run(this.nav as NavElement).then(resolve, reject));
+        });
+    moved.then(ended, ended);
+    return moved;
   }
 }
 
@@ -332,6 +354,23 @@ export function NavigationOutlet({ navigation }: { navigation: Navigation }) {
   const [first] = useState<PageParams>(() => ({ index: 0, element: navigation.rootPage() }));
   const [firstShown, setFirstShown] = useState(true);
   const [portals, setPortals] = useState<readonly ReactPortal[]>([]);
+  // What the first page draws now: the root route, or a start screen opened in its place since.
+  const [drawn, setDrawn] = useState({ params: first, version: 0 });
+  const redrawn = useRef<Array<() => void>>([]);
+  useLayoutEffect(() => {
+    for (const done of redrawn.current.splice(0)) done();
+  }, [drawn]);
+  useEffect(() => {
+    if (!firstShown) return;
+    navigation.drawsFirstPage(
+      (element) =>
+        new Promise<void>((resolve) => {
+          redrawn.current.push(resolve);
+          setDrawn((now) => ({ params: { index: 0, element }, version: now.version + 1 }));
+        }),
+    );
+    return () => navigation.drawsFirstPage(null);
+  }, [navigation, firstShown]);
   const firstPage = useRef<HTMLDivElement | null>(null);
   const transition = useRef(pageTransition());
   const registered = useRef<NavElement | null>(null);
@@ -361,7 +400,7 @@ export function NavigationOutlet({ navigation }: { navigation: Navigation }) {
     { ref: attach, delegate, animation: transition.current },
     firstShown ? (
       <div key="first" className="ion-page" ref={firstPage}>
-        {pageHost(first)}
+        <Fragment key={drawn.version}>{pageHost(drawn.params)}</Fragment>
       </div>
     ) : null,
     ...portals,

@@ -16,10 +16,14 @@ export async function loadPlatform(config: AppConfig): Promise<Platform> {
     const { createAndroidPlatform } = await import('../platform/android');
     return createAndroidPlatform();
   } else {
+    // The storage answers while the adapters' code loads: the database is opened from it next.
+    const filesRoot = navigator.storage.getDirectory();
+    filesRoot.catch(() => undefined);
     const { createWebPlatform } = await import('../platform/web');
     return createWebPlatform({
       bridgeUrl: `${location.origin}${BRIDGE_PATH}`,
       billingOrigin: config.billingOrigin,
+      filesRoot,
     });
   }
 }

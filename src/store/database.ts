@@ -92,7 +92,8 @@ export class Database {
     const db = new Database(files, fileName);
     const damagedCopy = damagedCopyName(fileName);
     const newerCopy = newerCopyName(fileName);
-    for (const name of [fileName, damagedCopy, newerCopy]) await files.removeLeftovers?.(name);
+    // Each name's leftovers are its own: the three are looked at side by side.
+    await Promise.all([fileName, damagedCopy, newerCopy].map((name) => files.removeLeftovers?.(name)));
     const text = await files.read(fileName);
     const loaded = text === null ? null : db.load(text);
     if (text !== null && loaded?.newer !== undefined) {

@@ -18,6 +18,8 @@ export interface WebPlatformOptions {
   readonly bridgeUrl: string;
   /** The billing cabinet, whose cookies the payment page is given. */
   readonly billingOrigin: string;
+  /** The origin-private file system's root, when asked for before these adapters loaded. */
+  readonly filesRoot?: Promise<FileSystemDirectoryHandle>;
 }
 
 /** The browser build: the dev host's bridge stands in for the phone's native side, its demo cloud for the cloud project. */
@@ -29,7 +31,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     interfaces: createWebInterfaces(options.bridgeUrl),
     reachability: createWebReachability(options.bridgeUrl),
     connectivity: createWebConnectivity(),
-    files: createWebFiles(),
+    files: createWebFiles(options.filesRoot ? () => options.filesRoot! : undefined),
     keys: createWebKeys(),
     cloud: createWebCloud(`${devhost}/__cloud`),
     notifications: createWebNotifications({ remindersUrl: `${devhost}/__devhost/reminders` }),

@@ -10,6 +10,7 @@ import {
 import { lazy, Suspense, useEffect } from 'react';
 import { openLink } from '../../content/company/contacts';
 import { useServices } from '../../shell/services';
+import { afterNextFrame } from '../../ui/afterNextFrame';
 import { WithElements } from '../../ui/onDemandElements';
 import { ACCOUNT_UNAVAILABLE, AccountBlocks } from './AccountBlocks';
 import { AccountDialogs, preloadDialogs } from './accountDialogs';
@@ -27,10 +28,11 @@ export function AccountScreen() {
   const { config, platform } = useServices();
   const screen = useAccountScreen();
   const { content, contractChoices, promptOpen, loading, dialog, unavailable } = screen.state;
-  // The dialogs are fetched once the figures are on screen, so that the first tap opens one at once.
+  // The dialogs are fetched right after the frame that draws the figures: the first tap opens one at
+  // once, and that frame waits for none of their code.
   const shown = content.kind === 'shown';
   useEffect(() => {
-    if (shown) preloadDialogs();
+    if (shown) afterNextFrame(() => setTimeout(preloadDialogs, 0));
   }, [shown]);
 
   return (

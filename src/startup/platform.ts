@@ -17,13 +17,15 @@ export async function loadPlatform(config: AppConfig): Promise<Platform> {
     return createAndroidPlatform();
   } else {
     // The storage answers while the adapters' code loads: the database is opened from it next.
-    const filesRoot = navigator.storage.getDirectory();
-    filesRoot.catch(() => undefined);
+    // Not every context has the storage (an insecure origin, a test's); the files then ask for it themselves.
+    const storage = globalThis.navigator?.storage as StorageManager | undefined;
+    const filesRoot = storage?.getDirectory ? storage.getDirectory() : undefined;
+    filesRoot?.catch(() => undefined);
     const { createWebPlatform } = await import('../platform/web');
     return createWebPlatform({
       bridgeUrl: `${location.origin}${BRIDGE_PATH}`,
       billingOrigin: config.billingOrigin,
-      filesRoot,
+      ...(filesRoot ? { filesRoot } : {}),
     });
   }
 }

@@ -55,6 +55,23 @@ describe('AccountStore', () => {
     expect((await store.currentRecords()).map((r) => r.dogovor)).toEqual(['B']);
   });
 
+  it('writes a current record back only when something in it differs, or its password was kept unsealed', async () => {
+    const plain = JSON.stringify({ key: 1, store: 'currdata', value: { ...contract('A'), isAuth: true } });
+    const { store, files } = await openStore(`{"dbVersion":1,"formatVersion":1}\n${plain}\n`);
+    // Kept in the clear by an older version: sealed by the first write-back.
+    await store.replaceCurrent(1, contract('A'));
+    const sealed = files.text();
+    expect(sealed.trim().split('\n').at(-1)).toContain(BOUND_MARKER);
+    await store.replaceCurrent(1, contract('A'));
+    expect(files.text()).toBe(sealed);
+    for (const changed of [contract('A', 'new'), { ...contract('A'), isByLogin: false }, contract('B')]) {
+      const before = files.text();
+      await store.replaceCurrent(1, changed);
+      expect(files.text()).not.toBe(before);
+      expect((await store.currentRecords())[0]).toMatchObject(changed);
+    }
+  });
+
   it('finds contracts by exact number, case and all', async () => {
     const { store } = await openStore();
     await store.addContract(contract('PNZ100001'));

@@ -1,4 +1,4 @@
-import { recordBinding, UnreadableSecretError, type PasswordCipher } from './cipher';
+import { BOUND_MARKER, recordBinding, UnreadableSecretError, type PasswordCipher } from './cipher';
 import type { Database, DbRecord, RecordValue, StoreName } from './database';
 import type { KeptStore } from './keptStore';
 import type { AccountRecord, AccountStore, StoredAccountRecord } from './types';
@@ -47,6 +47,10 @@ export function createAccountStore(
     addCurrent: (record) => add(CURRENT_STORE, record),
 
     async replaceCurrent(key, record) {
+      // Each automatic sign-in writes back the record it signed in with: one that already holds it,
+      // sealed as a write would seal it now, is left as it is.
+      const now = (await db.records(CURRENT_STORE)).find((stored) => stored.key === key)?.value;
+      if (now && (await holds(cipher, key, now, record))) return;
       await db.update(CURRENT_STORE, key, await sealedValue(cipher, CURRENT_STORE, key, record));
     },
 
@@ -92,6 +96,24 @@ async function sealedValue(
     isByLogin: record.isByLogin,
     isAuth: true,
   };
+}
+
+/** Whether a current record's stored value is what `sealedValue` would write for `record`, but for its IV. */
+async function holds(cipher: PasswordCipher, key: number, value: RecordValue, record: AccountRecord) {
+  const { dogovor, login, pass, isByLogin, isAuth } = value;
+  if (
+    dogovor !== record.dogovor ||
+    login !== record.login ||
+    isByLogin !== record.isByLogin ||
+    isAuth !== true
+  )
+    return false;
+  if (typeof pass !== 'string' || !pass.startsWith(BOUND_MARKER)) return false;
+  try {
+    return (await cipher.decrypt(pass, recordBinding(CURRENT_STORE, key))) === record.pass;
+  } catch {
+    return false;
+  }
 }
 
 /**

@@ -302,6 +302,8 @@ export function checkLayout(page: Page): Promise<LayoutProblems> {
     // Pictures and icons are cut the same way.
     for (const element of all) {
       if (!element.matches('img, ion-icon, .material-icons') || !rendered(element)) continue;
+      // a story's full-page picture fills the width, cut at the top and bottom where it is taller
+      if (element.matches('.vlm-story-picture > img')) continue;
       const box = element.getBoundingClientRect();
       const clip = fixedClip(element, element);
       if (

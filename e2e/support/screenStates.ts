@@ -87,14 +87,14 @@ async function submitEmpty(page: Page): Promise<void> {
   await settle(page);
 }
 
-async function accountButton(page: Page, name: string): Promise<Locator> {
+async function accountButton(page: Page, name: string | RegExp): Promise<Locator> {
   const button = account(page).getByRole('button', { name });
   await button.scrollIntoViewIfNeeded();
   return button;
 }
 
 /** Opens the account of `contract`, then the dialog behind the account screen's button `name`. */
-function accountDialog(name: string, contract = active) {
+function accountDialog(name: string | RegExp, contract = active) {
   return async (page: Page, origin: string) => {
     await openAccount(page, origin, contract);
     await settleWithoutNotice(page);
@@ -195,6 +195,16 @@ export const SCREEN_STATES: readonly ScreenState[] = [
     },
   },
   {
+    // the forecast's sum to pay under the balance
+    name: 'home-top-up',
+    reach: async (page, origin) => {
+      await openAccount(page, origin, short);
+      await tab(page, 'Главная').click();
+      await expect(page.getByRole('region', { name: 'Приветствие' })).toContainText('Пополните');
+      await settleWithoutNotice(page);
+    },
+  },
+  {
     name: 'home-freeze-terms',
     reach: async (page, origin) => {
       await openApp(page, origin);
@@ -284,6 +294,7 @@ export const SCREEN_STATES: readonly ScreenState[] = [
     },
   },
   { name: 'dialog-card', reach: accountDialog('Оплатить услуги картой') },
+  { name: 'dialog-card-top-up', reach: accountDialog(/^Пополнить на/, short) },
   { name: 'dialog-fast', reach: accountDialog('Оплатить услуги через СБП') },
   { name: 'dialog-freeze', reach: accountDialog('Заморозить услуги') },
   { name: 'dialog-activate', reach: accountDialog('Активировать услуги', frozen) },

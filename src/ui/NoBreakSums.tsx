@@ -6,8 +6,9 @@ import './noBreakSums.css';
 // line; the text itself, copied or read out, stays the cabinet's.
 
 const GAP = '[ \\u00a0\\u202f]';
-// the unit after a number: "руб." and "₽" as the cabinet writes them, roubles and points spelt out
-const UNIT = `${GAP}?(?:руб\\.|₽|р\\.|рубл(?:ей|я|ь)(?!\\p{L})|балл(?:а|ов)?(?!\\p{L}))`;
+// the unit after a number: "руб." and "₽" as the cabinet writes them (a monthly fee's "/мес." with
+// them), roubles and points spelt out
+const UNIT = `${GAP}?(?:(?:руб\\.|₽|р\\.)(?:/мес\\.)?|рубл(?:ей|я|ь)(?!\\p{L})|балл(?:а|ов)?(?!\\p{L}))`;
 const SUM = new RegExp(
   `[-−]?(?:\\d{1,3}(?:${GAP}\\d{3})+(?:,\\d{1,2})?(?:${UNIT})?|\\d+(?:,\\d{1,2})?${UNIT})`,
   'gu',

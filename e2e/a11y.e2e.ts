@@ -14,11 +14,17 @@ const SMALL_SCREEN = { width: 360, height: 640 };
 for (const state of SCREEN_STATES) {
   test(`axe finds nothing serious: ${state.name}`, async ({ page, origin }) => {
     if (state.clock) await page.clock.install();
+    const [first, ...others] = state.viewports ?? [page.viewportSize()!, SMALL_SCREEN];
+    await page.setViewportSize(first!);
     await state.reach(page, origin);
     expect(await axeFindings(page)).toEqual([]);
     const fine = { overlaps: [], overflows: [], smallTargets: [] };
     expect(await checkLayout(page)).toEqual(fine);
-    await page.setViewportSize(SMALL_SCREEN);
-    await expect.poll(() => checkLayout(page), { timeout: 5_000 }).toEqual(fine);
+    await state.check?.(page);
+    for (const size of others) {
+      await page.setViewportSize(size);
+      await expect.poll(() => checkLayout(page), { timeout: 5_000 }).toEqual(fine);
+      await state.check?.(page);
+    }
   });
 }

@@ -129,7 +129,8 @@ test('a promised payment is granted', async ({ page, origin }) => {
   await expect(dialog.getByText('Введите корректную сумму')).toBeVisible();
   // without a second entry from the cabinet the info text still ends in an empty line
   const [withEmptyLine, captionOnly] = await dialog.locator('p').evaluate((info) => {
-    const text = info.firstChild as Text;
+    // the text's end: a sum inside it lies in an element of its own
+    const text = info.lastChild as Text;
     const full = text.data;
     const height = () => info.getBoundingClientRect().height;
     const shown = height();

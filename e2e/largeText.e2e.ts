@@ -24,12 +24,13 @@ test.beforeEach(async ({ page }) => {
 
 for (const state of SCREEN_STATES) {
   test(`at 200 % text nothing is cut or overlaps: ${state.name}`, async ({ page, origin }) => {
-    await page.setViewportSize(SIZES[0]);
+    const sizes = state.viewports ?? SIZES;
+    await page.setViewportSize(sizes[0]!);
     if (state.clock) await page.clock.install();
     await state.reach(page, origin);
     const rootSize = await page.evaluate(() => getComputedStyle(document.documentElement).fontSize);
     expect(rootSize).toBe('32px');
-    for (const size of SIZES) {
+    for (const size of sizes) {
       await page.setViewportSize(size);
       await expect
         .poll(() => checkLayout(page), { timeout: 5_000 })
@@ -42,6 +43,7 @@ for (const state of SCREEN_STATES) {
           await page.screenshot({ path: `${SHOTS}/text-200-${state.name}-${size.width}x${size.height}.png` });
           throw error;
         });
+      await state.check?.(page);
       await page.screenshot({ path: `${SHOTS}/text-200-${state.name}-${size.width}x${size.height}.png` });
     }
   });

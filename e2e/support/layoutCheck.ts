@@ -220,8 +220,88 @@ export function checkLayout(page: Page): Promise<LayoutProblems> {
       return null;
     };
 
+    /**
+     * A sum, a count of points or a date is one thing to read and never wraps inside: "1 000,50" with
+     * "1" ending one line and "000,50" starting the next, nor "1500" with its "руб." on the next.
+     * Spaces of any kind count (the cabinet's texts carry ordinary ones), and the text is taken as it
+     * flows through a block, across the inline elements a number and its unit may lie in.
+     */
+    const GAP = '[ \\u00a0\\u202f]';
+    const UNIT = `(?:${GAP}?(?:руб\\.|₽|балл(?:а|ов)?(?![\\p{L}])))`;
+    const SUM = new RegExp(
+      [
+        `[-−]?\\d{1,3}(?:${GAP}\\d{3})+(?:,\\d{1,2})?${UNIT}?`,
+        `[-−]?\\d+(?:,\\d{1,2})?${UNIT}`,
+        `[-−]?\\d+,\\d{2}`,
+        `\\d{2}\\.\\d{2}\\.\\d{4}`,
+      ].join('|'),
+      'gu',
+    );
+    const inline = (element: Element) => {
+      const display = getComputedStyle(element).display;
+      return display === 'inline' || display === 'contents';
+    };
+    /** The text nodes that flow in `block`'s own lines, in order: not those of blocks inside it. */
+    const flowOf = (block: Element): Text[] => {
+      const nodes: Text[] = [];
+      const walk = (parent: Node) => {
+        for (const child of Array.from(parent.childNodes)) {
+          if (child.nodeType === Node.TEXT_NODE) nodes.push(child as Text);
+          else if (child instanceof Element && inline(child) && !child.matches('style, script')) walk(child);
+        }
+      };
+      walk(block);
+      return nodes;
+    };
+    /** What is wrong with the sums in `block`'s lines. */
+    const splitSums = (block: Element): string[] => {
+      const nodes = flowOf(block);
+      const places: { node: Text; at: number }[] = [];
+      let text = '';
+      for (const node of nodes) {
+        for (let i = 0; i < node.data.length; i++) places.push({ node, at: i });
+        text += node.data;
+      }
+      const found: string[] = [];
+      const range = document.createRange();
+      /** Whether the line may wrap at the space at `i`: an ordinary one where white space wraps. */
+      const breaksAt = (i: number) => {
+        const { node } = places[i]!;
+        const wraps = !/^(nowrap|pre)$/.test(getComputedStyle(node.parentElement!).whiteSpace);
+        return text[i] === ' ' && wraps;
+      };
+      for (const match of text.matchAll(SUM)) {
+        // what wraps at another width wraps on some phone: a space inside must not let it
+        for (let i = match.index; i < match.index + match[0].length; i++) {
+          if (breaksAt(i)) {
+            found.push(`the sum "${match[0].replace(/\s/g, ' ')}" may wrap at an ordinary space inside it`);
+            break;
+          }
+        }
+        let previous: { top: number; bottom: number } | null = null;
+        for (let i = match.index; i < match.index + match[0].length; i++) {
+          if (/\s/.test(text[i]!)) continue;
+          const { node, at } = places[i]!;
+          range.setStart(node, at);
+          range.setEnd(node, at + 1);
+          const rect = Array.from(range.getClientRects()).sort((a, b) => b.width - a.width)[0];
+          if (!rect || rect.width < 0.5) continue;
+          if (previous && rect.top >= previous.bottom - 1) {
+            found.push(`the sum "${match[0].replace(/\s/g, ' ')}" is split across lines`);
+            break;
+          }
+          previous = { top: rect.top, bottom: rect.bottom };
+        }
+      }
+      return found;
+    };
+
     // Texts: every element holding text of its own.
     const overflows: string[] = [];
+    for (const element of all) {
+      if (inline(element) || element.matches('style, script') || !rendered(element)) continue;
+      for (const problem of splitSums(element)) overflows.push(`${nameOf(element)}: ${problem}`);
+    }
     for (const element of all) {
       const texts = Array.from(element.childNodes).filter(
         (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
@@ -302,6 +382,8 @@ export function checkLayout(page: Page): Promise<LayoutProblems> {
     // Pictures and icons are cut the same way.
     for (const element of all) {
       if (!element.matches('img, ion-icon, .material-icons') || !rendered(element)) continue;
+      // a story's full-page picture fills the width, cut at the top and bottom where it is taller
+      if (element.matches('.vlm-story-picture > img')) continue;
       const box = element.getBoundingClientRect();
       const clip = fixedClip(element, element);
       if (

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_CONTRACTS } from '../../devhost/cabinet/contracts';
 import { expect, fault, keptWritten, openAccount, signInToAccount } from '../fixtures';
+import { expectStoryTextReadable } from './readability';
 
 // Every state of every screen a subscriber can reach, each with the way there. The accessibility
 // checks and the large-text layout checks walk the same list.
@@ -17,7 +18,19 @@ export interface ScreenState {
   readonly reach: (page: Page, origin: string) => Promise<void>;
   /** Needs the page clock installed before the first navigation. */
   readonly clock?: boolean;
+  /** The screen sizes it is checked at, the first one from the start, where not the usual phones. */
+  readonly viewports?: readonly Viewport[];
+  /** What else must hold in the state, at each size, on top of the shared checks. */
+  readonly check?: (page: Page) => Promise<void>;
 }
+
+export interface Viewport {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A phone held sideways. */
+export const LANDSCAPE: Viewport = { width: 800, height: 360 };
 
 const short = DEMO_CONTRACTS.find((contract) => contract.contractNumber === 'PNZ100004')!;
 
@@ -74,14 +87,14 @@ async function submitEmpty(page: Page): Promise<void> {
   await settle(page);
 }
 
-async function accountButton(page: Page, name: string): Promise<Locator> {
+async function accountButton(page: Page, name: string | RegExp): Promise<Locator> {
   const button = account(page).getByRole('button', { name });
   await button.scrollIntoViewIfNeeded();
   return button;
 }
 
 /** Opens the account of `contract`, then the dialog behind the account screen's button `name`. */
-function accountDialog(name: string, contract = active) {
+function accountDialog(name: string | RegExp, contract = active) {
   return async (page: Page, origin: string) => {
     await openAccount(page, origin, contract);
     await settleWithoutNotice(page);
@@ -101,6 +114,30 @@ async function scrollAccount(page: Page, to: 'top' | 'bottom'): Promise<void> {
       };
       return end === 'top' ? content.scrollToTop(0) : content.scrollToBottom(0);
     }, to);
+}
+
+/** A tall poster, nearly white, with a little colour for the eye. */
+const LIGHT_PICTURE =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="720" height="1280"><rect width="720" height="1280" fill="#FAFAFA"/><circle cx="360" cy="640" r="200" fill="#F3E8F3"/></svg>';
+
+/**
+ * Opens the stories on the page at `index`, its picture drawn. The keyboard's focus stays on the
+ * viewer and holds the page there, however long the checks take; nothing of it is drawn.
+ */
+async function openStory(page: Page, origin: string, index: number, when: string): Promise<void> {
+  await openApp(page, origin);
+  await page.getByRole('button', { name: /Новости/ }).click();
+  const viewer = page.locator('.vlm-story-viewer');
+  await expect(viewer).toBeVisible();
+  const onViewer = () => viewer.evaluate((element) => element === document.activeElement);
+  for (let tabs = 0; tabs < 10 && !(await onViewer()); tabs += 1) await page.keyboard.press('Tab');
+  await expect(page.locator('.vlm-story-bar-running')).toHaveCSS('animation-play-state', 'paused');
+  for (let step = 0; step < index; step += 1) await page.keyboard.press('ArrowRight');
+  await expect(page.locator('.vlm-story-bar-running')).toHaveCSS('animation-play-state', 'paused');
+  await expect(page.locator('.vlm-story-header-when')).toHaveText(when);
+  await expect(page.locator('.vlm-story-media[data-media="ready"]')).toBeVisible();
+  await expect(page.locator('.vlm-story-link')).toBeVisible();
+  await settle(page);
 }
 
 export const SCREEN_STATES: readonly ScreenState[] = [
@@ -154,6 +191,16 @@ export const SCREEN_STATES: readonly ScreenState[] = [
       await openAccount(page, origin);
       await tab(page, 'Главная').click();
       await expect(page.getByRole('region', { name: 'Приветствие' })).toContainText('Баланс');
+      await settleWithoutNotice(page);
+    },
+  },
+  {
+    // the forecast's sum to pay under the balance
+    name: 'home-top-up',
+    reach: async (page, origin) => {
+      await openAccount(page, origin, short);
+      await tab(page, 'Главная').click();
+      await expect(page.getByRole('region', { name: 'Приветствие' })).toContainText('Пополните');
       await settleWithoutNotice(page);
     },
   },
@@ -247,6 +294,7 @@ export const SCREEN_STATES: readonly ScreenState[] = [
     },
   },
   { name: 'dialog-card', reach: accountDialog('Оплатить услуги картой') },
+  { name: 'dialog-card-top-up', reach: accountDialog(/^Пополнить на/, short) },
   { name: 'dialog-fast', reach: accountDialog('Оплатить услуги через СБП') },
   { name: 'dialog-freeze', reach: accountDialog('Заморозить услуги') },
   { name: 'dialog-activate', reach: accountDialog('Активировать услуги', frozen) },
@@ -307,6 +355,24 @@ export const SCREEN_STATES: readonly ScreenState[] = [
       await viewer.blur(); // the keyboard's focus would hold the page; the state is seen as by touch
       await settle(page);
     },
+  },
+  {
+    // the framed picture is light: its caption and the link lie on it wherever it reaches them
+    name: 'stories-light',
+    viewports: [LANDSCAPE, { width: 360, height: 640 }],
+    reach: (page, origin) => openStory(page, origin, 2, 'Вакансии'),
+    check: expectStoryTextReadable,
+  },
+  {
+    name: 'stories-light-full-page',
+    viewports: [LANDSCAPE],
+    reach: async (page, origin) => {
+      await page.route('**/demo-content/promo.svg', (route) =>
+        route.fulfill({ status: 200, contentType: 'image/svg+xml', body: LIGHT_PICTURE }),
+      );
+      await openStory(page, origin, 0, 'Акция до 31 мая');
+    },
+    check: expectStoryTextReadable,
   },
   {
     name: 'offline',

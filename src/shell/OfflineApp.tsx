@@ -116,8 +116,12 @@ function KeptCard({ kept }: { kept: OfflineKept }) {
     <IonCard className="vlm-offline-kept">
       <section aria-label="Последние данные">
         <div className="vlm-offline-kept-number">{kept.contractNumber}</div>
+        {/* the balance is one sum, never wrapped inside: the cabinet's "1 250,40" has an ordinary space */}
         <div>
-          Баланс <span className={balanceClass(kept.balanceAmount)}>{kept.balanceAmount}</span>
+          Баланс{' '}
+          <span className={balanceClass(kept.balanceAmount)} style={{ whiteSpace: 'nowrap' }}>
+            {kept.balanceAmount}
+          </span>
         </div>
         <div>{kept.status}</div>
         <div className="vlm-kept-line">{keptLine(kept.readAt)}</div>

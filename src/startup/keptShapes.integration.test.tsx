@@ -14,6 +14,7 @@ import { Database } from '../store/database';
 import { createKeptStore } from '../store/keptStore';
 import { MemoryFiles } from '../testing/memoryFiles';
 import { renderWithServices } from '../testing/renderWithServices';
+import { wholeText } from '../testing/wholeText';
 
 // Every vlm.db shape the app has written, opened by this version: what the home card and the account
 // screen then show while the cabinet has not answered yet.
@@ -101,7 +102,7 @@ describe('a vlm.db written by an earlier version', () => {
     if (account) {
       const column = await screen.findByText(/^Данные от 01\.12\.2026/);
       const content = column.closest('.vlm-account-column') as HTMLElement;
-      for (const text of account) expect(within(content).getByText(text)).toBeTruthy();
+      for (const text of account) expect(within(content).getByText(wholeText(text))).toBeTruthy();
       for (const text of notShown) expect(within(content).queryByText(text)).toBeNull();
     } else {
       await waitFor(() => expect(screen.getByLabelText('Загрузка')).toBeTruthy());

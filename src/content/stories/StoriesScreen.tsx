@@ -40,9 +40,13 @@ function useLinkClearOfCaption(link: HTMLElement | null, page: HTMLElement | nul
       link.style.removeProperty('--vlm-story-link-lift');
       const caption = page.querySelector('.vlm-story-caption-band, .vlm-story-framed-caption');
       if (!caption) return;
-      const overlap =
-        link.getBoundingClientRect().bottom - (caption.getBoundingClientRect().top - LINK_CAPTION_GAP);
-      if (overlap > 0) link.style.setProperty('--vlm-story-link-lift', `${overlap}px`);
+      const box = link.getBoundingClientRect();
+      const overlap = box.bottom - (caption.getBoundingClientRect().top - LINK_CAPTION_GAP);
+      // It rises no higher than the header's line: above it lie the bars and the close control.
+      const header = page.querySelector('.vlm-story-header');
+      const room = header ? box.top - header.getBoundingClientRect().top : overlap;
+      const lift = Math.min(overlap, Math.max(0, room));
+      if (lift > 0) link.style.setProperty('--vlm-story-link-lift', `${lift}px`);
     };
     place();
     if (typeof ResizeObserver === 'undefined' || typeof MutationObserver === 'undefined') return;

@@ -11,7 +11,7 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
-import { argbToCss, textColorOn, type StoryPage } from './feed';
+import { argbToCss, luminance, textColorOn, type StoryPage } from './feed';
 import { HOLD_MS, releaseOutcome, type SwipeDirection } from './gestures';
 import type { StoryPlayback } from './playback';
 import { useStoryClock } from './storyClock';
@@ -192,6 +192,7 @@ function PageView({ page, playback, paused }: { page: StoryPage; playback: Story
               {page.caption !== '' && (
                 <div
                   className="vlm-story-framed-caption"
+                  data-backing={captionBacking(page.captionColor)}
                   style={{ color: argbToCss(page.captionColor), fontSize: `${page.captionSize / 16}rem` }}
                 >
                   {page.caption}
@@ -213,6 +214,12 @@ function PageView({ page, playback, paused }: { page: StoryPage; playback: Story
         </MediaPage>
       );
   }
+}
+
+/** The band a framed caption lies on: dark under a light caption, light under a dark one. */
+function captionBacking(color: number): 'dark' | 'light' {
+  // where black and white stand out from the colour alike
+  return luminance(color) > 0.179 ? 'dark' : 'light';
 }
 
 type MediaState = 'loading' | 'ready' | 'failed';

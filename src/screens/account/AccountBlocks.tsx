@@ -19,6 +19,7 @@ import { ScrollStrip } from './ScrollStrip';
 import { TariffOptionTiles } from './TariffOptions';
 import { TopUpButton } from './TopUpButton';
 import { CopyButton } from '../../shell/CopyButton';
+import { NoBreakSums, WHOLE_SUM } from '../../ui/NoBreakSums';
 
 // The blocks of the account screen's content, top to bottom, for one snapshot.
 
@@ -57,7 +58,9 @@ export function AccountBlocks(props: {
     <div className="vlm-account-column">
       <IonCard className="vlm-card vlm-card-tariff">
         <TitledRow centred title="Тариф">
-          <div>{snapshot.tariff}</div>
+          <div>
+            <NoBreakSums text={snapshot.tariff} />
+          </div>
         </TitledRow>
         <TitledRow centred title="IP адрес">
           <div>
@@ -71,10 +74,12 @@ export function AccountBlocks(props: {
           index === 0 ? (
             <div key={index} className="vlm-pre-line">
               <b>{'ТВ \n'}</b>
-              {entry}
+              <NoBreakSums text={entry} />
             </div>
           ) : (
-            <div key={index}>{entry}</div>
+            <div key={index}>
+              <NoBreakSums text={entry} />
+            </div>
           ),
         )}
       </IonCard>
@@ -104,7 +109,7 @@ export function AccountBlocks(props: {
           <ReminderSwitch snapshot={snapshot} {...(keptAt !== undefined ? { readAt: keptAt } : {})} />
         </TitledRow>
         <TitledRow title="Бонусы">
-          <div>{snapshot.bonusPoints}</div>
+          <div style={WHOLE_SUM}>{snapshot.bonusPoints}</div>
         </TitledRow>
       </IonCard>
 
@@ -203,7 +208,9 @@ function Balance({ amount }: { amount: string }) {
   if (balanceLook(amount) === 'missing') return <div>{NO_DATA}</div>;
   return (
     <div>
-      <span className={balanceClass(amount)}>{amount}</span>
+      <span className={balanceClass(amount)} style={WHOLE_SUM}>
+        {amount}
+      </span>
       <CopyButton text={amount} label="Копировать баланс" />
     </div>
   );
@@ -224,8 +231,12 @@ function RowStrip({
       {list.map((row, index) => (
         <div className="vlm-tile" role="listitem" key={index}>
           <b>{shown(row.date)}</b>
-          <span className="vlm-grey">{shown(row.what)}</span>
-          <span className="vlm-grey">{shown(row.sum)}</span>
+          <span className="vlm-grey">
+            <NoBreakSums text={shown(row.what)} />
+          </span>
+          <span className="vlm-grey" style={WHOLE_SUM}>
+            {shown(row.sum)}
+          </span>
         </div>
       ))}
     </ScrollStrip>

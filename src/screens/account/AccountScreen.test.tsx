@@ -12,6 +12,7 @@ import { savedContracts } from '../../testing/accountStore';
 import { MemoryFiles } from '../../testing/memoryFiles';
 import { memoryKeptSnapshots } from '../../testing/memoryKept';
 import { fakeServices, renderWithServices } from '../../testing/renderWithServices';
+import { wholeText } from '../../testing/wholeText';
 import { AccountScreen } from './AccountScreen';
 import { ACCOUNT_UNAVAILABLE } from './AccountBlocks';
 import { SessionStore } from '../../cabinet/session';
@@ -45,7 +46,7 @@ afterEach(resetScreen);
 describe('account screen content', () => {
   it('shows the snapshot in its blocks, with the freeze button for an active contract', async () => {
     await renderAccountScreen();
-    await screen.findByText('Домашний 100 650 руб.');
+    await screen.findByText(wholeText('Домашний 100 650 руб.'));
     expect(screen.getByText('10.20.30.40')).toBeTruthy();
     expect(document.querySelector('.vlm-card-tv')?.textContent).toBe('ТВ \nБазовый пакет120 каналов');
     expect(screen.getByText('Активен').className).toContain('vlm-green');
@@ -327,7 +328,7 @@ describe('account screen loads', () => {
     const lifecycle = new MemoryLifecycle('1.0.3');
     const changeState = (state: AppState) => lifecycle.setState(state);
     const { services } = await renderAccountScreen({ platform: { lifecycle } });
-    await screen.findByText('Домашний 100 650 руб.');
+    await screen.findByText(wholeText('Домашний 100 650 руб.'));
     const leftAt = Date.now();
     const clock = vi.spyOn(Date, 'now').mockReturnValue(leftAt);
     try {
@@ -342,7 +343,7 @@ describe('account screen loads', () => {
 
   it('the back action opens the start screen on its home tab', async () => {
     const { services } = await renderAccountScreen();
-    await screen.findByText('Домашний 100 650 руб.');
+    await screen.findByText(wholeText('Домашний 100 650 руб.'));
     services.navigation.handleBack();
     expect(services.navigation.openedTabs).toEqual([0]);
   });
@@ -361,7 +362,7 @@ describe('account screen loads', () => {
     );
     fireEvent.click(screen.getByText('Закрыть'));
     await waitFor(() => expect(openOverlay('Уведомление')).toBeNull());
-    await screen.findByText('Домашний 100 650 руб.');
+    await screen.findByText(wholeText('Домашний 100 650 руб.'));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(openOverlay('Уведомление')).toBeNull();
   });
@@ -406,7 +407,7 @@ describe('contract switcher', () => {
     ],
   ])('switching: %s', async (_name, signIn, text, loads) => {
     const { services } = await renderAccountScreen({ cabinet: { signIn: vi.fn(signIn) } });
-    await screen.findByText('Домашний 100 650 руб.');
+    await screen.findByText(wholeText('Домашний 100 650 руб.'));
     await pick('PNZ100002');
     await waitFor(() =>
       expect(services.cabinet.signIn).toHaveBeenCalledWith('frozenuser', 'velmora2', true, true),
@@ -425,15 +426,17 @@ describe('contract switcher', () => {
       kept,
       cabinet: { signIn: vi.fn(() => new Promise<'Успешно'>((resolve) => (signedIn = resolve))) },
     });
-    await screen.findByText('Домашний 100 650 руб.');
+    await screen.findByText(wholeText('Домашний 100 650 руб.'));
     await pick('PNZ100002');
-    expect(await screen.findByText('Домашний 50 450 руб.')).toBeTruthy();
+    expect(await screen.findByText(wholeText('Домашний 50 450 руб.'))).toBeTruthy();
     expect(screen.getByText(/^Данные от /)).toBeTruthy();
     expect(screen.queryByLabelText('Загрузка')).toBeNull();
     services.cabinet.fetchSnapshot.mockImplementation(async () => ({ ...frozen, tariff: 'Свежий 450 руб.' }));
     signedIn('Успешно');
     // The sign-in's reload goes through the screen's whole load; a loaded machine took over 10 s.
-    expect(await screen.findByText('Свежий 450 руб.', undefined, { timeout: 40_000 })).toBeTruthy();
+    expect(
+      await screen.findByText(wholeText('Свежий 450 руб.'), undefined, { timeout: 40_000 }),
+    ).toBeTruthy();
     expect(screen.queryByText(/^Данные от /)).toBeNull();
   }, 60_000);
 
@@ -441,7 +444,7 @@ describe('contract switcher', () => {
     const { services } = await renderAccountScreen({
       cabinet: { signIn: vi.fn(async () => 'Успешно' as const) },
     });
-    await screen.findByText('Домашний 100 650 руб.');
+    await screen.findByText(wholeText('Домашний 100 650 руб.'));
     await pick('PNZ100001');
     await waitFor(() =>
       expect(services.cabinet.signIn).toHaveBeenCalledWith('demouser', 'velmora1', true, true),
@@ -521,7 +524,7 @@ describe('every contract at a glance, and copying', () => {
       readAt,
     });
     const { services } = await renderAccountScreen({ kept });
-    await screen.findByText('Домашний 100 650 руб.');
+    await screen.findByText(wholeText('Домашний 100 650 руб.'));
     fireEvent.click(await screen.findByRole('button', { name: 'Договор PNZ100001' }));
     const list = await screen.findByRole('listbox', { name: 'Договоры' });
     const frozen = await within(list).findByRole('option', { name: /^PNZ100002/ });
@@ -537,7 +540,7 @@ describe('every contract at a glance, and copying', () => {
     ['Копировать баланс', '1 250,00'],
   ])('%s puts %s on the clipboard and says so', async (control, text) => {
     const { services } = await renderAccountScreen();
-    await screen.findByText('Домашний 100 650 руб.');
+    await screen.findByText(wholeText('Домашний 100 650 руб.'));
     fireEvent.click(await screen.findByRole('button', { name: control }));
     await waitFor(() => expect(shownNotice()?.text).toBe('Скопировано'));
     expect((services.platform.clipboard as MemoryClipboard).text).toBe(text);
@@ -547,7 +550,7 @@ describe('every contract at a glance, and copying', () => {
     const clipboard = new MemoryClipboard();
     clipboard.refuses = true;
     await renderAccountScreen({ platform: { clipboard } });
-    await screen.findByText('Домашний 100 650 руб.');
+    await screen.findByText(wholeText('Домашний 100 650 руб.'));
     fireEvent.click(await screen.findByRole('button', { name: 'Копировать IP адрес' }));
     await waitFor(() => expect(shownNotice()?.text).toBe('Не удалось скопировать'));
   });

@@ -7,6 +7,7 @@ import { useAccountDialog, useDialogState } from './dialogContext';
 import { useFieldChecks, useSessionRequest, useOperationNotices } from './dialogKit';
 import { AccentButton, CloseButton, DialogField, DialogSheet } from '../../ui/dialog';
 import { BreakableAddress } from '../../ui/ContactRows';
+import { NoBreakSums } from '../../ui/NoBreakSums';
 import { checkAutopaymentDay, checkAutopaymentSum, checkEmail } from './validation';
 
 export const NOT_SET = 'Не настроено';
@@ -89,7 +90,7 @@ export default function AutopaymentDialog() {
         <b>C карты сразу спишется сумма для подтверждения автоплатежа.</b>
         <b>{'\n\n Текущие настройки \n'}</b>
         {`День месяца: ${setting('dayOfMonth')}`}
-        {`\n Сумма: ${setting('monthSum')}`}
+        <NoBreakSums text={`\n Сумма: ${setting('monthSum')}`} />
         {'\n Email: '}
         <BreakableAddress text={setting('email')} />
       </p>

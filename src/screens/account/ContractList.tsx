@@ -5,6 +5,7 @@ import { ForecastLine } from '../../forecast/ForecastLine';
 import { useServices } from '../../shell/services';
 import { balanceColourClass } from '../../ui/balance';
 import { keptLine } from '../../ui/keptLine';
+import { WHOLE_SUM } from '../../ui/NoBreakSums';
 import { ADD_CONTRACT } from './display';
 import './contractList.css';
 
@@ -69,7 +70,7 @@ export default function ContractList(props: {
               {shown && (
                 <span className="vlm-contract-figures">
                   {shown.snapshot.balanceAmount !== '' && (
-                    <span className={balanceColourClass(shown.snapshot.balanceAmount)}>
+                    <span className={balanceColourClass(shown.snapshot.balanceAmount)} style={WHOLE_SUM}>
                       {`${shown.snapshot.balanceAmount} руб.`}
                     </span>
                   )}

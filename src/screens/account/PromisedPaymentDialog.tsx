@@ -9,6 +9,7 @@ import { shown } from './display';
 import { AccentButton, CloseButton, DialogField, DialogSheet } from '../../ui/dialog';
 import { ScrollStrip } from './ScrollStrip';
 import { checkPromisedSum } from './validation';
+import { NoBreakSums } from '../../ui/NoBreakSums';
 
 const SESSION_FAILURE: SessionFailureNotice = {
   lostText: ERROR_RETRY_SIGN_IN,
@@ -64,7 +65,9 @@ export default function PromisedPaymentDialog() {
       {promisedPaymentBusy ? (
         <IonSpinner className="vlm-promised-spinner" name="crescent" aria-label="Запрос кредита" />
       ) : (
-        <p className="vlm-centred-text vlm-pre-line vlm-promised-info">{`${shown(caption)}\n${cabinetError ?? ''}`}</p>
+        <p className="vlm-centred-text vlm-pre-line vlm-promised-info">
+          <NoBreakSums text={`${shown(caption)}\n${cabinetError ?? ''}`} />
+        </p>
       )}
       {snapshot.promisedPaymentLog.length > 0 && (
         <ScrollStrip label="История обещанных платежей" focusable className="vlm-strip-history">
@@ -73,7 +76,9 @@ export default function PromisedPaymentDialog() {
               <span>{shown(entry.date)}</span>
               <span className="vlm-grey">{shown(entry.until)}</span>
               <span className="vlm-grey">{shown(entry.state)}</span>
-              <span className="vlm-grey">{`Сумма: ${shown(entry.sum)}`}</span>
+              <span className="vlm-grey">
+                <NoBreakSums text={`Сумма: ${shown(entry.sum)}`} />
+              </span>
             </div>
           ))}
         </ScrollStrip>

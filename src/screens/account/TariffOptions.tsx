@@ -1,6 +1,7 @@
 import type { TariffOption } from '../../cabinet/types';
 import { shown } from './display';
 import { ScrollStrip } from './ScrollStrip';
+import { NoBreakSums } from '../../ui/NoBreakSums';
 
 export const NO_OPTIONS = 'Нет доступных опций';
 
@@ -28,7 +29,7 @@ export function TariffOptionTiles(props: {
           disabled={disabled}
           onClick={() => onPick(index)}
         >
-          {shown(option.name)}
+          <NoBreakSums text={shown(option.name)} />
         </button>
       ))}
     </ScrollStrip>

@@ -50,6 +50,8 @@ describe('tariff option question', () => {
     ['Турбо', '3', '1250', 'На вашем бонусном счете 1\u00a0250\u00a0баллов, активировать опцию Турбо ?'],
     // no figure read from the cabinet: its text as it is
     ['Турбо', '3', '', 'На вашем бонусном счете  баллов, активировать опцию Турбо ?'],
+    // a figure that is no whole number stays, joined to its word all the same
+    ['Турбо', '3', '12,5', 'На вашем бонусном счете 12,5\u00a0баллов, активировать опцию Турбо ?'],
     ['', '3', '120', 'Активировать опцию '], // no name
   ])('%j with mode %j asks %j', (name, mode, points, question) => {
     expect(optionQuestion(name, mode, points)).toBe(question);

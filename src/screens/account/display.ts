@@ -38,7 +38,9 @@ const POINTS: CountForms = ['балл', 'балла', 'баллов'];
 
 /** The bonus account as a count, "1 250 баллов"; a figure the cabinet gave as no whole number stays as it was. */
 function pointsText(bonusPoints: string): string {
-  return /^\d{1,15}$/.test(bonusPoints) ? countText(Number(bonusPoints), POINTS) : `${bonusPoints} баллов`;
+  if (/^\d{1,15}$/.test(bonusPoints)) return countText(Number(bonusPoints), POINTS);
+  // joined to its word as a count is, unless there is no figure at all
+  return bonusPoints === '' ? ' баллов' : `${bonusPoints}\u00a0баллов`;
 }
 
 /** Build rule of the contract switcher: the session's contract is shown even when the store lacks it. */

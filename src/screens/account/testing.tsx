@@ -4,6 +4,7 @@ import { SessionStore } from '../../cabinet/session';
 import { emptySnapshot, type AccountSnapshot } from '../../cabinet/types';
 import type { AccountRecord, AccountStore } from '../../store/types';
 import { savedContracts } from '../../testing/accountStore';
+import { wholeText } from '../../testing/wholeText';
 import {
   fakeServices,
   renderWithServices,
@@ -105,4 +106,4 @@ export async function resetScreen(): Promise<void> {
 }
 
 /** The screen's content has arrived. */
-export const loaded = () => screen.findByText('Домашний 100 650 руб.');
+export const loaded = () => screen.findByText(wholeText('Домашний 100 650 руб.'));

@@ -10,6 +10,8 @@
 // which runs after the frame's layout and before its paint, so it reads a layout already made (every
 // animation callback's changes in it) and forces none. A probe element resized in each frame's
 // animation callbacks makes the observer fire in every frame.
+import type { BrowserContext, Page } from '@playwright/test';
+
 /** The home page's own content: the news button and the service rows (screens/home/HomeScreen.tsx). */
 export const HOME_CONTENT = ['.vlm-home .vlm-home-news', '.vlm-home .vlm-home-list'] as const;
 /** The blank app's page content (blank/main.tsx). */

@@ -9,7 +9,11 @@
 // The detector must not slow what it times: it looks once per frame, from a ResizeObserver callback,
 // which runs after the frame's layout and before its paint, so it reads a layout already made (every
 // animation callback's changes in it) and forces none. A probe element resized in each frame's
-// animation callbacks makes the observer fire in every frame.
+// animation callbacks makes the observer fire in every frame. The message that sets the mark is posted
+// from those callbacks, before the page's own, so the mark comes right after the paint, ahead of
+// whatever the page queued for after it.
+import type { BrowserContext, Page } from '@playwright/test';
+
 /** The home page's own content: the news button and the service rows (screens/home/HomeScreen.tsx). */
 export const HOME_CONTENT = ['.vlm-home .vlm-home-news', '.vlm-home .vlm-home-list'] as const;
 /** The blank app's page content (blank/main.tsx). */
@@ -54,7 +58,7 @@ export function paintedMarkScript(targets: ReadonlyArray<string | PaintTarget>, 
     return false;
   };
   const shown = () => targets.every(shownOne);
-  // A message posted before a frame's paint is handled after it.
+  // A message posted during a frame's animation callbacks is handled after that frame is painted.
   const channel = new MessageChannel();
   channel.port1.onmessage = () => {
     if (seen && !done) {
@@ -69,10 +73,7 @@ export function paintedMarkScript(targets: ReadonlyArray<string | PaintTarget>, 
     'position:fixed;left:0;top:0;width:1px;height:1px;visibility:hidden;pointer-events:none;contain:strict';
   const observer = new ResizeObserver(() => {
     if (done || seen) return;
-    if (shown()) {
-      seen = true;
-      channel.port2.postMessage(0);
-    }
+    if (shown()) seen = true;
   });
   const frame = () => {
     if (done) return;
@@ -82,6 +83,7 @@ export function paintedMarkScript(targets: ReadonlyArray<string | PaintTarget>, 
     }
     wide = !wide;
     probe.style.width = wide ? '2px' : '1px';
+    channel.port2.postMessage(0);
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);

@@ -17,7 +17,10 @@ interface Mounted {
   readonly layout?: MutationObserver;
 }
 
-const OUT_OF_SIGHT = 'position: fixed; inset: 0; z-index: -1; visibility: hidden;';
+// Every app's container covers the window the same way, shown or not: showing one then changes only
+// what is painted, and its layout, made during the launch wait, stands.
+const PLACE = 'position: fixed; inset: 0;';
+const OUT_OF_SIGHT = `${PLACE} z-index: -1; visibility: hidden;`;
 
 let shown: Mounted | null = null;
 let built: Mounted | null = null;
@@ -31,6 +34,7 @@ function host(): HTMLElement {
 function mount(node: ReactNode, hidden: boolean): Mounted {
   const container = document.createElement('div');
   container.className = 'vlm-top-level';
+  container.style.cssText = PLACE;
   host().append(container);
   const root = createRoot(container);
   const render = () => root.render(<Activity mode={hidden ? 'hidden' : 'visible'}>{node}</Activity>);
@@ -67,7 +71,7 @@ export function show(node: ReactNode): void {
     next = built;
     next.layout?.disconnect();
     next.container.inert = false;
-    next.container.removeAttribute('style');
+    next.container.style.cssText = PLACE;
     flushSync(() => next.root.render(<Activity mode="visible">{node}</Activity>));
   } else {
     next = mount(node, false);

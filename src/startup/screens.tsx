@@ -26,12 +26,7 @@ const SignInScreen = signIn.Component;
 /** The code of a route's screen fetched and compiled ahead; what it shows is still read when it opens. */
 function preload(route: RouteName): void {
   if (route === '/login') void signIn.preload().catch(() => undefined);
-  if (route === '/account') {
-    void account.preload().catch(() => undefined);
-    // Its dialogs too, while the sign-in that opens it waits for the cabinet: the first tap on the
-    // screen then opens one at once.
-    void import('../screens/account/accountDialogs').then((m) => m.preloadDialogs()).catch(() => undefined);
-  }
+  if (route === '/account') void account.preload().catch(() => undefined);
   if (route === '/stories') {
     void stories.preload().catch(() => undefined);
     void storiesModule()

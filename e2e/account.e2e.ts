@@ -1,6 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_CONTRACTS } from '../devhost/cabinet/contracts';
-import { expect, fault, openAccount, pullToRefresh, shot, signInToAccount, test } from './fixtures';
+import {
+  expect,
+  fault,
+  openAccount,
+  pullToRefresh,
+  recordNotices,
+  shot,
+  signInToAccount,
+  test,
+} from './fixtures';
 
 // The account screen as a subscriber uses it: the demo account in full, refreshing it, switching
 // contracts, and every operation from its dialog against the demo cabinet.
@@ -318,13 +327,20 @@ test('a session ended by the cabinet leads to "Пробуем авторизов
   const dialog = page.getByRole('form', { name: 'Оплата картой' });
   await dialog.getByLabel('Введите сумму').fill('100');
   await dialog.getByLabel('Введите Email').fill('ivan@example.com');
+  // The automatic sign-in that follows may answer, and its notice replace this one, within a frame.
+  const notices = await recordNotices(page);
   await dialog.getByRole('button', { name: 'Оплатить' }).click();
-  await expect(notice(page)).toHaveText('Пробуем авторизоваться заново');
+  await expect.poll(notices).toContain('Пробуем авторизоваться заново');
   // the home screen signs in again with the stored contract and moves on to the account
   await expect(account(page).getByRole('button', { name: 'Оплатить услуги картой' })).toBeVisible({
     timeout: 20_000,
   });
   await expect(balance(page)).toHaveText('1 250,40');
+  const shown = await notices();
+  expect(shown.slice(shown.indexOf('Пробуем авторизоваться заново'))).toEqual([
+    'Пробуем авторизоваться заново',
+    'Авторизация успешна',
+  ]);
   // the sheet that found the session gone does not outlive its screen
   await expect(sheet(page)).toHaveCount(0);
 });

@@ -95,3 +95,30 @@ export async function keptWritten(page: Page): Promise<void> {
     )
     .toBe(true);
 }
+
+/**
+ * Every notice text shown from now on, in order. A notice replaced by the next one within a few
+ * milliseconds (the rules want a later notice to replace an earlier at once) is still in the list.
+ */
+export async function recordNotices(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const shown: string[] = [];
+    (window as unknown as { noticesShown: string[] }).noticesShown = shown;
+    const recorded = new WeakMap<Element, string>();
+    const look = () => {
+      for (const bar of document.querySelectorAll('.vlm-notice')) {
+        const text = bar.textContent ?? '';
+        if (text !== '' && recorded.get(bar) !== text) {
+          recorded.set(bar, text);
+          shown.push(text);
+        }
+      }
+    };
+    new MutationObserver(look).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { noticesShown: string[] }).noticesShown);
+}

@@ -39,7 +39,6 @@ import { hyphenate } from '../../ui/hyphenate';
 import { balanceColourClass } from '../../ui/balance';
 import { greetingLook, homeTitle, type GreetingLook } from './greeting';
 import { loadOnDemandElements, WithElements } from '../../ui/onDemandElements';
-import { whenIdle } from '../../ui/whenIdle';
 import './home.css';
 
 // The sheet is not on the first frame: its code comes with the sheet's element, after it.
@@ -227,6 +226,11 @@ function greetingOf(
     balanceAmount: kept.snapshot.balanceAmount,
   });
   return look.kind === 'greeting' ? { look, keptAt: kept.readAt } : fresh;
+}
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 0);
 }
 
 /** The rest of the screen's start-up, in its order: remote settings, permission, notifications, automatic sign-in. */

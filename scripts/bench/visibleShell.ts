@@ -9,9 +9,10 @@
 // The detector must not slow what it times: it looks once per frame, from a ResizeObserver callback,
 // which runs after the frame's layout and before its paint, so it reads a layout already made (every
 // animation callback's changes in it) and forces none. A probe element resized in each frame's
-// animation callbacks makes the observer fire in every frame. The message that sets the mark is posted
-// from those callbacks, before the page's own, so the mark comes right after the paint, ahead of
-// whatever the page queued for after it.
+// animation callbacks makes the observer fire in every frame. Nor may it wait behind the page: the
+// mark is set by a task of the highest priority posted from the frame that shows the content, which
+// runs as soon as that frame's paint is done, ahead of whatever the page queued (React's own work
+// right after a reveal would otherwise put some 50 ms at 4× CPU between the paint and the mark).
 import type { BrowserContext, Page } from '@playwright/test';
 
 /** The home page's own content: the news button and the service rows (screens/home/HomeScreen.tsx). */
@@ -38,7 +39,6 @@ export function paintedMarkScript(targets: ReadonlyArray<string | PaintTarget>, 
   return `(() => {
   const targets = ${JSON.stringify(all)};
   const name = ${JSON.stringify(name)};
-  let seen = false;
   let done = false;
   let wide = false;
   const shownOne = ({ selector, text }) => {
@@ -58,22 +58,21 @@ export function paintedMarkScript(targets: ReadonlyArray<string | PaintTarget>, 
     return false;
   };
   const shown = () => targets.every(shownOne);
-  // A message posted during a frame's animation callbacks is handled after that frame is painted.
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    if (seen && !done) {
-      done = true;
-      observer.disconnect();
-      probe.remove();
-      performance.mark(name);
-    }
-  };
+  const after = (task) =>
+    globalThis.scheduler?.postTask
+      ? scheduler.postTask(task, { priority: 'user-blocking' })
+      : setTimeout(task, 0);
   const probe = document.createElement('div');
   probe.style.cssText =
     'position:fixed;left:0;top:0;width:1px;height:1px;visibility:hidden;pointer-events:none;contain:strict';
   const observer = new ResizeObserver(() => {
-    if (done || seen) return;
-    if (shown()) seen = true;
+    if (done || !shown()) return;
+    done = true;
+    observer.disconnect();
+    after(() => {
+      probe.remove();
+      performance.mark(name);
+    });
   });
   const frame = () => {
     if (done) return;
@@ -83,7 +82,6 @@ export function paintedMarkScript(targets: ReadonlyArray<string | PaintTarget>, 
     }
     wide = !wide;
     probe.style.width = wide ? '2px' : '1px';
-    channel.port2.postMessage(0);
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
@@ -98,14 +96,30 @@ export async function watchVisibleShell(
   await context.addInitScript(paintedMarkScript(selectors, VISIBLE_SHELL));
 }
 
-/** Waits for a mark of the page and gives its time from the start of the navigation (ms). */
+/**
+ * Waits for a mark of the page and gives its time from the start of the navigation (ms). The page
+ * itself tells when the mark is set: Playwright's own waiting (`waitForFunction`, a locator) would
+ * first load its injected script into the page, about 100 ms of the main thread at 4× CPU, in the
+ * middle of the start being timed.
+ */
 export async function markTime(page: Page, name: string, timeout = 60_000): Promise<number> {
-  const handle = await page.waitForFunction(
-    (mark) => performance.getEntriesByName(mark)[0]?.startTime,
-    name,
-    { timeout, polling: 50 },
-  );
-  return (await handle.jsonValue()) as number;
+  // A string, like the detector, so that no bundler helper ends up inside it.
+  return page.evaluate<number>(`new Promise((resolve, reject) => {
+    const mark = ${JSON.stringify(name)};
+    const found = () => performance.getEntriesByName(mark)[0]?.startTime;
+    if (found() !== undefined) return resolve(found());
+    const timer = setTimeout(() => {
+      observer.disconnect();
+      reject(new Error('no mark "' + mark + '" within ${timeout} ms'));
+    }, ${timeout});
+    const observer = new PerformanceObserver(() => {
+      if (found() === undefined) return;
+      observer.disconnect();
+      clearTimeout(timer);
+      resolve(found());
+    });
+    observer.observe({ type: 'mark' });
+  })`);
 }
 
 /** The visible shell of the page's current document (ms from the start of its navigation). */

@@ -58,10 +58,6 @@ export function paintedMarkScript(targets: ReadonlyArray<string | PaintTarget>, 
     return false;
   };
   const shown = () => targets.every(shownOne);
-  const after = (task) =>
-    globalThis.scheduler?.postTask
-      ? scheduler.postTask(task, { priority: 'user-blocking' })
-      : setTimeout(task, 0);
   const probe = document.createElement('div');
   probe.style.cssText =
     'position:fixed;left:0;top:0;width:1px;height:1px;visibility:hidden;pointer-events:none;contain:strict';
@@ -69,10 +65,13 @@ export function paintedMarkScript(targets: ReadonlyArray<string | PaintTarget>, 
     if (done || !shown()) return;
     done = true;
     observer.disconnect();
-    after(() => {
-      probe.remove();
-      performance.mark(name);
-    });
+    scheduler.postTask(
+      () => {
+        probe.remove();
+        performance.mark(name);
+      },
+      { priority: 'user-blocking' },
+    );
   });
   const frame = () => {
     if (done) return;
